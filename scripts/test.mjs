@@ -1,0 +1,53 @@
+// `npm test`: installs what is missing, then runs every test tier in turn:
+// type check, lint, the Node tests and the browser tests.
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { ensureAll, binPath, run, log, ROOT } from './setup.mjs';
+
+try {
+  ensureAll();
+} catch (error) {
+  console.error(`[trelvo-editor] ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+}
+
+const reportDir = join(ROOT, 'node_modules', '.cache', 'trelvo-editor');
+mkdirSync(reportDir, { recursive: true });
+const unitReport = join(reportDir, 'vitest-unit.json');
+
+const stages = [
+  ['type check', binPath('tsc'), ['--noEmit', '-p', 'tsconfig.json']],
+  ['lint', binPath('eslint'), ['.', '--max-warnings', '0']],
+  ['node tests', binPath('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitReport}`]],
+];
+if (existsSync(join(ROOT, 'vitest.browser.config.ts'))) {
+  stages.push(['browser tests', binPath('vitest'), ['run', '--config', 'vitest.browser.config.ts']]);
+}
+
+let failedStage = '';
+for (const [label, command, args] of stages) {
+  log(`${label}…`);
+  const status = run(command, args);
+  if (status !== 0) {
+    failedStage = label;
+    break;
+  }
+}
+
+let passed = 0;
+let failed = 0;
+if (existsSync(unitReport)) {
+  try {
+    const report = JSON.parse(readFileSync(unitReport, 'utf8'));
+    passed = report.numPassedTests ?? 0;
+    failed = report.numFailedTests ?? 0;
+  } catch {
+    // a missing or broken report leaves the counts at 0; the exit code still tells
+  }
+}
+if (failedStage) {
+  console.error(`[trelvo-editor] ${failedStage} failed.`);
+  console.log(`${passed} passed, ${Math.max(failed, 1)} failed`);
+  process.exit(1);
+}
+console.log(`${passed} passed, ${failed} failed`);
