@@ -1,6 +1,6 @@
 // `npm test`: installs what is missing, then runs every test tier in turn:
 // type check, lint, the Node tests and the browser tests.
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureAll, binPath, run, log, ROOT } from './setup.mjs';
 
@@ -14,6 +14,8 @@ try {
 const reportDir = join(ROOT, 'node_modules', '.cache', 'trelvo-editor');
 mkdirSync(reportDir, { recursive: true });
 const unitReport = join(reportDir, 'vitest-unit.json');
+const browserReport = join(reportDir, 'vitest-browser.json');
+for (const file of [unitReport, browserReport]) rmSync(file, { force: true });
 
 const stages = [
   ['type check', binPath('tsc'), ['--noEmit', '-p', 'tsconfig.json']],
@@ -21,7 +23,11 @@ const stages = [
   ['node tests', binPath('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitReport}`]],
 ];
 if (existsSync(join(ROOT, 'vitest.browser.config.ts'))) {
-  stages.push(['browser tests', binPath('vitest'), ['run', '--config', 'vitest.browser.config.ts']]);
+  stages.push([
+    'browser tests',
+    binPath('vitest'),
+    ['run', '--config', 'vitest.browser.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${browserReport}`],
+  ]);
 }
 
 let failedStage = '';
@@ -36,13 +42,14 @@ for (const [label, command, args] of stages) {
 
 let passed = 0;
 let failed = 0;
-if (existsSync(unitReport)) {
+for (const file of [unitReport, browserReport]) {
+  if (!existsSync(file)) continue;
   try {
-    const report = JSON.parse(readFileSync(unitReport, 'utf8'));
-    passed = report.numPassedTests ?? 0;
-    failed = report.numFailedTests ?? 0;
+    const report = JSON.parse(readFileSync(file, 'utf8'));
+    passed += report.numPassedTests ?? 0;
+    failed += report.numFailedTests ?? 0;
   } catch {
-    // a missing or broken report leaves the counts at 0; the exit code still tells
+    // a broken report adds nothing to the counts; the exit code still tells
   }
 }
 if (failedStage) {
