@@ -5,8 +5,8 @@ import { getEditorState } from '../engine/store';
 import { getMainTrackId, getTrackLayers } from '../engine/tracks';
 import type { Layer, TransitionSpec } from '../engine/types';
 import { quoteNames } from './format';
-import { findRowSeams } from './rowSeams';
-import type { RowSeam } from './rowSeams';
+import { findTrackSeams } from '../engine/seams';
+import type { TrackSeam } from '../engine/seams';
 
 /** A clip covers the playhead until this close to its end. */
 const END_EPSILON_S = 0.000001;
@@ -40,12 +40,12 @@ export function topClipUnderPlayhead(): Layer | undefined {
 }
 
 /** Of every row's seams (rows in `trackIds` order), the one nearest the playhead; the first met wins a tie. */
-export function nearestJunction(): RowSeam | undefined {
+export function nearestJunction(): TrackSeam | undefined {
   const { project, currentTime } = getEditorState();
-  let best: RowSeam | undefined;
+  let best: TrackSeam | undefined;
   let bestDistance = Infinity;
   for (const trackId of project.trackIds) {
-    for (const seam of findRowSeams(project, trackId)) {
+    for (const seam of findTrackSeams(project, trackId)) {
       const distance = Math.abs(seam.seam - currentTime);
       if (distance < bestDistance) {
         best = seam;

@@ -3,6 +3,8 @@ import { createStateStore } from './createStateStore';
 import type { StateStore } from './createStateStore';
 import { createActionContext } from './context';
 import { createHistoryActions } from './historyActions';
+import { createLayerActions } from './layerActions';
+import { createTimelineActions } from './timelineActions';
 import { createInitialEditorData } from './state';
 import type { EditorData, EditorState } from './state';
 
@@ -20,6 +22,8 @@ export function createEditorStore(): EditorStoreBundle {
     return {
       ...initial,
       ...createHistoryActions(ctx),
+      ...createLayerActions(ctx),
+      ...createTimelineActions(ctx),
     };
   });
   return { store, initial };

@@ -5,3 +5,6 @@ export * from './actions';
 export * from './context';
 export * from './editorStore';
 export * from './hooks';
+export * from './layerActions';
+export * from './timeline';
+export * from './timelineActions';
