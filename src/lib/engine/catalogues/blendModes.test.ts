@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { BACKGROUND_PRESETS } from './backgrounds';
 import { BLEND_MODES } from './blendModes';
+import { EFFECT_PRESETS } from './effectPresets';
 
 describe('BLEND_MODES', () => {
   it('holds the 16 compositing operations in order with their labels', () => {
@@ -25,9 +27,7 @@ describe('BLEND_MODES', () => {
 });
 
 describe('blend modes of the preset catalogues', () => {
-  it('every effect and background preset blends with an offered mode', async () => {
-    const { EFFECT_PRESETS } = await import('./effectPresets');
-    const { BACKGROUND_PRESETS } = await import('./backgrounds');
+  it('every effect and background preset blends with an offered mode', () => {
     const offered = new Set<string>(BLEND_MODES.map((row) => row.value));
     for (const row of [...EFFECT_PRESETS, ...BACKGROUND_PRESETS]) expect(offered.has(row.style.blend)).toBe(true);
   });
