@@ -1,19 +1,13 @@
 // Rows and paint order: pure functions that keep `trackIds`, `layerIds` and
 // every layer's `zIndex` in step. Each returns the very same project when it
 // changes nothing (except where a new object is promised).
-import { MAIN_TRACK_NAME, createTrack, layerEnd, layerOf, trackOf } from './project';
+import { LAYER_TYPE_LABELS, MAIN_TRACK_NAME, createTrack, layerEnd, layerOf, trackOf } from './project';
 import type { Layer, LayerType, Project, Track } from './types';
 
 export const MAIN_TRACK_TYPES: readonly LayerType[] = ['video', 'image'];
 
-export const TRACK_NAME_BY_TYPE: Readonly<Record<LayerType, string>> = Object.freeze({
-  video: 'Video',
-  image: 'Image',
-  text: 'Text',
-  audio: 'Audio',
-  sticker: 'Sticker',
-  effect: 'Effect',
-});
+/** The name of a row made for a layer without a name: the type's label. */
+export const TRACK_NAME_BY_TYPE: Readonly<Record<LayerType, string>> = LAYER_TYPE_LABELS;
 
 const ROOM_EPSILON = 1e-6;
 
