@@ -7,6 +7,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
     testTimeout: 60_000,
+    globalSetup: ['./scripts/browser-fixtures.mjs'],
     browser: {
       enabled: true,
       headless: true,

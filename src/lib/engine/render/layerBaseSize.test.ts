@@ -1,7 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import './testing/nodeCanvas';
 import { DEFAULT_PROJECT_SETTINGS, STICKER_DEFAULTS, createLayer, defaultTextStyle } from '../project';
 import type { Asset, Layer, LayerType } from '../types';
-import { estimateTextLayout, getLayerBaseSize, setBaseSizeTextLayout } from './layerBaseSize';
+import { getLayerBaseSize } from './layerBaseSize';
+import { layoutText } from './textLayout';
+import { TEST_FONT_FAMILY } from './testing/nodeCanvas';
 
 const settings = { ...DEFAULT_PROJECT_SETTINGS, width: 1920, height: 1080 };
 
@@ -12,8 +15,6 @@ function asset(fields: Partial<Asset>): Asset {
 function media(type: LayerType, assetId?: string): Layer {
   return createLayer({ type, ...(assetId ? { assetId } : {}) });
 }
-
-afterEach(() => setBaseSizeTextLayout(undefined));
 
 describe('getLayerBaseSize of media layers', () => {
   it.each([
@@ -51,28 +52,22 @@ describe('getLayerBaseSize of text layers', () => {
     expect(getLayerBaseSize(createLayer({ type: 'text' }), settings, {})).toEqual({ width: 400, height: 100 });
   });
 
-  it('wraps at boxWidth, else at 0.92 of the canvas width, and takes the layout height', () => {
-    const layout = vi.fn(() => ({ height: 321 }));
-    const style = defaultTextStyle(settings);
+  it('wraps at boxWidth, else at 0.92 of the canvas width, and takes the measured layout height', () => {
+    const style = { ...defaultTextStyle(settings), fontFamily: TEST_FONT_FAMILY, content: 'one two three four five six' };
     const wide = createLayer({ type: 'text', text: style });
-    expect(getLayerBaseSize(wide, settings, {}, layout)).toEqual({ width: 1766.4, height: 321 });
-    expect(layout).toHaveBeenLastCalledWith(style, 1766.4);
-    const boxed = createLayer({ type: 'text', text: { ...style, boxWidth: 600 } });
-    expect(getLayerBaseSize(boxed, settings, {}, layout)).toEqual({ width: 600, height: 321 });
-    expect(layout).toHaveBeenLastCalledWith(boxed.text, 600);
+    expect(getLayerBaseSize(wide, settings, {})).toEqual({ width: 1766.4, height: layoutText(style, 1766.4).height });
+    expect(layoutText(style, 1766.4).lines).toHaveLength(1);
+    const boxed = createLayer({ type: 'text', text: { ...style, boxWidth: 300 } });
+    const narrow = layoutText({ ...style, boxWidth: 300 }, 300);
+    expect(narrow.lines.length).toBeGreaterThan(1);
+    expect(getLayerBaseSize(boxed, settings, {})).toEqual({ width: 300, height: narrow.height });
   });
 
-  it('uses the installed layout when none is passed, and the estimate without one', () => {
-    const style = { ...defaultTextStyle(settings), content: 'one\ntwo', fontSize: 50, lineHeight: 1.2 };
-    const layer = createLayer({ type: 'text', text: style });
-    expect(getLayerBaseSize(layer, settings, {}).height).toBeCloseTo(120);
-    setBaseSizeTextLayout(() => ({ height: 77 }));
-    expect(getLayerBaseSize(layer, settings, {}).height).toBe(77);
-  });
-
-  it('estimates at least one line for empty content', () => {
-    const style = { ...defaultTextStyle(settings), content: '', fontSize: 40, lineHeight: 1.5 };
-    expect(estimateTextLayout(style).height).toBe(60);
+  it('is one line tall per paragraph that fits, and one line for empty content', () => {
+    const style = { ...defaultTextStyle(settings), fontFamily: TEST_FONT_FAMILY, content: 'one\ntwo', fontSize: 50, lineHeight: 1.2 };
+    expect(getLayerBaseSize(createLayer({ type: 'text', text: style }), settings, {}).height).toBeCloseTo(120);
+    const empty = { ...style, content: '', fontSize: 40, lineHeight: 1.5 };
+    expect(getLayerBaseSize(createLayer({ type: 'text', text: empty }), settings, {}).height).toBe(60);
   });
 });
 

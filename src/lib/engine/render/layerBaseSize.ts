@@ -1,7 +1,8 @@
 // The unscaled size of a layer in project pixels: the box that the layer's
 // transform scales and rotates. The stage geometry, the agent tools and the
 // edit steps measure layers with it, as the frame renderer does.
-import type { Asset, Layer, ProjectSettings, TextStyle } from '../types';
+import type { Asset, Layer, ProjectSettings } from '../types';
+import { layoutText } from './textLayout';
 
 /** A text layer without `boxWidth` wraps at this share of the canvas width. */
 export const TEXT_BOX_WIDTH_RATIO = 0.92;
@@ -15,31 +16,6 @@ export const GLYPH_HEIGHT_RATIO = 1.15;
 export interface LayerSize {
   width: number;
   height: number;
-}
-
-/** Wraps a text style at a width and answers the wrapped block's height (the renderer's text layout). */
-export type TextLayoutFn = (style: TextStyle, width: number) => { height: number };
-
-let installedTextLayout: TextLayoutFn | undefined;
-
-/**
- * Installs the text layout used for text layers when no layout is passed to
- * `getLayerBaseSize`. The renderer installs its measuring, cached layout;
- * `undefined` goes back to the estimate below.
- */
-export function setBaseSizeTextLayout(layout: TextLayoutFn | undefined): void {
-  installedTextLayout = layout;
-}
-
-/**
- * The height of a text block without a measuring context: one line per
- * paragraph (no wrapping), at least one line. Used only until a real layout
- * is installed.
- */
-export function estimateTextLayout(style: TextStyle): { height: number } {
-  const lineHeight = style.fontSize * style.lineHeight;
-  const lines = Math.max(1, String(style.content ?? '').split('\n').length);
-  return { height: Math.max(lineHeight, lines * lineHeight) };
 }
 
 function isVideoElement(element: unknown): element is { videoWidth: number; videoHeight: number } {
@@ -72,13 +48,11 @@ function mediaSize(layer: Layer, settings: Pick<ProjectSettings, 'width' | 'heig
  * text, its wrap width and the wrapped block's height;
  * sticker, 180 × 180 for a shape and 180 × 207 for a glyph;
  * audio, effect and anything else, the canvas size.
- * `layoutText` measures text; without it the installed layout (or the estimate) is used.
  */
 export function getLayerBaseSize(
   layer: Layer,
   settings: Pick<ProjectSettings, 'width' | 'height'>,
   assets: Readonly<Record<string, Asset>>,
-  layoutText?: TextLayoutFn,
 ): LayerSize {
   switch (layer.type) {
     case 'video':
@@ -88,8 +62,7 @@ export function getLayerBaseSize(
       const style = layer.text;
       if (!style) return { width: TEXT_FALLBACK_WIDTH_PX, height: TEXT_FALLBACK_HEIGHT_PX };
       const width = typeof style.boxWidth === 'number' ? style.boxWidth : TEXT_BOX_WIDTH_RATIO * settings.width;
-      const layout = layoutText ?? installedTextLayout ?? estimateTextLayout;
-      return { width, height: layout(style, width).height };
+      return { width, height: layoutText(style, width).height };
     }
     case 'sticker':
       if (layer.sticker?.shape) return { width: STICKER_BOX_PX, height: STICKER_BOX_PX };

@@ -12,6 +12,7 @@ import type { EffectKind, EffectStyle, TransitionDirection, TransitionSpec } fro
 import type { DrawingContext } from '../kit';
 import { createDrawingSurface } from '../kit';
 import type { ExpectedColor } from './probe';
+import { RENDERER_PROBE_CASES } from './rendererProbeCases';
 import { DEFAULT_PROBE_TOLERANCE, probeMismatch } from './probe';
 
 export interface ProbePoint {
@@ -240,6 +241,7 @@ export const PROBE_CASES: readonly ProbeCase[] = Object.freeze([
     { x: 960, y: 540, expected: [51, 102, 153] },
     { x: 5, y: 5, expected: [51, 102, 153] },
   ]),
+  ...RENDERER_PROBE_CASES,
 ]);
 
 /** Draws one case on a fresh surface and returns a sentence for each probe that failed. */

@@ -1,0 +1,459 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import './testing/nodeCanvas';
+import type { EffectDraw } from '../effects/effectFrame';
+import { DEFAULT_GRADE } from '../project';
+import { IDENTITY_FX, combineFx } from '../transitions/fx';
+import { edgeWipeMask } from '../transitions/masks';
+import { evaluateTransitionRamps } from '../transitions/ramps';
+import type { EffectStyle, Grade } from '../types';
+import type { LayerDrawRequest } from './compositor';
+import { compositeLayer, filterBlurPx, inkRegion, needsScratch, setShaderRenderer } from './compositor';
+import type { DrawingCanvas, DrawingContext } from './kit';
+import { createDrawingSurface } from './kit';
+import { FIXTURE_HEIGHT_PX, FIXTURE_WIDTH_PX, fillView, flatLayerRequest } from './testing/layerFixtures';
+import { readPixel } from './testing/probe';
+import { createRecordingContext } from './testing/recordingContext';
+
+afterEach(() => setShaderRenderer(null));
+
+function frame(background = '#000000', width = FIXTURE_WIDTH_PX, height = FIXTURE_HEIGHT_PX): DrawingContext {
+  const { ctx } = createDrawingSurface(width, height);
+  fillView(ctx, background, width, height);
+  return ctx;
+}
+
+function rgb(ctx: DrawingContext, x: number, y: number): [number, number, number] {
+  const { r, g, b } = readPixel(ctx, x, y);
+  return [r, g, b];
+}
+
+function expectRgb(ctx: DrawingContext, x: number, y: number, want: readonly number[], tolerance = 2): void {
+  const got = rgb(ctx, x, y);
+  const off = Math.max(...got.map((value, i) => Math.abs(value - want[i])));
+  expect(off, `pixel (${x}, ${y}) is ${got.join(',')}, expected ${want.join(',')}`).toBeLessThanOrEqual(tolerance);
+}
+
+function grade(extra: Partial<Grade>): Grade {
+  return { ...DEFAULT_GRADE, ...extra };
+}
+
+function composite(ctx: DrawingContext, color: string, extra: Partial<LayerDrawRequest> = {}): void {
+  compositeLayer(flatLayerRequest(ctx, color, extra));
+}
+
+/** Left half red, right half blue, over a base of w × h. */
+function halves(w: number, h: number): (ctx: DrawingContext) => void {
+  return (ctx) => {
+    ctx.fillStyle = '#ff0000';
+    ctx.fillRect(-w / 2, -h / 2, w / 2, h);
+    ctx.fillStyle = '#0000ff';
+    ctx.fillRect(0, -h / 2, w / 2, h);
+  };
+}
+
+const SOLID_SCREEN: EffectStyle = {
+  kind: 'solid',
+  color: '#646464',
+  color2: '#646464',
+  angle: 0,
+  blend: 'screen',
+  amount: 0,
+  scale: 0,
+  seed: 0,
+};
+
+function screenDraw(): EffectDraw {
+  return { style: SOLID_SCREEN, width: FIXTURE_WIDTH_PX, height: FIXTURE_HEIGHT_PX, time: 0, seedKey: 'layer_fx' };
+}
+
+describe('compositeLayer: what it draws at all', () => {
+  it.each([
+    [0.002, 0],
+    [0, 0],
+    [Number.NaN, 0],
+    [0.003, 1],
+  ])('alpha %s paints the content %i times', (alpha, times) => {
+    const paint = vi.fn();
+    compositeLayer(flatLayerRequest(frame(), '#ffffff', { alpha, paint }));
+    expect(paint).toHaveBeenCalledTimes(times);
+  });
+
+  it('draws nothing for a placement that is not a number', () => {
+    const paint = vi.fn();
+    compositeLayer(flatLayerRequest(frame(), '#ffffff', { scale: { x: Number.POSITIVE_INFINITY, y: 1 }, paint }));
+    expect(paint).not.toHaveBeenCalled();
+  });
+});
+
+describe('compositeLayer: the direct road', () => {
+  it('paints on the frame itself without any scratch canvas or pixel read', () => {
+    const rec = createRecordingContext();
+    compositeLayer(flatLayerRequest(rec.ctx, '#ffffff'));
+    expect(rec.callsOf('fillRect')).toHaveLength(1);
+    expect(rec.callsOf('drawImage')).toHaveLength(0);
+    expect(rec.callsOf('getImageData')).toHaveLength(0);
+  });
+
+  it.each([
+    ['no grade', undefined, false],
+    ['a neutral grade', grade({}), false],
+    ['a fade of −0.1', grade({ fade: -0.1 }), true],
+    ['a negative vignette', grade({ vignette: -1 }), true],
+  ])('%s: scratch road %s', (_label, g, scratch) => {
+    expect(needsScratch({ grade: g, fx: { ...IDENTITY_FX } })).toBe(scratch);
+  });
+
+  it.each([
+    ['an RGB split of 0', { rgbSplit: 0 }],
+    ['a pixelation of 1', { pixelate: 1 }],
+    ['slices of no spread', { slices: { count: 4, spread: 0 } }],
+  ])('%s still takes the scratch road', (_label, extra) => {
+    expect(needsScratch({ fx: { ...IDENTITY_FX, ...extra } })).toBe(true);
+  });
+
+  it('multiplies the frame context’s own alpha', () => {
+    const rec = createRecordingContext();
+    rec.ctx.globalAlpha = 0.5;
+    compositeLayer(flatLayerRequest(rec.ctx, '#ffffff', { alpha: 0.5 }));
+    expect(rec.callsOf('fillRect')[0].alpha).toBe(0.25);
+  });
+
+  it('a "screen" effect over #646464 screens the frame beneath: 161', () => {
+    const ctx = frame('#646464');
+    composite(ctx, '#000000', { effectDraws: [screenDraw()], paint: () => undefined, base: { width: 1920, height: 1080 } });
+    expectRgb(ctx, 960, 540, [161, 161, 161]);
+  });
+
+  it('turns the layer by the transition rotation: 180° swaps its halves', () => {
+    const ctx = frame();
+    composite(ctx, '#ffffff', { fx: { ...IDENTITY_FX, rotate: 180 }, paint: halves(400, 200) });
+    expectRgb(ctx, 860, 540, [0, 0, 255]);
+    expectRgb(ctx, 1060, 540, [255, 0, 0]);
+  });
+
+  it('a spin in-edge is 180° at the start, 90° half-way and the layer’s own rotation at its end', () => {
+    const layer = { id: 'l', duration: 4, transitionIn: { type: 'spin', duration: 1, direction: 'left' as const }, transitionOut: { type: 'none', duration: 0, direction: 'left' as const } };
+    expect(combineFx(evaluateTransitionRamps(layer, 0)).rotate).toBeCloseTo(180);
+    expect(combineFx(evaluateTransitionRamps(layer, 1)).rotate).toBe(0);
+    const half = combineFx(evaluateTransitionRamps(layer, 0.5));
+    const ctx = frame();
+    // A 400 × 200 layer at 0.86 scale, turned a quarter: tall, not wide.
+    composite(ctx, '#ffffff', { fx: { ...half, alpha: 1 } });
+    expectRgb(ctx, 960, 540 - 150, [255, 255, 255]);
+    expectRgb(ctx, 960 - 150, 540, [0, 0, 0]);
+  });
+
+  it('places the transition offset by the base size times the request scale, along the frame axes', () => {
+    const ctx = frame();
+    composite(ctx, '#ffffff', { rotation: 90, scale: { x: 0.5, y: 0.5 }, fx: { ...IDENTITY_FX, dx: 1, scaleMul: 2 } });
+    // dx moves 1 × 400 × 0.5 = 200 px right; the layer is 200 wide, 400 tall after the turn.
+    expectRgb(ctx, 1160, 540 - 190, [255, 255, 255]);
+    expectRgb(ctx, 1160 - 110, 540, [0, 0, 0]);
+  });
+});
+
+describe('compositeLayer: filters and the transition blur', () => {
+  function filtersSet(extra: Partial<LayerDrawRequest>): unknown[] {
+    const rec = createRecordingContext();
+    compositeLayer(flatLayerRequest(rec.ctx, '#ffffff', extra));
+    return rec.assignments.filter(([field]) => field === 'filter').map(([, value]) => value);
+  }
+
+  it('a blur of 26 on a 540-pixel-high frame blurs by 13 pixels', () => {
+    expect(filtersSet({ view: { width: 960, height: 540 }, fx: { ...IDENTITY_FX, blur: 26 } })).toEqual(['blur(13.00px)', 'none']);
+  });
+
+  it('follows the layer’s own filter with the transition blur', () => {
+    expect(filtersSet({ filter: 'brightness(1.2)', fx: { ...IDENTITY_FX, blur: 1 } })).toEqual(['brightness(1.2) blur(1.00px)', 'none']);
+  });
+
+  it.each([
+    ['a blur of 0.1 px or less', { filter: 'none', fx: { ...IDENTITY_FX, blur: 0.19 }, view: { width: 960, height: 540 } }],
+    ['an empty filter', { filter: '' }],
+  ])('%s sets no filter', (_label, extra) => {
+    expect(filtersSet(extra)).toEqual(['none']);
+  });
+
+  it('reads the blur pixels of a filter text', () => {
+    expect(filterBlurPx('brightness(1.1) blur(4px) sepia(1) blur(2.5px)')).toBe(6.5);
+    expect(filterBlurPx('none')).toBe(0);
+  });
+
+  it('does not filter the overlays', () => {
+    const rec = createRecordingContext();
+    const seen: unknown[] = [];
+    compositeLayer(
+      flatLayerRequest(rec.ctx, '#ffffff', {
+        filter: 'blur(3px)',
+        overlays: [(ctx) => void seen.push(ctx.filter)],
+      }),
+    );
+    expect(seen).toEqual(['none']);
+  });
+});
+
+describe('compositeLayer: the scratch road', () => {
+  it('a grade fade of −0.1 takes the scratch road and looks like no grade', () => {
+    const direct = frame('#203040');
+    composite(direct, '#c08040', { rotation: 30 });
+    const scratch = frame('#203040');
+    composite(scratch, '#c08040', { rotation: 30, grade: grade({ fade: -0.1 }) });
+    for (const [x, y] of [
+      [960, 540],
+      [1100, 560],
+      [700, 300],
+      [960, 690],
+    ]) {
+      expectRgb(scratch, x, y, rgb(direct, x, y), 1);
+    }
+  });
+
+  it('a temperature of 1 on white reads 255, 216, 179', () => {
+    const ctx = frame();
+    composite(ctx, '#ffffff', { grade: grade({ temperature: 1 }) });
+    expectRgb(ctx, 960, 540, [255, 216, 179]);
+    expectRgb(ctx, 700, 540, [0, 0, 0]);
+  });
+
+  it('a grade on a layer turned by 90° tints the whole layer, corners included', () => {
+    const ctx = frame();
+    composite(ctx, '#ffffff', { rotation: 90, grade: grade({ temperature: 1 }) });
+    // The 400 × 200 layer stands 200 wide and 400 tall: x 860..1060, y 340..740.
+    expectRgb(ctx, 863, 343, [255, 216, 179]);
+    expectRgb(ctx, 1057, 737, [255, 216, 179]);
+    expectRgb(ctx, 863, 737, [255, 216, 179]);
+    expectRgb(ctx, 855, 540, [0, 0, 0]);
+  });
+
+  it('a "screen" effect on the scratch road blends only with the ink, not the frame beneath', () => {
+    const ctx = frame('#646464');
+    composite(ctx, '#000000', {
+      effectDraws: [screenDraw()],
+      paint: () => undefined,
+      base: { width: 1920, height: 1080 },
+      grade: grade({ fade: -0.1 }),
+    });
+    expectRgb(ctx, 960, 540, [100, 100, 100]);
+  });
+
+  it('an RGB split of 0.4 leaves the pixels alone; 2 moves red two pixels right and blue two left', () => {
+    const paint = (ctx: DrawingContext) => {
+      ctx.fillStyle = '#ffffff';
+      ctx.fillRect(-10, -50, 20, 100);
+    };
+    const still = frame();
+    composite(still, '#ffffff', { fx: { ...IDENTITY_FX, rgbSplit: 0.4 }, paint });
+    expectRgb(still, 950, 540, [255, 255, 255], 0);
+    expectRgb(still, 948, 540, [0, 0, 0], 0);
+
+    const split = frame();
+    composite(split, '#ffffff', { fx: { ...IDENTITY_FX, rgbSplit: 2 }, paint });
+    // The white bar spans x 950..969. Red comes from two pixels before, blue from the
+    // red two pixels after.
+    // Green and alpha stay, so nothing shows outside the bar.
+    expectRgb(split, 949, 540, [0, 0, 0], 0);
+    expectRgb(split, 950, 540, [0, 255, 255], 0);
+    expectRgb(split, 951, 540, [0, 255, 255], 0);
+    expectRgb(split, 952, 540, [255, 255, 255], 0);
+    expectRgb(split, 968, 540, [255, 255, 0], 0);
+    expectRgb(split, 969, 540, [255, 255, 0], 0);
+    expectRgb(split, 970, 540, [0, 0, 0], 0);
+  });
+
+  it('pixelates into cells anchored on the layer centre', () => {
+    const paint = (ctx: DrawingContext) => {
+      for (let x = -200; x < 200; x += 2) {
+        ctx.fillStyle = (x / 2) % 2 === 0 ? '#ffffff' : '#000000';
+        ctx.fillRect(x, -100, 2, 200);
+      }
+    };
+    const ctx = frame('#ff0000');
+    composite(ctx, '#ffffff', { fx: { ...IDENTITY_FX, pixelate: 20 }, paint });
+    // Cells of 20 px from the centre at 960 average the stripes to grey.
+    for (const [x, y] of [
+      [961, 541],
+      [979, 559],
+      [900, 500],
+    ]) {
+      expectRgb(ctx, x, y, [128, 128, 128], 2);
+    }
+  });
+
+  it('draws overlays of a masked transition unmasked over the whole base box', () => {
+    const ctx = frame();
+    const overlay = (target: DrawingContext, w: number, h: number) => {
+      target.fillStyle = 'rgba(0,255,0,0.5)';
+      target.fillRect(-w / 2, -h / 2, w, h);
+    };
+    composite(ctx, '#ff0000', { mask: edgeWipeMask('left', 0.5), overlays: [overlay] });
+    // The mask keeps the left half of the layer; the overlay covers all of it.
+    expectRgb(ctx, 800, 540, [128, 128, 0], 2);
+    expectRgb(ctx, 1120, 540, [0, 128, 0], 2);
+    expectRgb(ctx, 700, 540, [0, 0, 0], 0);
+  });
+
+  it('feathers a soft mask edge and keeps the hard edge sharp', () => {
+    const base = { width: 1600, height: 1000 };
+    const hard = frame();
+    composite(hard, '#ffffff', { base, mask: edgeWipeMask('left', 0.5), feather: 1, softness: 0 });
+    expectRgb(hard, 958, 540, [255, 255, 255]);
+    expectRgb(hard, 962, 540, [0, 0, 0]);
+    const soft = frame();
+    composite(soft, '#ffffff', { base, mask: edgeWipeMask('left', 0.5), feather: 1, softness: 1 });
+    // A feather of 1080 × 0.045 ≈ 48.6 px: about half-way at the edge, full well inside.
+    const edge = rgb(soft, 960, 540)[0];
+    expect(edge).toBeGreaterThan(90);
+    expect(edge).toBeLessThan(165);
+    expectRgb(soft, 560, 540, [255, 255, 255], 2);
+    expectRgb(soft, 1360, 540, [0, 0, 0], 2);
+  });
+});
+
+describe('compositeLayer: the ink canvas is cut to the view', () => {
+  it('a full-frame layer at scale 20 still draws, through a canvas near the frame’s size', () => {
+    const ctx = frame();
+    composite(ctx, '#ffffff', { base: { width: 1920, height: 1080 }, scale: { x: 20, y: 20 }, grade: grade({ temperature: 1 }) });
+    expectRgb(ctx, 960, 540, [255, 216, 179]);
+    expectRgb(ctx, 2, 2, [255, 216, 179]);
+    expectRgb(ctx, 1917, 1077, [255, 216, 179]);
+
+    const rec = createRecordingContext();
+    compositeLayer(flatLayerRequest(rec.ctx, '#ffffff', { base: { width: 1920, height: 1080 }, scale: { x: 20, y: 20 }, grade: grade({ fade: -1 }) }));
+    const ink = rec.callsOf('drawImage')[0].args[0] as DrawingCanvas;
+    expect(ink.width).toBeLessThanOrEqual(1920 + 2 * 16 + 1);
+    expect(ink.height).toBeLessThanOrEqual(1080 + 2 * 16 + 1);
+  });
+
+  it.each([
+    ['inside the view', { x: 960, y: 540 }, 0],
+    ['far left of the view', { x: -5000, y: 540 }, 0],
+    ['cut by the left edge', { x: 100, y: 540 }, 1],
+  ])('a 400 × 200 layer %s', (_label, at, cut) => {
+    const region = inkRegion({ width: 1920, height: 1080 }, at, { width: 400, height: 200 }, 0, 16);
+    expect(region.fullWidth).toBe(432);
+    expect(region.fullHeight).toBe(232);
+    if (at.x < -1000) {
+      expect(region.width).toBe(0);
+      return;
+    }
+    expect(region.offsetX > 0 ? 1 : 0).toBe(cut);
+    // The cut keeps the full box's pixel grid: the layer centre sits where it would.
+    expect(region.left + region.centre.x).toBeCloseTo(at.x, 9);
+    expect(region.top + region.centre.y).toBeCloseTo(at.y, 9);
+    expect(Number.isInteger(region.offsetX) && Number.isInteger(region.width)).toBe(true);
+  });
+
+  it('looks exactly as an uncut ink canvas where the frame shows it, every pass running', () => {
+    const shaded = (ctx: DrawingContext) => {
+      const gradient = ctx.createLinearGradient(-300, -150, 300, 150);
+      gradient.addColorStop(0, '#ff2000');
+      gradient.addColorStop(0.5, '#20ff80');
+      gradient.addColorStop(1, '#4060ff');
+      ctx.fillStyle = gradient;
+      ctx.fillRect(-300, -150, 600, 300);
+    };
+    const request = (ctx: DrawingContext, x: number, width: number): LayerDrawRequest =>
+      flatLayerRequest(ctx, '#ffffff', {
+        view: { width, height: 1080 },
+        base: { width: 600, height: 300 },
+        center: { x, y: 540.3 },
+        // A quarter turn: edges at other angles that cross the canvas edge are
+        // rasterised a little differently by the backend even on the direct road.
+        rotation: 90,
+        paint: shaded,
+        filter: 'blur(3px)',
+        grade: grade({ temperature: 0.4, grain: 0.5, vignette: 0.6 }),
+        fx: { ...IDENTITY_FX, blur: 8, rgbSplit: 3, pixelate: 6, slices: { count: 6, spread: 20 } },
+        mask: edgeWipeMask('left', 0.8),
+        feather: 1.2,
+        softness: 0.5,
+      });
+    // Cut: the layer hangs over the left edge of a 1920-wide view.
+    const cut = frame('#000000', 1920, 1080);
+    compositeLayer(request(cut, -80.25, 1920));
+    // Whole: the same layer 1000 px to the right in a view wide enough to hold its ink.
+    const whole = frame('#000000', 2920, 1080);
+    compositeLayer(request(whole, 919.75, 2920));
+    const a = cut.getImageData(0, 0, 300, 1080).data;
+    const b = whole.getImageData(1000, 0, 300, 1080).data;
+    let worst = 0;
+    for (let i = 0; i < a.length; i += 1) worst = Math.max(worst, Math.abs(a[i] - b[i]));
+    expect(worst).toBeLessThanOrEqual(2);
+    // And the layer really is there.
+    expect(Math.max(...Array.from(a.filter((_, i) => i % 4 === 0)))).toBeGreaterThan(100);
+  });
+
+  it('the margin covers the layer’s own blur: the soft halo beyond the layer survives the scratch road', () => {
+    const direct = frame();
+    composite(direct, '#ffffff', { filter: 'blur(20px)' });
+    const scratch = frame();
+    composite(scratch, '#ffffff', { filter: 'blur(20px)', grade: grade({ fade: -0.1 }) });
+    // 30 px right of the layer's right edge (1160): well inside the blur's reach.
+    const halo = rgb(direct, 1190, 540)[0];
+    expect(halo).toBeGreaterThan(10);
+    expectRgb(scratch, 1190, 540, [halo, halo, halo], 2);
+    expectRgb(scratch, 1210, 540, rgb(direct, 1210, 540), 2);
+  });
+});
+
+describe('compositeLayer: the shader road', () => {
+  it('without a GPU, at progress 0.25 and alpha 1, draws the layer at 25 % over the frame', () => {
+    const ctx = frame();
+    composite(ctx, '#ffffff', { shader: 'luma', shaderProgress: 0.25 });
+    expectRgb(ctx, 960, 540, [64, 64, 64]);
+    expectRgb(ctx, 600, 540, [0, 0, 0]);
+  });
+
+  it('a cross-fade at or below 0.002 draws nothing', () => {
+    const paint = vi.fn();
+    compositeLayer(flatLayerRequest(frame(), '#ffffff', { shader: 'luma', shaderProgress: 0.002, paint }));
+    // Once on "shaderTo", never on the frame.
+    expect(paint).toHaveBeenCalledTimes(1);
+  });
+
+  it('hands the frame without and with the layer to the shader, and its image replaces the frame', () => {
+    const calls: unknown[][] = [];
+    setShaderRenderer((id, from, to, progress, softness, color, width, height) => {
+      const fromCtx = (from as unknown as { getContext(kind: '2d'): DrawingContext }).getContext('2d');
+      const toCtx = (to as unknown as { getContext(kind: '2d'): DrawingContext }).getContext('2d');
+      calls.push([id, rgb(fromCtx, 960, 540), rgb(toCtx, 960, 540), progress, softness, color, width, height]);
+      const out = createDrawingSurface(width, height);
+      fillView(out.ctx, '#00ff00', width, height);
+      return out.canvas;
+    });
+    const ctx = frame('#102030');
+    composite(ctx, '#ffffff', { shader: 'swirl', shaderProgress: 0.4, softness: 0.3, shaderColor: { r: 1, g: 0, b: 0 } });
+    expect(calls).toEqual([['swirl', [16, 32, 48], [255, 255, 255], 0.4, 0.3, { r: 1, g: 0, b: 0 }, 1920, 1080]]);
+    expectRgb(ctx, 10, 10, [0, 255, 0]);
+  });
+
+  it('a renderer that throws counts as none: the layer cross-fades', () => {
+    setShaderRenderer(() => {
+      throw new Error('lost context');
+    });
+    const ctx = frame();
+    composite(ctx, '#ffffff', { shader: 'ripple', shaderProgress: 0.5 });
+    expectRgb(ctx, 960, 540, [128, 128, 128]);
+  });
+
+  it('a graded layer keeps its grade in the cross-fade and in the frame handed to the shader', () => {
+    const fallback = frame();
+    composite(fallback, '#ffffff', { shader: 'luma', shaderProgress: 1, grade: grade({ temperature: 1 }) });
+    expectRgb(fallback, 960, 540, [255, 216, 179]);
+
+    let seen: number[] = [];
+    setShaderRenderer((_id, _from, to) => {
+      seen = rgb((to as unknown as { getContext(kind: '2d'): DrawingContext }).getContext('2d'), 960, 540);
+      return null;
+    });
+    composite(frame(), '#ffffff', { shader: 'luma', shaderProgress: 0.5, grade: grade({ temperature: 1 }) });
+    expect(seen).toEqual([255, 216, 179]);
+  });
+
+  it('a masked layer keeps its mask in the cross-fade', () => {
+    const ctx = frame();
+    composite(ctx, '#ffffff', { shader: 'luma', shaderProgress: 1, mask: edgeWipeMask('left', 0.5) });
+    expectRgb(ctx, 800, 540, [255, 255, 255]);
+    expectRgb(ctx, 1100, 540, [0, 0, 0]);
+  });
+});

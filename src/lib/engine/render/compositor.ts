@@ -1,0 +1,339 @@
+// Puts one layer onto the frame. Three roads: the shader road hands the frame with and
+// without the layer to a GPU transition (cross-fading when none is available); the
+// direct road paints straight onto the frame; the scratch road paints the layer alone
+// onto the "ink" canvas, runs the pixel passes, the grade and the mask there, and then
+// lays the ink onto the frame. Overlays go over the layer last, never masked or filtered.
+
+import { isGradeNeutral } from '../animation';
+import type { EffectDraw } from '../effects/effectFrame';
+import { paintEffect } from '../effects/paintEffect';
+import { seededRandomFromNumber } from '../random';
+import type { TransitionFx } from '../transitions/fx';
+import type { MaskPainter } from '../transitions/masks';
+import type { Rgb01 } from '../transitions/normalize';
+import type { OverlayPainter } from '../transitions/overlays';
+import type { Grade } from '../types';
+import { renderShaderTransition } from '../shaders/renderTransition';
+import { paintGrade } from './grade';
+import type { DrawingCanvas, DrawingContext } from './kit';
+import type { AxisScale, BoxSize, Point, RowWindow } from './passes';
+import { MASK_FEATHER_MAX_PX, MASK_FEATHER_MIN_PX, applyTransitionMask, fxPadding, pixelatePass, rgbSplitPass, sliceShiftPass } from './passes';
+import { clearSurface, copyToScratch, scratchCanvas } from './scratch';
+
+export interface LayerDrawRequest {
+  ctx: DrawingContext;
+  /** The frame size in pixels. */
+  view: BoxSize;
+  /** Layer centre in frame pixels. */
+  center: Point;
+  /** The layer's unscaled size. */
+  base: BoxSize;
+  scale: AxisScale;
+  /** Degrees. */
+  rotation: number;
+  /** Opacity times the transition alpha. */
+  alpha: number;
+  /** CSS filter chain of the layer, or "none". */
+  filter: string;
+  grade?: Grade | null;
+  fx: TransitionFx;
+  mask?: MaskPainter;
+  /** The mask's feather factor, 0 for a hard edge. */
+  feather: number;
+  softness: number;
+  overlays: readonly OverlayPainter[];
+  effectDraws: readonly EffectDraw[];
+  shader?: string;
+  shaderProgress: number;
+  shaderColor: Rgb01;
+  /** Seeds the random passes (the layer id). */
+  seedKey: string;
+  /** Paints the content centred at the origin over the base box. */
+  paint: (ctx: DrawingContext) => void;
+}
+
+/** Blends the frame without the layer ("from") into the frame with it ("to"); null when it cannot. */
+export type ShaderRenderer = (
+  id: string,
+  from: DrawingCanvas,
+  to: DrawingCanvas,
+  progress: number,
+  softness: number,
+  color: Rgb01,
+  width: number,
+  height: number,
+) => CanvasImageSource | null | undefined;
+
+export const MIN_DRAWN_ALPHA = 0.002;
+export const REFERENCE_FRAME_HEIGHT_PX = 1080;
+export const MIN_BLUR_PX = 0.1;
+export const RGB_SPLIT_MIN_PX = 0.4;
+export const PIXELATE_MIN_CELL_PX = 1.02;
+export const INK_MARGIN_PX = 16;
+export const MASK_FEATHER_VIEW_SHARE = 0.045;
+export const SLICE_SEED_STEP = 7919;
+
+const NO_SHADER: ShaderRenderer = () => null;
+
+/** The WebGL programs of the shader transitions; null where the GPU cannot serve. */
+export const GPU_SHADER_RENDERER: ShaderRenderer = (id, from, to, progress, softness, color, width, height) =>
+  renderShaderTransition(id, { from, to, progress, softness, color }, width, height);
+
+let shaderRenderer: ShaderRenderer = GPU_SHADER_RENDERER;
+
+/** Installs a shader transition renderer; null means none (every shader cross-fades). `GPU_SHADER_RENDERER` is the default. */
+export function setShaderRenderer(renderer: ShaderRenderer | null): void {
+  shaderRenderer = renderer ?? NO_SHADER;
+}
+
+/** The installed GPU transition renderer, or null when there is none. */
+export function getShaderRenderer(): ShaderRenderer | null {
+  return shaderRenderer === NO_SHADER ? null : shaderRenderer;
+}
+
+/** Where and how the layer is drawn, worked out once per composite. */
+interface Placement {
+  /** Centre with the transition offset. */
+  at: Point;
+  /** Radians. */
+  angle: number;
+  sx: number;
+  sy: number;
+  /** The filter text for the content, empty for none. */
+  filter: string;
+  /** Pixels of blur on the frame: the transition's plus the layer's own. */
+  blurPx: number;
+}
+
+const FILTER_BLUR = /blur\(\s*(-?[0-9]*\.?[0-9]+(?:e[+-]?[0-9]+)?)px\s*\)/gi;
+
+/** The blur pixels of a filter text: the sum of its blur() steps written in px. */
+export function filterBlurPx(filter: string): number {
+  if (typeof filter !== 'string') return 0;
+  let total = 0;
+  for (const match of filter.matchAll(FILTER_BLUR)) {
+    const px = Number(match[1]);
+    if (Number.isFinite(px) && px > 0) total += px;
+  }
+  return total;
+}
+
+function place(req: LayerDrawRequest): Placement {
+  const { fx, view, base } = req;
+  const parts: string[] = [];
+  const filter = typeof req.filter === 'string' ? req.filter.trim() : '';
+  if (filter !== '' && filter !== 'none') parts.push(filter);
+  const transitionBlur = fx.blur > 0 ? (fx.blur * view.height) / REFERENCE_FRAME_HEIGHT_PX : 0;
+  if (transitionBlur > MIN_BLUR_PX) parts.push(`blur(${transitionBlur.toFixed(2)}px)`);
+  return {
+    at: {
+      x: req.center.x + fx.dx * base.width * req.scale.x,
+      y: req.center.y + fx.dy * base.height * req.scale.y,
+    },
+    angle: ((req.rotation + fx.rotate) * Math.PI) / 180,
+    sx: req.scale.x * fx.scaleMul * fx.scaleXMul,
+    sy: req.scale.y * fx.scaleMul * fx.scaleYMul,
+    filter: parts.join(' '),
+    blurPx: transitionBlur + filterBlurPx(filter),
+  };
+}
+
+function isDrawable(p: Placement): boolean {
+  return [p.at.x, p.at.y, p.angle, p.sx, p.sy].every(Number.isFinite);
+}
+
+/** Whether the layer needs its pixels on their own: a mask, a pixel pass or a grade. */
+export function needsScratch(req: Pick<LayerDrawRequest, 'mask' | 'fx' | 'grade'>): boolean {
+  const { fx } = req;
+  return (
+    req.mask !== undefined ||
+    fx.slices !== undefined ||
+    fx.rgbSplit !== undefined ||
+    fx.pixelate !== undefined ||
+    !isGradeNeutral(req.grade)
+  );
+}
+
+/** Content, effect draws under the filter, then (when wanted) the overlays without it. */
+function drawLayerAt(target: DrawingContext, req: LayerDrawRequest, p: Placement, origin: Point, withOverlays: boolean): void {
+  target.save();
+  target.translate(origin.x, origin.y);
+  target.rotate(p.angle);
+  target.scale(p.sx, p.sy);
+  if (p.filter !== '') target.filter = p.filter;
+  req.paint(target);
+  for (const draw of req.effectDraws) {
+    target.save();
+    target.globalCompositeOperation = draw.style.blend as GlobalCompositeOperation;
+    paintEffect(target, { style: draw.style, width: draw.width, height: draw.height, time: draw.time, seedKey: draw.seedKey });
+    target.restore();
+  }
+  target.filter = 'none';
+  if (withOverlays) paintOverlays(target, req);
+  target.restore();
+}
+
+function paintOverlays(target: DrawingContext, req: LayerDrawRequest): void {
+  for (const overlay of req.overlays) overlay(target, req.base.width, req.base.height);
+}
+
+function paintDirect(target: DrawingContext, req: LayerDrawRequest, p: Placement, alpha: number): void {
+  target.save();
+  target.globalAlpha = alpha;
+  drawLayerAt(target, req, p, p.at, true);
+  target.restore();
+}
+
+/**
+ * The part of the layer's ink box (the rotated layer plus the margin on every side)
+ * that reaches the view grown by `reach`, in whole pixels of the full ink box, so the
+ * cut canvas holds exactly the pixels the whole box would hold there. A layer scaled
+ * far past the frame thus never needs a canvas much larger than the frame.
+ */
+export interface InkRegion {
+  /** Size of the whole ink box. */
+  fullWidth: number;
+  fullHeight: number;
+  /** Offset of the cut region inside the whole box. */
+  offsetX: number;
+  offsetY: number;
+  /** Size of the cut region; 0 when it misses the view. */
+  width: number;
+  height: number;
+  /** Frame position of the cut region's top-left corner. */
+  left: number;
+  top: number;
+  /** The layer centre on the cut canvas. */
+  centre: Point;
+}
+
+function cutAxis(full: number, start: number, viewLength: number, reach: number): { offset: number; length: number } {
+  const offset = Math.min(full, Math.max(0, Math.floor(-reach - start)));
+  const length = Math.min(full - offset, Math.ceil(viewLength + reach - (start + offset)));
+  return { offset, length: Math.max(0, length) };
+}
+
+export function inkRegion(view: BoxSize, at: Point, size: BoxSize, angle: number, margin: number, reach = margin): InkRegion {
+  const c = Math.abs(Math.cos(angle));
+  const s = Math.abs(Math.sin(angle));
+  const fullWidth = Math.ceil(size.width * c + size.height * s + 2 * margin);
+  const fullHeight = Math.ceil(size.width * s + size.height * c + 2 * margin);
+  const left0 = at.x - fullWidth / 2;
+  const top0 = at.y - fullHeight / 2;
+  const x = cutAxis(fullWidth, left0, view.width, reach);
+  const y = cutAxis(fullHeight, top0, view.height, reach);
+  return {
+    fullWidth,
+    fullHeight,
+    offsetX: x.offset,
+    offsetY: y.offset,
+    width: x.length,
+    height: y.length,
+    left: left0 + x.offset,
+    top: top0 + y.offset,
+    centre: { x: fullWidth / 2 - x.offset, y: fullHeight / 2 - y.offset },
+  };
+}
+
+/** Paints the layer alone on "ink", runs the passes there and lays the ink onto `target`. */
+function paintThroughInk(target: DrawingContext, req: LayerDrawRequest, p: Placement, inkAlpha: number, overlayAlpha: number): void {
+  const { fx, base, view } = req;
+  const w = Math.abs(base.width * p.sx);
+  const h = Math.abs(base.height * p.sy);
+  const margin = 3 * p.blurPx + fxPadding(fx) + INK_MARGIN_PX;
+  const feather = req.mask && req.feather !== 0 ? req.softness * req.feather * view.height * MASK_FEATHER_VIEW_SHARE : 0;
+  // A feathered mask is blurred on the cut canvas too: reach far enough that its cut
+  // edge stays out of sight.
+  const maskBlur = feather > MASK_FEATHER_MIN_PX ? Math.min(MASK_FEATHER_MAX_PX, feather) : 0;
+  const region = inkRegion(view, p.at, { width: w, height: h }, p.angle, margin, margin + 3 * maskBlur);
+  if (region.width >= 1 && region.height >= 1 && Number.isFinite(region.left) && Number.isFinite(region.top)) {
+    const ink = scratchCanvas('ink', region.width, region.height);
+    clearSurface(ink);
+    const ictx = ink.ctx;
+    ictx.save();
+    ictx.setTransform(1, 0, 0, 1, 0, 0);
+    ictx.globalAlpha = 1;
+    ictx.globalCompositeOperation = 'source-over';
+    ictx.filter = 'none';
+    drawLayerAt(ictx, req, p, region.centre, false);
+    ictx.restore();
+
+    const spread = fx.slices ? fx.slices.spread : 0;
+    const next = seededRandomFromNumber(Math.max(1, req.seedKey.length * SLICE_SEED_STEP + Math.round(spread * 13)));
+    const rows: RowWindow = { offset: region.offsetY, total: region.fullHeight };
+    if (fx.slices) sliceShiftPass(ictx, region.width, region.height, fx, next, rows);
+    if (fx.rgbSplit !== undefined && fx.rgbSplit > RGB_SPLIT_MIN_PX) rgbSplitPass(ictx, region.width, region.height, fx.rgbSplit);
+    if (fx.pixelate !== undefined && fx.pixelate > PIXELATE_MIN_CELL_PX) {
+      pixelatePass(ictx, region.width, region.height, fx.pixelate, region.centre);
+    }
+    if (req.grade) paintGrade(ictx, req.grade, w, h, req.seedKey, p.angle, region.centre);
+    if (req.mask) {
+      applyTransitionMask(ictx, req.mask, region.centre, p.angle, { x: p.sx, y: p.sy }, base, feather);
+    }
+
+    target.save();
+    target.setTransform(1, 0, 0, 1, 0, 0);
+    target.globalAlpha = inkAlpha;
+    target.drawImage(ink.canvas, region.left, region.top);
+    target.restore();
+  }
+  if (req.overlays.length > 0) {
+    target.save();
+    target.globalAlpha = overlayAlpha;
+    target.translate(p.at.x, p.at.y);
+    target.rotate(p.angle);
+    target.scale(p.sx, p.sy);
+    paintOverlays(target, req);
+    target.restore();
+  }
+}
+
+/** The layer at `alpha` through the road it takes without a shader (direct or ink). */
+function paintAt(target: DrawingContext, req: LayerDrawRequest, p: Placement, alpha: number): void {
+  if (needsScratch(req)) paintThroughInk(target, req, p, alpha, alpha);
+  else paintDirect(target, req, p, alpha);
+}
+
+function paintShaderRoad(req: LayerDrawRequest, p: Placement, shader: string): void {
+  const { ctx, view } = req;
+  const from = copyToScratch(ctx, 'shaderFrom', view);
+  const to = copyToScratch(ctx, 'shaderTo', view);
+  const alpha = Math.min(1, req.alpha);
+  paintAt(to.ctx, req, p, alpha);
+  let image: CanvasImageSource | null | undefined;
+  try {
+    image = shaderRenderer(shader, from.canvas, to.canvas, req.shaderProgress, req.softness, req.shaderColor, view.width, view.height);
+  } catch {
+    image = null;
+  }
+  if (image) {
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.globalAlpha = 1;
+    ctx.globalCompositeOperation = 'source-over';
+    ctx.filter = 'none';
+    ctx.drawImage(image, 0, 0, view.width, view.height);
+    ctx.restore();
+    return;
+  }
+  const fade = alpha * req.shaderProgress;
+  if (!(fade > MIN_DRAWN_ALPHA)) return;
+  paintAt(ctx, req, p, fade);
+}
+
+/** Draws the layer onto the request's context. */
+export function compositeLayer(req: LayerDrawRequest): void {
+  if (!(req.alpha > MIN_DRAWN_ALPHA)) return;
+  const p = place(req);
+  if (!isDrawable(p)) return;
+  if (req.shader) {
+    paintShaderRoad(req, p, req.shader);
+    return;
+  }
+  const { ctx } = req;
+  if (!needsScratch(req)) {
+    paintDirect(ctx, req, p, Math.min(1, ctx.globalAlpha * req.alpha));
+    return;
+  }
+  paintThroughInk(ctx, req, p, Math.min(1, req.alpha), Math.min(1, ctx.globalAlpha * req.alpha));
+}
