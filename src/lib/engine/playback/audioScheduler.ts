@@ -24,7 +24,7 @@ export interface AudioVoice {
 }
 
 /** Writes the clip's volume curve from local time o over c seconds as steps starting at context time w. */
-export function scheduleGainAutomation(param: Pick<AudioParam, 'setValueAtTime'>, layer: Layer, o: number, c: number, w: number): void {
+export function scheduleGainAutomation(param: { setValueAtTime(value: number, time: number): unknown }, layer: Layer, o: number, c: number, w: number): void {
   const n = Math.max(2, Math.min(600, Math.round(c / GAIN_STEP_SECONDS)));
   for (let k = 0; k <= n; k += 1) {
     const offset = (c * k) / n;
