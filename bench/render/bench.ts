@@ -61,7 +61,7 @@ async function loadPicture(): Promise<Asset> {
     width: image.naturalWidth,
     height: image.naturalHeight,
     duration: 0,
-    element: image,
+    el: image,
   };
 }
 

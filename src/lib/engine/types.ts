@@ -212,7 +212,7 @@ export interface Asset {
   /** Live decoded audio; never stored. */
   audioBuffer?: AudioBuffer | null;
   /** Live media element; never stored. */
-  element?: HTMLVideoElement | HTMLImageElement | null;
+  el?: HTMLVideoElement | HTMLImageElement | null;
 }
 
 export type ExportFormat = 'auto' | 'mp4' | 'webm';

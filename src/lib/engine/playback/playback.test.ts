@@ -33,7 +33,7 @@ function audioAsset(id: string, seconds: number): Asset {
 }
 
 function videoAsset(id: string, element: FakeVideo): Asset {
-  return { id, kind: 'video', name: id, mime: 'video/webm', url: '', size: 0, width: 64, height: 64, duration: 10, element: element as unknown as HTMLVideoElement };
+  return { id, kind: 'video', name: id, mime: 'video/webm', url: '', size: 0, width: 64, height: 64, duration: 10, el: element as unknown as HTMLVideoElement };
 }
 
 function clockOn(project: Project, fields: Record<string, unknown> = {}) {

@@ -33,7 +33,7 @@ function assetOf(assets: Readonly<Record<string, Asset>>, id: string | undefined
 
 function videoOf(layer: Layer, assets: Readonly<Record<string, Asset>>): SyncedVideo | undefined {
   if (layer.type !== 'video') return undefined;
-  const element = assetOf(assets, layer.assetId)?.element;
+  const element = assetOf(assets, layer.assetId)?.el;
   return isVideoElement(element) ? element : undefined;
 }
 
@@ -147,7 +147,7 @@ export function syncVideoElements(
 /** Pauses every asset element that is a playing video element. */
 export function pauseAllVideos(assets: Readonly<Record<string, Asset>>): void {
   for (const asset of Object.values(assets)) {
-    const element = asset.element;
+    const element = asset.el;
     if (isVideoElement(element) && !element.paused) tryPause(element);
   }
 }

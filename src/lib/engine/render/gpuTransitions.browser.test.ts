@@ -19,7 +19,7 @@ function pictureAsset(id: string, width: number, height: number, colour: string)
   const ctx = element.getContext('2d')!;
   ctx.fillStyle = colour;
   ctx.fillRect(0, 0, width, height);
-  return { id, kind: 'image', name: id, mime: 'image/png', url: '', size: 0, width, height, duration: 0, element: element as unknown as HTMLImageElement };
+  return { id, kind: 'image', name: id, mime: 'image/png', url: '', size: 0, width, height, duration: 0, el: element as unknown as HTMLImageElement };
 }
 
 const WHITE_FRAME = pictureAsset('asset_white', 1920, 1080, '#ffffff');

@@ -23,17 +23,17 @@ describe('getLayerBaseSize of media layers', () => {
     ['an asset that knows only its width', asset({ width: 640 }), { width: 640, height: 1080 }],
     [
       'a video element with an intrinsic size',
-      asset({ kind: 'video', width: 100, height: 100, element: { videoWidth: 1280, videoHeight: 720 } as unknown as HTMLVideoElement }),
+      asset({ kind: 'video', width: 100, height: 100, el: { videoWidth: 1280, videoHeight: 720 } as unknown as HTMLVideoElement }),
       { width: 1280, height: 720 },
     ],
     [
       'a video element that has not loaded its size yet',
-      asset({ kind: 'video', width: 800, height: 600, element: { videoWidth: 0, videoHeight: 0 } as unknown as HTMLVideoElement }),
+      asset({ kind: 'video', width: 800, height: 600, el: { videoWidth: 0, videoHeight: 0 } as unknown as HTMLVideoElement }),
       { width: 800, height: 600 },
     ],
     [
       'an image element (its natural size is not read)',
-      asset({ width: 300, height: 200, element: { naturalWidth: 9, naturalHeight: 9 } as unknown as HTMLImageElement }),
+      asset({ width: 300, height: 200, el: { naturalWidth: 9, naturalHeight: 9 } as unknown as HTMLImageElement }),
       { width: 300, height: 200 },
     ],
   ])('%s', (_label, a, expected) => {

@@ -30,7 +30,7 @@ function mediaSize(layer: Layer, settings: Pick<ProjectSettings, 'width' | 'heig
   const id = layer.assetId;
   const asset = typeof id === 'string' && Object.hasOwn(assets, id) ? assets[id] : undefined;
   if (!asset) return { width: settings.width, height: settings.height };
-  const element = asset.element;
+  const element = asset.el;
   let width: number | undefined;
   let height: number | undefined;
   if (isVideoElement(element)) {

@@ -33,7 +33,7 @@ function seekTo(video: HTMLVideoElement, time: number): Promise<void> {
 }
 
 function videoAsset(element: HTMLVideoElement): Asset {
-  return { id: 'asset_video', kind: 'video', name: 'red-then-blue', mime: 'video/webm', url: element.src, size: 0, width: 64, height: 64, duration: 1, element };
+  return { id: 'asset_video', kind: 'video', name: 'red-then-blue', mime: 'video/webm', url: element.src, size: 0, width: 64, height: 64, duration: 1, el: element };
 }
 
 function frameAt(asset: Asset, time: number) {

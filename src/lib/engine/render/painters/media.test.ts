@@ -51,7 +51,7 @@ describe('drawMediaLayer', () => {
     const image = (await loadImage(greenPngDataUrl())) as unknown as HTMLImageElement;
     const { ctx } = createDrawingSurface(200, 100);
     ctx.translate(100, 50);
-    drawMediaLayer(ctx, mediaLayer('img'), { img: asset('img', { kind: 'image', element: image }) }, base);
+    drawMediaLayer(ctx, mediaLayer('img'), { img: asset('img', { kind: 'image', el: image }) }, base);
     expect(readPixel(ctx, 52, 27)).toEqual({ r: 0, g: 255, b: 0, a: 255 });
     expect(readPixel(ctx, 148, 73).g).toBe(255);
     expect(readPixel(ctx, 48, 50).a).toBe(0);
@@ -59,7 +59,7 @@ describe('drawMediaLayer', () => {
 
   it('fills the placeholder for a video without a current frame', () => {
     const rec = createRecordingContext();
-    drawMediaLayer(rec.ctx, mediaLayer('v'), { v: asset('v', { element: fakeVideo(1), thumbnail: greenPngDataUrl() }) }, base);
+    drawMediaLayer(rec.ctx, mediaLayer('v'), { v: asset('v', { el: fakeVideo(1), thumbnail: greenPngDataUrl() }) }, base);
     expect(placeholderFills(rec)).toBe(1);
     expect(rec.callsOf('fillRect')[0].args).toEqual([-50, -25, 100, 50]);
     expect(rec.callsOf('drawImage')).toHaveLength(0);
@@ -67,7 +67,7 @@ describe('drawMediaLayer', () => {
 
   it('in capture mode draws the thumbnail once it has loaded, the placeholder until then', async () => {
     setCaptureMode(true);
-    const video = asset('v_capture', { element: fakeVideo(0), thumbnail: greenPngDataUrl() });
+    const video = asset('v_capture', { el: fakeVideo(0), thumbnail: greenPngDataUrl() });
     const first = createRecordingContext();
     drawMediaLayer(first.ctx, mediaLayer('v_capture'), { v_capture: video }, base);
     expect(placeholderFills(first)).toBe(1);
@@ -90,7 +90,7 @@ describe('drawMediaLayer', () => {
       },
       set: (target, key, value) => Reflect.set(target, key, value),
     });
-    expect(() => drawMediaLayer(failing, mediaLayer('v'), { v: asset('v', { element: fakeVideo(4) }) }, base)).not.toThrow();
+    expect(() => drawMediaLayer(failing, mediaLayer('v'), { v: asset('v', { el: fakeVideo(4) }) }, base)).not.toThrow();
     expect(placeholderFills(rec)).toBe(1);
     const image = { naturalWidth: 1, naturalHeight: 1, complete: true } as unknown as HTMLImageElement;
     const again = createRecordingContext();
@@ -98,7 +98,7 @@ describe('drawMediaLayer', () => {
       get: (target, key) => (key === 'drawImage' ? () => { throw new Error('broken'); } : Reflect.get(target, key)),
       set: (target, key, value) => Reflect.set(target, key, value),
     });
-    expect(() => drawMediaLayer(failingAgain, mediaLayer('i'), { i: asset('i', { kind: 'image', element: image }) }, base)).not.toThrow();
+    expect(() => drawMediaLayer(failingAgain, mediaLayer('i'), { i: asset('i', { kind: 'image', el: image }) }, base)).not.toThrow();
     expect(placeholderFills(again)).toBe(0);
   });
 });

@@ -67,7 +67,7 @@ export function drawThumbnailFallback(ctx: DrawingContext, asset: Asset, base: B
 
 export function drawMediaLayer(ctx: DrawingContext, layer: Layer, assets: Readonly<Record<string, Asset>>, base: BoxSize): void {
   const asset = assetOf(layer, assets);
-  const element = asset?.element;
+  const element = asset?.el;
   if (!asset || !element) return;
   const video = isVideoElement(element);
   if (video && !videoHasCurrentFrame(element)) {
