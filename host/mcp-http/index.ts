@@ -1,0 +1,15 @@
+/** The host's loopback MCP transport: the HTTP listener and its relay to the editor window. */
+export {
+  BIND_ADDRESS,
+  DEFAULT_PORT,
+  DISPATCH_TIMEOUT_MS,
+  MAX_BODY_BYTES,
+  SSE_KEEPALIVE_MS,
+  createMcpHttpServer,
+} from './server';
+export type { McpDispatch, McpHttpListener, McpHttpServerOptions } from './server';
+export { LOOPBACK_HOSTNAMES, hostAllowed, splitHostHeader } from './hostCheck';
+export { NO_WINDOW_MESSAGE, createMcpRelay, timeoutMessage } from './relay';
+export type { McpRelay, McpRelayOptions, McpRelayTarget } from './relay';
+export { LOG_TAG, hostLogLine } from './log';
+export type { McpListenerStatus, McpRelayMessage } from '../../src/lib/bridge/mcpTypes';

@@ -1,0 +1,99 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { McpRelayMessage } from '../../src/lib/bridge/mcpTypes';
+import { createMcpRelay, timeoutMessage } from './relay';
+import { DISPATCH_TIMEOUT_MS } from './server';
+
+function fixture(options: { timeoutMs?: number; send?: (m: McpRelayMessage) => boolean } = {}) {
+  const sent: McpRelayMessage[] = [];
+  let open = true;
+  const window = { send: options.send ?? ((m: McpRelayMessage) => (sent.push(m), true)) };
+  const relay = createMcpRelay({ target: () => (open ? window : undefined), timeoutMs: options.timeoutMs });
+  return { relay, sent, close: () => (open = false), reopen: () => (open = true) };
+}
+
+describe('relay', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('numbers messages from 1 and settles each with the reply of its own id, in any order', async () => {
+    const { relay, sent } = fixture();
+    const first = relay.dispatchToEditor({ jsonrpc: '2.0', id: 'a', method: 'x' });
+    const second = relay.dispatchToEditor({ jsonrpc: '2.0', id: 'a', method: 'y' });
+    expect(sent).toEqual([
+      { id: 1, payload: { jsonrpc: '2.0', id: 'a', method: 'x' } },
+      { id: 2, payload: { jsonrpc: '2.0', id: 'a', method: 'y' } },
+    ]);
+    relay.receiveResponse({ id: 2, payload: 'reply two' });
+    relay.receiveResponse({ id: 1, payload: 'reply one' });
+    await expect(first).resolves.toBe('reply one');
+    await expect(second).resolves.toBe('reply two');
+    expect(relay.pendingCount()).toBe(0);
+  });
+
+  it.each([
+    ['a null payload', { id: 1, payload: null }],
+    ['no payload', { id: 1 }],
+  ])('settles with null for %s', async (_label, reply) => {
+    const { relay } = fixture();
+    const pending = relay.dispatchToEditor({ jsonrpc: '2.0', method: 'notifications/initialized' });
+    relay.receiveResponse(reply);
+    await expect(pending).resolves.toBeNull();
+  });
+
+  it('fails at once without a window and uses up no relay id', async () => {
+    const { relay, sent, close, reopen } = fixture();
+    close();
+    await expect(relay.dispatchToEditor({})).rejects.toThrow('The editor window is not open, so nothing can answer.');
+    reopen();
+    void relay.dispatchToEditor({});
+    expect(sent.map((m) => m.id)).toEqual([1]);
+  });
+
+  it('fails when the window cannot take the message, leaving nothing pending', async () => {
+    const { relay } = fixture({ send: () => false });
+    await expect(relay.dispatchToEditor({})).rejects.toThrow('The editor window is not open, so nothing can answer.');
+    expect(relay.pendingCount()).toBe(0);
+  });
+
+  it('fails after the time-out and drops the late reply', async () => {
+    const { relay } = fixture();
+    const pending = relay.dispatchToEditor({ id: 1 });
+    const outcome = expect(pending).rejects.toThrow('The editor did not answer within 60s.');
+    vi.advanceTimersByTime(DISPATCH_TIMEOUT_MS - 1);
+    expect(relay.pendingCount()).toBe(1);
+    vi.advanceTimersByTime(1);
+    await outcome;
+    expect(relay.pendingCount()).toBe(0);
+    relay.receiveResponse({ id: 1, payload: 'late' });
+    expect(relay.pendingCount()).toBe(0);
+  });
+
+  it('takes an injected time-out and names it in whole seconds', async () => {
+    const { relay } = fixture({ timeoutMs: 5_000 });
+    const pending = relay.dispatchToEditor({});
+    const outcome = expect(pending).rejects.toThrow(timeoutMessage(5_000));
+    vi.advanceTimersByTime(5_000);
+    await outcome;
+    expect(timeoutMessage(5_000)).toBe('The editor did not answer within 5s.');
+  });
+
+  it('ignores a second reply, an unknown id and malformed replies', async () => {
+    const { relay } = fixture();
+    const first = relay.dispatchToEditor({});
+    const second = relay.dispatchToEditor({});
+    for (const junk of [null, 'text', { id: '2', payload: 'x' }, { payload: 'x' }, { id: 99, payload: 'x' }]) {
+      relay.receiveResponse(junk);
+    }
+    expect(relay.pendingCount()).toBe(2);
+    relay.receiveResponse({ id: 1, payload: 'one' });
+    relay.receiveResponse({ id: 1, payload: 'again' });
+    await expect(first).resolves.toBe('one');
+    expect(relay.pendingCount()).toBe(1);
+    relay.receiveResponse({ id: 2, payload: 'two' });
+    await expect(second).resolves.toBe('two');
+  });
+});
