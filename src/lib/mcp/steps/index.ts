@@ -10,3 +10,4 @@ export * from './stepArgs';
 export * from './workClips';
 export * from './fades';
 export { idsOrSelection } from '../resolvers';
+import './kinds';
