@@ -28,7 +28,37 @@ function makeTwoColourWebm() {
   return file;
 }
 
+/** A 2 s, 320 × 240 VP8 WebM with a 440 Hz tone in Opus. */
+function makeToneWebm() {
+  const file = join(FIXTURE_DIR, 'tone-320x240.webm');
+  ffmpeg([
+    '-f', 'lavfi', '-i', 'testsrc=s=320x240:r=30:d=2',
+    '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000:duration=2',
+    '-map', '0:v', '-map', '1:a', '-c:v', 'libvpx', '-b:v', '300k', '-auto-alt-ref', '0', '-pix_fmt', 'yuv420p',
+    '-c:a', 'libopus', '-b:a', '64k', '-shortest',
+    file,
+  ]);
+  return file;
+}
+
+/** A 1 s mono 16-bit WAV of a 440 Hz sine at half scale at 44.1 kHz. */
+function makeSineWav() {
+  const file = join(FIXTURE_DIR, 'sine-1s.wav');
+  ffmpeg(['-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=44100:duration=1', '-af', 'volume=4', '-c:a', 'pcm_s16le', file]);
+  return file;
+}
+
+/** A 200 × 100 PNG of one colour. */
+function makeSolidPng() {
+  const file = join(FIXTURE_DIR, 'orange-200x100.png');
+  ffmpeg(['-f', 'lavfi', '-i', 'color=c=0xff8000:s=200x100:d=1', '-frames:v', '1', file]);
+  return file;
+}
+
 export default function setup({ provide }) {
   mkdirSync(FIXTURE_DIR, { recursive: true });
   provide('twoColourWebm', `/@fs${makeTwoColourWebm()}`);
+  provide('toneWebm', `/@fs${makeToneWebm()}`);
+  provide('sineWav', `/@fs${makeSineWav()}`);
+  provide('solidPng', `/@fs${makeSolidPng()}`);
 }

@@ -2,6 +2,12 @@
 declare module 'vitest' {
   export interface ProvidedContext {
     twoColourWebm: string;
+    /** A 2 s, 320 × 240 WebM with a 440 Hz tone. */
+    toneWebm: string;
+    /** A 1 s WAV of a 440 Hz sine at half scale. */
+    sineWav: string;
+    /** A 200 × 100 orange PNG. */
+    solidPng: string;
   }
 }
 

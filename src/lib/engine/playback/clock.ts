@@ -2,6 +2,7 @@
 // It moves the playhead by wall-clock time while playing, loops or stops at the
 // end, restarts the audio when the playhead jumps, and keeps video in sync.
 import { useEffect } from 'react';
+import { getAudioGraph } from '../media/audioContext';
 import { projectDuration } from '../project';
 import type { StateStore } from '../store/createStateStore';
 import { editorStore } from '../store/editorStore';
@@ -29,7 +30,16 @@ export interface PlaybackClock {
   stop: () => void;
 }
 
-let defaultAudioContext: () => SchedulerAudioContext | null = () => null;
+/** The page's shared audio context; none where the platform has no audio graph. */
+function sharedAudioContext(): SchedulerAudioContext | null {
+  try {
+    return getAudioGraph();
+  } catch {
+    return null;
+  }
+}
+
+let defaultAudioContext: () => SchedulerAudioContext | null = sharedAudioContext;
 
 /** Where the clock takes the shared audio context from unless told otherwise. */
 export function setPlaybackAudioContext(getter: () => SchedulerAudioContext | null): void {

@@ -1,0 +1,6 @@
+export * from './assets';
+export * from './autosave';
+export * from './library';
+export * from './poster';
+export * from './templates';
+export * from './types';

@@ -1,0 +1,317 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createLayer, createProject } from '../project';
+import { resetStorageForTests, storeGet, storeGetAll, storePut } from '../storage';
+import { createEditorStore } from '../store/editorStore';
+import type { Asset, ExportJob, Layer, Project } from '../types';
+import { setObjectUrlFactory, toStoredAsset } from './assets';
+import { AUTOSAVE_DELAY_MS, flushAutosave, resetAutosaveForTests, startAutosave } from './autosave';
+import {
+  createProjectFromTemplate,
+  deleteSavedProject,
+  duplicateSavedProject,
+  listSavedProjects,
+  newBlankProject,
+  openSavedProject,
+  saveProjectAsCopy,
+  saveProjectToLibrary,
+  setLibraryStore,
+} from './library';
+import { pickPosterTime } from './poster';
+import { applyTemplateSlots, instantiateTemplate } from './templates';
+import type { ProjectRecord, StoredAsset } from './types';
+
+vi.mock('../media', () => ({
+  probeVideo: async () => ({ width: 640, height: 360, duration: 3, el: { kind: 'video-el' } }),
+  probeImage: async () => ({ width: 800, height: 600, el: { kind: 'image-el' }, thumbnail: 'data:thumb' }),
+  probeAudio: async () => ({ duration: 2, width: 0, height: 0, waveform: [0.5] }),
+  assetMeta: (probe: Record<string, unknown>) => {
+    const out: Record<string, unknown> = {};
+    for (const key of ['width', 'height', 'duration', 'thumbnail', 'waveform', 'audioBuffer', 'el']) if (key in probe) out[key] = probe[key];
+    return out;
+  },
+}));
+
+let store: ReturnType<typeof createEditorStore>['store'];
+
+beforeEach(async () => {
+  await resetStorageForTests();
+  globalThis.indexedDB = new IDBFactory();
+  store = createEditorStore().store;
+  store.setState({ ui: { ...store.getState().ui, booting: false } });
+  setLibraryStore(store);
+  resetAutosaveForTests();
+  setObjectUrlFactory((blob) => `blob:test/${blob.size}`);
+  vi.stubGlobal('fetch', async (address: string) => {
+    if (address.startsWith('blob:ok')) return new Response(new Uint8Array([1, 2, 3]));
+    if (address.startsWith('https://gone')) return new Response('no', { status: 404 });
+    throw new TypeError('fetch failed');
+  });
+});
+
+afterEach(() => {
+  resetAutosaveForTests();
+  vi.unstubAllGlobals();
+  setLibraryStore(null);
+  setObjectUrlFactory(null);
+});
+
+function asset(id: string, url: string, kind: Asset['kind'] = 'image'): Asset {
+  return { id, kind, name: id, mime: 'image/png', url, size: 3, width: 10, height: 10, duration: 0, el: {} as HTMLImageElement };
+}
+
+function withText(project: Project, start = 0, duration = 4): Project {
+  const layer: Layer = { ...createLayer({ type: 'text', startTime: start, duration }), trackId: project.trackIds[0] };
+  return { ...project, layers: { ...project.layers, [layer.id]: layer }, layerIds: [...project.layerIds, layer.id] };
+}
+
+function job(fields: Partial<ExportJob>): ExportJob {
+  return { id: 'job_x', projectId: store.getState().project.id, createdAt: 1, status: 'done', progress: 1, message: '', options: {} as ExportJob['options'], ...fields };
+}
+
+describe('saving the open project', () => {
+  it('writes the record and its media, keeps createdAt on a second save, and leaves one record', async () => {
+    store.getState().addAsset(asset('asset_a', 'blob:ok/a'));
+    store.setState({ project: withText(store.getState().project) });
+    const first = await saveProjectToLibrary({ capturePoster: false });
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const second = await saveProjectToLibrary({ capturePoster: false });
+    expect(second.createdAt).toBe(first.createdAt);
+    expect(second.updatedAt).toBeGreaterThan(first.updatedAt);
+    expect(await storeGetAll('projects')).toHaveLength(1);
+    expect(second).toMatchObject({ name: 'Untitled project', status: 'processing', clipCount: 1, trackCount: 1, duration: 4, assetIds: ['asset_a'] });
+    const stored = await storeGet<StoredAsset>('assets', 'asset_a');
+    expect(stored?.blob).toBeInstanceOf(Blob);
+    expect(stored && 'el' in stored).toBe(false);
+    expect(stored && 'url' in stored).toBe(false);
+  });
+
+  it.each([
+    ['a page-local address that no longer resolves is left out', 'blob:dead/x', undefined],
+    ['a web address that cannot be fetched is kept as href', 'https://gone.example/a.png', 'https://gone.example/a.png'],
+  ])('%s', async (_label, url, href) => {
+    const stored = await toStoredAsset(asset('asset_b', url));
+    expect(stored?.href).toBe(href);
+  });
+
+  it('records the newer of two finished exports of this project, ignoring other projects', async () => {
+    store.setState({
+      project: withText(store.getState().project),
+      exportJobs: [
+        job({ id: 'job_1', createdAt: 1, resultName: 'old.mp4', resultSize: 10 }),
+        job({ id: 'job_2', createdAt: 5, resultName: 'new.mp4', resultSize: 20 }),
+        job({ id: 'job_3', createdAt: 9, resultName: 'other.mp4', projectId: 'project_other' }),
+      ],
+    });
+    const record = await saveProjectToLibrary({ capturePoster: false });
+    expect(record.exported).toEqual({ name: 'new.mp4', size: 20 });
+    expect(record.status).toBe('ready');
+    store.setState({ exportJobs: [] });
+    expect((await saveProjectToLibrary({ capturePoster: false })).exported).toEqual({ name: 'new.mp4', size: 20 });
+  });
+
+  it('an empty project is saved as "empty"', async () => {
+    expect((await saveProjectToLibrary({ capturePoster: false })).status).toBe('empty');
+  });
+});
+
+describe('opening, duplicating and deleting', () => {
+  it('opens a saved project with its media rebuilt, skipping missing asset records', async () => {
+    store.getState().addAsset(asset('asset_a', 'blob:ok/a'));
+    store.setState({ project: withText(store.getState().project) });
+    const record = await saveProjectToLibrary({ capturePoster: false });
+    await storePut('projects', { ...record, assetIds: [...record.assetIds, 'asset_missing'] });
+    newBlankProject();
+    expect(store.getState().project.id).not.toBe(record.id);
+    const opened = await openSavedProject(record.id);
+    expect(opened?.id).toBe(record.id);
+    const state = store.getState();
+    expect(state.project.id).toBe(record.id);
+    expect(state.assetIds).toEqual(['asset_a']);
+    expect(state.assets.asset_a).toMatchObject({ url: 'blob:test/3', width: 800, height: 600, el: { kind: 'image-el' } });
+    expect(state.lastAction).toBe('Load project');
+    expect(await openSavedProject('project_none')).toBeUndefined();
+  });
+
+  it('duplicates a record as "<name> copy" while the project inside keeps its settings name', async () => {
+    store.setState({ project: withText(store.getState().project) });
+    const record = await saveProjectToLibrary({ name: 'Reel', capturePoster: false });
+    const copy = await duplicateSavedProject(record.id);
+    expect(copy).toMatchObject({ name: 'Reel copy', assetIds: record.assetIds });
+    expect(copy?.id).not.toBe(record.id);
+    expect(copy?.project.id).toBe(copy?.id);
+    expect(copy?.project.settings.name).toBe('Untitled project');
+    expect(await duplicateSavedProject('project_none')).toBeUndefined();
+  });
+
+  it('deleting one of two projects sharing an asset keeps the shared one and drops the other', async () => {
+    store.getState().addAsset(asset('asset_shared', 'blob:ok/s'));
+    store.getState().addAsset(asset('asset_own', 'blob:ok/o'));
+    store.setState({ project: withText(store.getState().project) });
+    const first = await saveProjectToLibrary({ capturePoster: false });
+    await storePut('projects', { ...first, id: 'project_two', assetIds: ['asset_shared'] });
+    await deleteSavedProject(first.id);
+    const left = (await storeGetAll<StoredAsset>('assets')).map((a) => a.id);
+    expect(left).toEqual(['asset_shared']);
+    expect((await listSavedProjects()).map((s) => s.id)).toEqual(['project_two']);
+  });
+
+  it('saveProjectAsCopy of a blank name is "<settings name> copy" and keeps the former record', async () => {
+    store.setState({ project: withText(store.getState().project) });
+    const original = await saveProjectToLibrary({ capturePoster: false });
+    const copy = await saveProjectAsCopy('   ');
+    expect(copy?.name).toBe('Untitled project copy');
+    expect(store.getState().lastAction).toBe('Save as copy');
+    expect(store.getState().project.id).toBe(copy?.id);
+    expect((await storeGet<ProjectRecord>('projects', original.id))?.name).toBe('Untitled project');
+  });
+
+  it('list cards drop the project and count the assets', async () => {
+    store.getState().addAsset(asset('asset_a', 'blob:ok/a'));
+    await saveProjectToLibrary({ capturePoster: false });
+    const [card] = await listSavedProjects();
+    expect(card.assetCount).toBe(1);
+    expect('project' in card).toBe(false);
+    expect('assetIds' in card).toBe(false);
+  });
+});
+
+describe('templates', () => {
+  function snapshot(): Project {
+    let project = createProject();
+    project = withText(project);
+    const text = project.layers[project.layerIds[0]];
+    const named = { ...text, name: 'Title', assetId: 'asset_gone', text: { ...text.text!, content: 'Old' } };
+    return { ...project, layers: { [named.id]: named } };
+  }
+
+  it('instantiates with new ids, no media and the given name', () => {
+    const source = snapshot();
+    const made = instantiateTemplate(source, 'Fresh');
+    expect(made.id).not.toBe(source.id);
+    expect(made.settings.name).toBe('Fresh');
+    expect(made.trackIds[0]).not.toBe(source.trackIds[0]);
+    const layer = made.layers[made.layerIds[0]];
+    expect(layer.id).not.toBe(source.layerIds[0]);
+    expect(layer.trackId).toBe(made.trackIds[0]);
+    expect('assetId' in layer).toBe(false);
+  });
+
+  it('fills slots by name and reports what it could not', () => {
+    const project = instantiateTemplate(snapshot(), 'T');
+    const result = applyTemplateSlots(
+      project,
+      [
+        { name: 'title', target: 'text:Title' },
+        { name: 'project', target: 'name' },
+        { name: 'logo', target: 'sticker:Logo' },
+        { name: 'odd', target: 'colour:x' },
+      ],
+      { title: 'New title', project: 'Named', logo: '#fff', odd: 'x', stray: 'y' },
+    );
+    expect(result.applied).toEqual(['title', 'project']);
+    expect(result.missing).toEqual(['logo (matched nothing for "sticker:Logo")', 'odd (unknown slot target "colour:x")', 'stray']);
+    expect(result.project.settings.name).toBe('Named');
+    expect(result.project.layers[result.project.layerIds[0]].text?.content).toBe('New title');
+  });
+
+  it('creates a project from a stored template by case-insensitive name and saves it', async () => {
+    await storePut('templates', { id: 'template_1', name: 'Promo', createdAt: 1, project: snapshot(), slots: [{ name: 'title', target: 'text:*' }] });
+    const record = await createProjectFromTemplate('  promo ', { slots: { title: 'Hi' } });
+    expect(record?.name).toBe('Promo');
+    const layer = Object.values(store.getState().project.layers)[0];
+    expect(layer.text?.content).toBe('Hi');
+    expect(await createProjectFromTemplate('nothing')).toBeUndefined();
+  });
+});
+
+/** A hand-driven clock: timers fire only when the test moves time on. */
+class ManualTimers {
+  time = 1_000_000;
+  private timers = new Map<number, { at: number; callback: () => void }>();
+  private next = 1;
+  now = () => this.time;
+  setTimer = (callback: () => void, ms: number) => {
+    const id = this.next++;
+    this.timers.set(id, { at: this.time + ms, callback });
+    return id;
+  };
+  clearTimer = (id: unknown) => {
+    this.timers.delete(id as number);
+  };
+  async advance(ms: number) {
+    this.time += ms;
+    for (const [id, timer] of [...this.timers]) {
+      if (timer.at <= this.time) {
+        this.timers.delete(id);
+        timer.callback();
+      }
+    }
+    // let a started save finish its record writes
+    for (let i = 0; i < 20; i += 1) await new Promise((resolve) => setTimeout(resolve, 1));
+  }
+}
+
+describe('autosave', () => {
+  it('saves once, 2,500 ms after the last of ten edits 1 s apart, and never an empty project', async () => {
+    const clock = new ManualTimers();
+    resetAutosaveForTests(clock);
+    const stop = startAutosave();
+    store.setState({ currentTime: 1 });
+    await clock.advance(AUTOSAVE_DELAY_MS + 10);
+    expect(await storeGetAll('projects')).toHaveLength(0);
+    for (let i = 0; i < 10; i += 1) {
+      store.setState({ project: withText(store.getState().project, i) });
+      await clock.advance(1000);
+    }
+    expect(await storeGetAll('projects')).toHaveLength(0);
+    await clock.advance(1600);
+    const records = await storeGetAll<ProjectRecord>('projects');
+    expect(records).toHaveLength(1);
+    expect(records[0].clipCount).toBe(10);
+    stop();
+  });
+
+  it('ignores notifications that change none of project, media list and export jobs', async () => {
+    const clock = new ManualTimers();
+    resetAutosaveForTests(clock);
+    store.setState({ project: withText(store.getState().project) });
+    const stop = startAutosave();
+    store.setState({ currentTime: 2 });
+    await clock.advance(AUTOSAVE_DELAY_MS + 10);
+    const first = await storeGetAll<ProjectRecord>('projects');
+    expect(first).toHaveLength(1);
+    store.setState({ currentTime: 3 });
+    await clock.advance(AUTOSAVE_DELAY_MS + 10);
+    expect(await storeGetAll<ProjectRecord>('projects')).toHaveLength(1);
+    expect((await storeGetAll<ProjectRecord>('projects'))[0].updatedAt).toBe(first[0].updatedAt);
+    stop();
+  });
+
+  it('does not save while booting', async () => {
+    const clock = new ManualTimers();
+    resetAutosaveForTests(clock);
+    store.setState({ ui: { ...store.getState().ui, booting: true } });
+    const stop = startAutosave();
+    store.setState({ project: withText(store.getState().project) });
+    await clock.advance(AUTOSAVE_DELAY_MS + 10);
+    expect(await storeGetAll('projects')).toHaveLength(0);
+    stop();
+  });
+
+  it('flushAutosave runs a pending save at once', async () => {
+    const stop = startAutosave();
+    store.setState({ project: withText(store.getState().project) });
+    await flushAutosave();
+    expect(await storeGetAll('projects')).toHaveLength(1);
+    stop();
+  });
+});
+
+describe('pickPosterTime', () => {
+  it('chooses the first candidate with the most layers on screen', () => {
+    expect(pickPosterTime(withText(createProject(), 4, 1))).toBeCloseTo(4.35, 9);
+    expect(pickPosterTime(createProject())).toBe(0);
+  });
+});
