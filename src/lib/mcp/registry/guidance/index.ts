@@ -1,0 +1,2 @@
+export { SERVER_INSTRUCTIONS } from './instructions';
+export { EDITING_PLAYBOOK } from './playbook';

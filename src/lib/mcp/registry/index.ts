@@ -1,0 +1,4 @@
+export * from './registry';
+export * from './resources';
+export * from './prompts';
+export * from './guidance';
