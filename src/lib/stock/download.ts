@@ -1,0 +1,115 @@
+// Downloading a hit into a file, and importing that file with its toasts.
+import type { ImportOptions } from '../engine/media/importMedia';
+import { describeError } from '../engine/utils';
+import { providerLabel } from './catalogue';
+import { isAbortError } from './http';
+import { stockPlatform } from './platform';
+import { StockError } from './types';
+import type { StockFile, StockItem, StockKind } from './types';
+
+const SLUG_LIMIT = 48;
+
+const FALLBACK_EXTENSIONS: Record<StockKind, string> = { image: 'jpg', audio: 'mp3', video: 'webm' };
+
+/** The extension of an address's path (before any "?"), lower-cased; empty unless 2 to 5 of a-z and 0-9. */
+export function urlExtension(address: string): string {
+  const path = address.split('?', 1)[0];
+  const dot = path.lastIndexOf('.');
+  if (dot < 0) return '';
+  const extension = path.slice(dot + 1).toLowerCase();
+  return /^[a-z0-9]{2,5}$/.test(extension) ? extension : '';
+}
+
+/** The address's extension, else the usual one of the kind. */
+export function downloadExtension(kind: StockKind, address: string): string {
+  return urlExtension(address) || FALLBACK_EXTENSIONS[kind];
+}
+
+/** Lower-case words joined by "-", at most 48 characters. */
+export function slugify(value: string): string {
+  return value
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '')
+    .slice(0, SLUG_LIMIT);
+}
+
+/** Fetches the hit's file. Only the caller's signal can cancel it; there is no time-out of its own. */
+export async function downloadStockItem(item: StockItem, signal?: AbortSignal): Promise<StockFile> {
+  const address = item.fullUrl;
+  let response;
+  try {
+    response = await stockPlatform().fetch(address, signal ? { signal } : {});
+  } catch (error) {
+    if (isAbortError(error)) throw error;
+    throw new StockError(
+      describeError(error),
+      `Couldn't download "${address}" — make sure it's a direct link to the file, not a webpage, and that the host allows cross-origin requests.`,
+    );
+  }
+  if (!response.ok) {
+    throw new StockError(`HTTP ${response.status} for ${address}`, `Download failed (${response.status}) for "${address}".`);
+  }
+  let blob: Blob;
+  try {
+    blob = await response.blob();
+  } catch (error) {
+    if (isAbortError(error)) throw error;
+    throw new StockError(
+      describeError(error),
+      `Couldn't download "${address}" — make sure it's a direct link to the file, not a webpage, and that the host allows cross-origin requests.`,
+    );
+  }
+  const extension = downloadExtension(item.kind, address);
+  const name = `${slugify(item.title) || item.kind}.${extension}`;
+  const type = response.headers.get('content-type') || `${item.kind}/${extension}`;
+  return new File([blob], name, { type });
+}
+
+/** The sentence shown for a failed download. */
+export function describeDownloadError(error: unknown): string {
+  if (error instanceof StockError) return error.friendly;
+  if (isAbortError(error)) return 'Download cancelled.';
+  const message = error instanceof Error ? error.message : describeError(error ?? '');
+  return message || 'The file could not be downloaded.';
+}
+
+/**
+ * Downloads the hit and imports it like a chosen file, with a loading toast while it
+ * downloads and a success or error toast after. Resolves true when the file was
+ * imported; never rejects.
+ */
+export async function addStockItem(item: StockItem, options: ImportOptions = {}): Promise<boolean> {
+  const { toast } = stockPlatform();
+  let loading: string | number | undefined;
+  const dismissLoading = () => {
+    if (loading === undefined) return;
+    const handle = loading;
+    loading = undefined;
+    try {
+      toast.dismiss(handle);
+    } catch {
+      // A toast that cannot be dismissed is left to time out.
+    }
+  };
+  try {
+    loading = toast.loading(`Downloading “${item.title}”…`);
+    const file = await downloadStockItem(item);
+    dismissLoading();
+    const imported = await stockPlatform().importFiles([file], { ...options, silent: true });
+    if (imported === 1) {
+      if (!options.silent) toast.success(`Added ${item.title}`, `${item.license} · ${providerLabel(item.source)}`);
+      return true;
+    }
+    toast.error("That file type isn't supported here");
+    return false;
+  } catch (error) {
+    dismissLoading();
+    try {
+      toast.error('Download failed', describeDownloadError(error));
+    } catch {
+      // Nothing more can be reported.
+    }
+    return false;
+  }
+}

@@ -1,0 +1,81 @@
+// The outside facilities stock code reaches: HTTP, the key settings, media import
+// and toasts. They go through one replaceable record so tests hand in fakes (no
+// request ever leaves a test) while the page uses the real thing.
+import { importFiles } from '../engine/media/importMedia';
+import type { ImportOptions, MediaFile } from '../engine/media/importMedia';
+import { getSetting } from '../engine/storage/settings';
+import type { StockKeySetting } from './types';
+
+/** The part of an HTTP reply that stock code reads. */
+export interface StockResponse {
+  ok: boolean;
+  status: number;
+  headers: { get(name: string): string | null };
+  json(): Promise<unknown>;
+  blob(): Promise<Blob>;
+}
+
+export interface StockRequestInit {
+  headers?: Record<string, string>;
+  signal?: AbortSignal;
+}
+
+export type StockFetch = (address: string, init: StockRequestInit) => Promise<StockResponse>;
+
+/** Where stock toasts go. `loading` answers the handle that `dismiss` takes. */
+export interface StockToaster {
+  loading(title: string): string | number;
+  success(title: string, description?: string): void;
+  error(title: string, description?: string): void;
+  dismiss(handle: string | number): void;
+}
+
+export interface StockPlatform {
+  fetch: StockFetch;
+  readSetting(key: StockKeySetting): Promise<string | null>;
+  importFiles(files: MediaFile[], options: ImportOptions): Promise<number>;
+  toast: StockToaster;
+}
+
+let loadingCount = 0;
+
+const CONSOLE_TOASTER: StockToaster = {
+  loading(title) {
+    console.info(title);
+    loadingCount += 1;
+    return `stock-loading-${loadingCount}`;
+  },
+  success(title, description) {
+    console.info(description ? `${title}: ${description}` : title);
+  },
+  error(title, description) {
+    console.warn(description ? `${title}: ${description}` : title);
+  },
+  dismiss() {
+    // Console lines cannot be taken back.
+  },
+};
+
+const PAGE_PLATFORM: StockPlatform = {
+  fetch: (address, init) => globalThis.fetch(address, init),
+  readSetting: (key) => getSetting(key),
+  importFiles: (files, options) => importFiles(files, options),
+  toast: CONSOLE_TOASTER,
+};
+
+let overrides: Partial<StockPlatform> = {};
+
+/** The facilities in use: the page's own, with any replacements laid over them. */
+export function stockPlatform(): StockPlatform {
+  return { ...PAGE_PLATFORM, ...overrides };
+}
+
+/** Lays replacements over the page's facilities (the screens hand in their toaster; tests hand in fakes). */
+export function setStockPlatform(replacements: Partial<StockPlatform>): void {
+  overrides = { ...overrides, ...replacements };
+}
+
+/** Back to the page's own facilities. */
+export function resetStockPlatform(): void {
+  overrides = {};
+}
