@@ -15,7 +15,9 @@ const reportDir = join(ROOT, 'node_modules', '.cache', 'trelvo-editor');
 mkdirSync(reportDir, { recursive: true });
 const unitReport = join(reportDir, 'vitest-unit.json');
 const browserReport = join(reportDir, 'vitest-browser.json');
-for (const file of [unitReport, browserReport]) rmSync(file, { force: true });
+const desktopReport = join(reportDir, 'vitest-desktop.json');
+const reports = [unitReport, browserReport, desktopReport];
+for (const file of reports) rmSync(file, { force: true });
 
 const stages = [
   ['type check', binPath('tsc'), ['--noEmit', '-p', 'tsconfig.json']],
@@ -27,6 +29,15 @@ if (existsSync(join(ROOT, 'vitest.browser.config.ts'))) {
     'browser tests',
     binPath('vitest'),
     ['run', '--config', 'vitest.browser.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${browserReport}`],
+  ]);
+}
+
+if (existsSync(join(ROOT, 'e2e', 'desktop.vitest.config.ts'))) {
+  stages.push(['desktop build', process.execPath, [join(ROOT, 'scripts', 'desktop.mjs'), '--build-only']]);
+  stages.push([
+    'desktop tests',
+    binPath('vitest'),
+    ['run', '--config', 'e2e/desktop.vitest.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${desktopReport}`],
   ]);
 }
 
@@ -42,7 +53,7 @@ for (const [label, command, args] of stages) {
 
 let passed = 0;
 let failed = 0;
-for (const file of [unitReport, browserReport]) {
+for (const file of reports) {
   if (!existsSync(file)) continue;
   try {
     const report = JSON.parse(readFileSync(file, 'utf8'));

@@ -1,0 +1,10 @@
+import { defineConfig } from 'vitest/config';
+
+// Runs the whole-program desktop test alone: npx vitest run --config e2e/desktop.vitest.config.ts
+export default defineConfig({
+  test: {
+    include: ['e2e/desktop*.e2e.test.ts'],
+    environment: 'node',
+    pool: 'forks',
+  },
+});

@@ -1,0 +1,14 @@
+/** The mcp group: the loopback listener's status, start and stop, and the relay's replies and notifications. */
+import { channelOf } from '../bridge/groups';
+import type { McpHttpListener, McpRelay } from '../mcp-http';
+import type { ChannelRegistry } from './registry';
+
+export function registerMcpIpc(ipc: ChannelRegistry<unknown>, listener: McpHttpListener, relay: McpRelay): void {
+  ipc.handle(channelOf('mcp', 'status'), () => listener.status());
+  ipc.handle(channelOf('mcp', 'start'), (_event, port) => listener.listen(port));
+  ipc.handle(channelOf('mcp', 'stop'), () => listener.stop());
+  ipc.on(channelOf('mcp', 'respond'), (_event, message) => relay.receiveResponse(message));
+  ipc.on(channelOf('mcp', 'notify'), (_event, notification) => {
+    listener.notify(notification);
+  });
+}
