@@ -6,6 +6,8 @@
 // Payloads are plain data; bytes travel as byte arrays. Both the page and the
 // host import this module, so it holds types only.
 
+import type { McpListenerStatus, McpRelayMessage } from './mcpTypes';
+
 /** Bytes as they cross the bridge: the host hands over a byte array (a Node buffer is one). */
 export type BridgeBytes = Uint8Array;
 
@@ -58,8 +60,41 @@ export interface HostSettingsApi {
   getAll(): Promise<HostSettingsRecord>;
 }
 
+/** The host's answer to a media read: the whole file, at most 2 GiB. */
+export interface MediaReadResult {
+  data: BridgeBytes;
+  /** The last component of the path. */
+  name: string;
+  /** The file's size in bytes from its metadata. */
+  size: number;
+}
+
+/** Local media reads (channel `trelvo-editor:media:read`). */
+export interface HostMediaApi {
+  read(path: string): Promise<MediaReadResult>;
+}
+
+/** The loopback MCP listener and its relay (channels `trelvo-editor:mcp:<verb>`). */
+export interface HostMcpApi {
+  /** The listener's state, whether or not it runs. */
+  status(): Promise<McpListenerStatus>;
+  /** Starts listening on the port (the default port when none is given); answers the state reached. */
+  start(port?: number): Promise<McpListenerStatus>;
+  stop(): Promise<McpListenerStatus>;
+  /** One-way: the reply to relayed request `id`; null for a notification. */
+  respond(id: number, payload: unknown): void;
+  /** One-way: a JSON-RPC notification for every client holding an event stream open. */
+  notify(message: unknown): void;
+  /** Adds a handler for every relayed message, for the rest of the page's life. */
+  onRequest(handler: (message: McpRelayMessage) => void): void;
+  /** Adds a handler for every status change nobody asked for. */
+  onStatus(handler: (status: McpListenerStatus) => void): void;
+}
+
 /** The object published in the page as `trelvoEditorHost`. */
 export interface HostBridge {
   settings: HostSettingsApi;
+  media: HostMediaApi;
   store: HostStoreApi;
+  mcp: HostMcpApi;
 }
