@@ -1,8 +1,10 @@
 import { useEditor } from '../lib/engine/store';
 import { listTracks } from '../lib/engine/tracks';
+import { useEditorBoot } from './useEditorBoot';
 
 /** The editor page. For now it shows the live project the store holds. */
 export function EditorPage() {
+  useEditorBoot();
   const project = useEditor((state) => state.project);
   const lastAction = useEditor((state) => state.lastAction);
   return (

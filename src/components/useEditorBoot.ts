@@ -1,0 +1,34 @@
+// Start-up of the editor page: the playback clock, the agent bridges, autosave
+// and the one-time restore of the newest saved project.
+import { useEffect } from 'react';
+import { listProjectRecords, openSavedProject, startAutosave } from '../lib/engine/library';
+import { usePlaybackClock } from '../lib/engine/playback';
+import { getEditorState } from '../lib/engine/store';
+import { connectMcpHost, installMcpWindowBridge } from '../lib/mcp/transports';
+
+let restored = false;
+
+async function restoreNewestProject(): Promise<void> {
+  if (restored) return;
+  restored = true;
+  try {
+    const [newest] = await listProjectRecords();
+    if (newest) await openSavedProject(newest.id);
+  } catch (error) {
+    console.error('The last project could not be opened.', error);
+  } finally {
+    const state = getEditorState();
+    state.setUi({ booting: false });
+  }
+}
+
+export function useEditorBoot(): void {
+  usePlaybackClock();
+  useEffect(() => {
+    installMcpWindowBridge();
+    connectMcpHost();
+    const stopAutosave = startAutosave();
+    void restoreNewestProject();
+    return stopAutosave;
+  }, []);
+}
