@@ -4,3 +4,4 @@ export * from './library';
 export * from './poster';
 export * from './templates';
 export * from './types';
+export * from './snapshot';

@@ -216,6 +216,20 @@ describe('templates', () => {
     expect(result.project.layers[result.project.layerIds[0]].text?.content).toBe('New title');
   });
 
+  it('reads a target up to its second colon and lets a later slot of one name win', () => {
+    const project = instantiateTemplate(snapshot(), 'T');
+    const result = applyTemplateSlots(
+      project,
+      [
+        { name: 'title', target: 'sticker:Nothing' },
+        { name: 'title', target: 'text:Title:2' },
+      ],
+      { title: 'Second colon' },
+    );
+    expect(result.applied).toEqual(['title']);
+    expect(result.project.layers[result.project.layerIds[0]].text?.content).toBe('Second colon');
+  });
+
   it('creates a project from a stored template by case-insensitive name and saves it', async () => {
     await storePut('templates', { id: 'template_1', name: 'Promo', createdAt: 1, project: snapshot(), slots: [{ name: 'title', target: 'text:*' }] });
     const record = await createProjectFromTemplate('  promo ', { slots: { title: 'Hi' } });

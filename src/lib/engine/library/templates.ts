@@ -1,6 +1,6 @@
 // Snapshot templates: finding one in the record store, making a new project from
 // its structure, and filling its declared slots.
-import { layerOf, orderedLayers } from '../project';
+import { STICKER_DEFAULTS, defaultTextStyle, layerOf, orderedLayers } from '../project';
 import { storeGetAll } from '../storage';
 import { repairProjectTracks } from '../tracks';
 import type { Layer, Project, Track } from '../types';
@@ -64,12 +64,12 @@ function setOnMatching(project: Project, type: 'text' | 'sticker', layerName: st
   let layers: Record<string, Layer> | undefined;
   for (const layer of orderedLayers(project)) {
     if (layer.type !== type || (layerName !== '*' && layer.name !== layerName)) continue;
-    if (type === 'text' && !layer.text) continue;
-    if (type === 'sticker' && !layer.sticker) continue;
     matched += 1;
     layers ??= { ...project.layers };
     layers[layer.id] =
-      type === 'text' ? { ...layer, text: { ...layer.text!, content: value } } : { ...layer, sticker: { ...layer.sticker!, fill: value } };
+      type === 'text'
+        ? { ...layer, text: { ...(layer.text ?? defaultTextStyle(project.settings)), content: value } }
+        : { ...layer, sticker: { ...(layer.sticker ?? STICKER_DEFAULTS), fill: value } };
   }
   return { project: layers ? { ...project, layers } : project, matched };
 }
@@ -79,8 +79,11 @@ export function applyTemplateSlots(project: Project, slots: readonly TemplateSlo
   const applied: string[] = [];
   const missing: string[] = [];
   let next = project;
+  // A later slot of the same name replaces an earlier one.
+  const declared = new Map<string, TemplateSlot>();
+  for (const slot of slots ?? []) declared.set(slot.name, slot);
   for (const [slotName, value] of Object.entries(values)) {
-    const slot = (slots ?? []).find((entry) => entry.name === slotName);
+    const slot = declared.get(slotName);
     if (!slot) {
       missing.push(slotName);
       continue;
@@ -92,12 +95,13 @@ export function applyTemplateSlots(project: Project, slots: readonly TemplateSlo
       applied.push(slotName);
       continue;
     }
-    const match = /^(text|sticker):(.*)$/.exec(target);
-    if (!match) {
+    // Split at the colons: the layer type, then the layer name; anything after a second colon is not used.
+    const [type, layerName = ''] = target.split(':');
+    if ((type !== 'text' && type !== 'sticker') || !target.includes(':')) {
       missing.push(`${slotName} (unknown slot target "${target}")`);
       continue;
     }
-    const result = setOnMatching(next, match[1] as 'text' | 'sticker', match[2], text);
+    const result = setOnMatching(next, type, layerName, text);
     if (result.matched === 0) {
       missing.push(`${slotName} (matched nothing for "${target}")`);
       continue;

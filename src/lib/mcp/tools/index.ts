@@ -11,21 +11,21 @@ function table(tools: readonly McpToolDefinition[] = []): ToolTable {
 }
 
 /** Read-only reports of the live editor: `get_editor_state` … `get_export_status`. */
-export const OBSERVE_TOOLS: ToolTable = table();
+export { OBSERVE_TOOLS } from './observe';
 /** One edit operation per call: `add_media_clip` … `edit_history`. */
 export const CONTROL_TOOLS: ToolTable = table();
 /** `import_media`. */
 export const IMPORT_TOOLS: ToolTable = table();
 /** The saved library: `list_projects` … `delete_project`. */
-export const PROJECT_TOOLS: ToolTable = table();
+export { PROJECT_TOOLS } from './projects';
 /** Snapshot templates: `list_templates` … `create_from_template`. */
-export const TEMPLATE_TOOLS: ToolTable = table();
+export { TEMPLATE_TOOLS } from './templates';
 /** The built-in brand pack: `list_brands` … `generate_chapters`. */
 export const CONTENT_TOOLS: ToolTable = table();
 /** Editorial recipes: `flow_assembly_cut` … `flow_picture_lock`. */
 export const FLOW_TOOLS: ToolTable = table();
 /** Saved step lists with slots: `list_macros` … `delete_macro`. */
-export const MACRO_TOOLS: ToolTable = table();
+export { MACRO_TOOLS } from './macros';
 /** `validate_manifest`, `apply_manifest`. */
 export const MANIFEST_TOOLS: ToolTable = table();
 /** Live streaming: `list_timeline_rows` … `stop_broadcast`. */
