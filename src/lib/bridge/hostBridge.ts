@@ -11,24 +11,8 @@ import type { McpListenerStatus, McpRelayMessage } from './mcpTypes';
 /** Bytes as they cross the bridge: the host hands over a byte array (a Node buffer is one). */
 export type BridgeBytes = Uint8Array;
 
-/** One row of a host-store domain, as `getAll` answers it. */
-export interface StoreRow {
-  key: string;
-  /** The record as JSON text. */
-  value: string;
-  /** The record's bytes, or null when it carries none. */
-  blob: BridgeBytes | null;
-}
-
-/** What `get` answers for a row that exists. */
-export type StoreRowValue = Pick<StoreRow, 'value' | 'blob'>;
-
-/** One record handed to `putMany`. */
-export interface StoreWriteRow {
-  id: string;
-  value: string;
-  blob?: BridgeBytes | null;
-}
+export type { HostSettingKey, HostSettingsRecord, StoreRow, StoreRowValue, StoreWriteRow } from './storeTypes';
+import type { HostSettingsRecord, StoreRow, StoreRowValue, StoreWriteRow } from './storeTypes';
 
 /** The host's SQLite key-value store (channels `trelvo-editor:store:<verb>`). */
 export interface HostStoreApi {
@@ -44,12 +28,6 @@ export interface HostStoreApi {
   /** The answer is a delete summary that callers ignore. */
   delete(domain: string, key: string): Promise<unknown>;
 }
-
-/** The settings the host's settings file keeps, in their order. */
-export type HostSettingKey = 'pixabayApiKey' | 'pexelsApiKey' | 'telemetryEnabled';
-
-/** Every known setting with its value, null when unset. */
-export type HostSettingsRecord = Record<HostSettingKey, string | null>;
 
 /** The host's settings file (channels `trelvo-editor:settings:<verb>`). */
 export interface HostSettingsApi {
