@@ -1,7 +1,10 @@
 // The eleven tool tables that the registry collects, in registry order.
-// The tool groups fill them; until a group lands its table stays an empty,
-// frozen list, and the registry's lists are computed from whatever is here.
+// Each tool group fills its own table; a table whose group is not built yet
+// stays an empty, frozen list, and the registry's lists follow what is here.
 import type { McpToolDefinition } from '../toolKit';
+import { CONTROL_CREATE_TOOLS } from './controlCreate';
+import { CONTROL_TIMING_TOOLS } from './controlTiming';
+import { CONTROL_TOOL_ORDER, orderTools } from './order';
 
 /** An ordered, read-only list of tools. */
 export type ToolTable = readonly McpToolDefinition[];
@@ -13,7 +16,7 @@ function table(tools: readonly McpToolDefinition[] = []): ToolTable {
 /** Read-only reports of the live editor: `get_editor_state` … `get_export_status`. */
 export { OBSERVE_TOOLS } from './observe';
 /** One edit operation per call: `add_media_clip` … `edit_history`. */
-export const CONTROL_TOOLS: ToolTable = table();
+export const CONTROL_TOOLS: ToolTable = table(orderTools(CONTROL_TOOL_ORDER, CONTROL_CREATE_TOOLS, CONTROL_TIMING_TOOLS));
 /** `import_media`. */
 export const IMPORT_TOOLS: ToolTable = table();
 /** The saved library: `list_projects` … `delete_project`. */

@@ -1,0 +1,44 @@
+// Argument schemas and readers that the clip-placing and clip-look tools
+// share.
+import { optionalNumber } from '../args';
+import type { ToolArgs } from '../toolKit';
+import { idListSchema, numberSchema } from '../schema';
+import type { ToolInputSchema } from '../schema';
+import { sizeToScale } from '../canvasFit';
+import { roundTo } from '../../engine/utils';
+
+/** The shortest length a tool lets through; the step then keeps clips at least 0.08 s long. */
+export const MIN_TOOL_DURATION_S = 0.06;
+
+export const START_SCHEMA = numberSchema('Timeline start in seconds; default the playhead.', { minimum: 0 });
+
+export function durationSchema(meaning = 'How long the clip plays, in seconds.'): ToolInputSchema {
+  return numberSchema(meaning, { minimum: MIN_TOOL_DURATION_S });
+}
+
+export const X_SCHEMA = numberSchema('Horizontal position of the clip centre, in project pixels.');
+export const Y_SCHEMA = numberSchema('Vertical position of the clip centre, in project pixels.');
+export const ROTATION_SCHEMA = numberSchema('Rotation in degrees.');
+export const SIZE_SCHEMA = numberSchema('Width of the box in project pixels; converted to the layer scale.', { minimum: 1 });
+export const CLIP_IDS_SCHEMA = idListSchema('Clip ids from get_timeline; default the current selection.');
+
+export function unitSchema(meaning: string): ToolInputSchema {
+  return numberSchema(meaning, { minimum: 0, maximum: 1 });
+}
+
+/** The given ones of x, y and rotation, and the scale a `size` in pixels stands for, with the note naming that conversion. */
+export function sizedTransform(args: ToolArgs): { patch: Record<string, number>; notes: string[] } {
+  const patch: Record<string, number> = {};
+  const notes: string[] = [];
+  for (const key of ['x', 'y', 'rotation'] as const) {
+    const value = optionalNumber(args, key);
+    if (value !== undefined) patch[key] = value;
+  }
+  const size = optionalNumber(args, 'size');
+  if (size !== undefined) {
+    const scale = sizeToScale(size);
+    patch.scale = scale;
+    notes.push(`size ${String(size)}px → scale ${String(roundTo(scale, 3))}`);
+  }
+  return { patch, notes };
+}

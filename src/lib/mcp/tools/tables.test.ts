@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+import { CONTROL_TOOLS, MACRO_TOOLS, OBSERVE_TOOLS, PROJECT_TOOLS, TEMPLATE_TOOLS } from './index';
+import { CONTROL_TOOL_ORDER } from './order';
+
+describe('the tool tables', () => {
+  it('hold the control tools in registry order, with only delete_clips destructive', () => {
+    expect(CONTROL_TOOLS.map((tool) => tool.name)).toEqual(CONTROL_TOOL_ORDER);
+    const destructive = CONTROL_TOOLS.filter((tool) => tool.annotations.destructiveHint).map((tool) => tool.name);
+    expect(destructive).toEqual(['delete_clips']);
+  });
+
+  it.each([
+    ['observe', OBSERVE_TOOLS, 9],
+    ['control', CONTROL_TOOLS, 27],
+    ['project', PROJECT_TOOLS, 5],
+    ['template', TEMPLATE_TOOLS, 5],
+    ['macro', MACRO_TOOLS, 5],
+  ])('the %s table has %s tools with unique names', (_label, tools, count) => {
+    expect(tools).toHaveLength(count);
+    expect(new Set(tools.map((tool) => tool.name)).size).toBe(count);
+    expect(Object.isFrozen(tools)).toBe(true);
+  });
+});
