@@ -9,8 +9,6 @@ import type { McpToolDefinition } from '../toolKit';
 import { runAssemblyCut, runRippleDelete, runSplitEdit, runThreePointEdit } from './flowCutEdits';
 import { runBeatCut, runCrosscut, runTrimSilence } from './flowCutRhythm';
 
-const TRACK_ID = (what: string) => stringSchema(what);
-
 export const FLOW_CUT_TOOLS: readonly McpToolDefinition[] = Object.freeze([
   {
     name: 'flow_assembly_cut',
@@ -26,7 +24,7 @@ export const FLOW_CUT_TOOLS: readonly McpToolDefinition[] = Object.freeze([
           minItems: 1,
         },
         start: numberSchema('Timeline second where the assembly begins. Defaults to 0.', { minimum: 0 }),
-        trackId: TRACK_ID('Row to build on. Defaults to the main row, where pictures belong.'),
+        trackId: stringSchema('Row to build on. Defaults to the main row, where pictures belong.'),
         replace: booleanSchema('Remove everything already on that row first. Defaults to false.'),
       },
       ['clips'],
@@ -46,7 +44,7 @@ export const FLOW_CUT_TOOLS: readonly McpToolDefinition[] = Object.freeze([
         sourceOut: numberSchema('Source out-point in seconds; the length used is sourceOut − sourceIn.', { minimum: 0 }),
         recordIn: numberSchema('Timeline second where the shot lands.', { minimum: 0 }),
         mode: enumSchema('"overwrite" keeps the timeline length; "insert" makes room. Defaults to "overwrite".', ['overwrite', 'insert']),
-        trackId: TRACK_ID('Row to edit into. Defaults to the main row.'),
+        trackId: stringSchema('Row to edit into. Defaults to the main row.'),
       },
       ['assetId', 'sourceIn', 'sourceOut', 'recordIn'],
     ),
@@ -94,7 +92,7 @@ export const FLOW_CUT_TOOLS: readonly McpToolDefinition[] = Object.freeze([
         maximum: 32,
       }),
       offset: numberSchema('Timeline second that beat 1 sits on. Defaults to the earliest start among the clips.', { minimum: 0 }),
-      trackId: TRACK_ID('Also move the shots onto this row. Omit to leave them on their rows.'),
+      trackId: stringSchema('Also move the shots onto this row. Omit to leave them on their rows.'),
     }),
     annotations: EDIT_TOOL_ANNOTATIONS,
     run: runBeatCut,
@@ -110,7 +108,7 @@ export const FLOW_CUT_TOOLS: readonly McpToolDefinition[] = Object.freeze([
         clipB: idListSchema('The second strand, in order.', { minItems: 1 }),
         segment: numberSchema('Seconds of a strand before cutting to the other; 1–3 s is typical.', { minimum: 0.25, maximum: 30 }),
         start: numberSchema('Where the crosscut begins. Defaults to the earliest start among all named clips.', { minimum: 0 }),
-        trackId: TRACK_ID('Row to build on. Defaults to the row of the first clip of strand A.'),
+        trackId: stringSchema('Row to build on. Defaults to the row of the first clip of strand A.'),
       },
       ['clipA', 'clipB', 'segment'],
     ),
@@ -129,7 +127,7 @@ export const FLOW_CUT_TOOLS: readonly McpToolDefinition[] = Object.freeze([
         pad: numberSchema('Seconds kept on each side of a run. Defaults to 0.06.', { minimum: 0, maximum: 1 }),
         maxClipDuration: numberSchema('Longest single clip in seconds; longer runs are chunked. Defaults to 12.', { minimum: 0.1, maximum: 120 }),
         start: numberSchema('Where the trimmed take begins. Defaults to 0.', { minimum: 0 }),
-        trackId: TRACK_ID('Row for the trimmed clips. Defaults to where new media lands.'),
+        trackId: stringSchema('Row for the trimmed clips. Defaults to where new media lands.'),
         replace: booleanSchema("Remove the take's existing clips first. Defaults to true."),
       },
       ['assetId'],

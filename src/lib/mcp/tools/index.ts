@@ -4,7 +4,8 @@
 import type { McpToolDefinition } from '../toolKit';
 import { CONTROL_CREATE_TOOLS } from './controlCreate';
 import { CONTROL_TIMING_TOOLS } from './controlTiming';
-import { CONTROL_TOOL_ORDER, orderTools } from './order';
+import { FLOW_CUT_TOOLS } from './flowCut';
+import { CONTROL_TOOL_ORDER, FLOW_TOOL_ORDER, orderTools } from './order';
 
 /** An ordered, read-only list of tools. */
 export type ToolTable = readonly McpToolDefinition[];
@@ -26,7 +27,7 @@ export { TEMPLATE_TOOLS } from './templates';
 /** The built-in brand pack: `list_brands` … `generate_chapters`. */
 export const CONTENT_TOOLS: ToolTable = table();
 /** Editorial recipes: `flow_assembly_cut` … `flow_picture_lock`. */
-export const FLOW_TOOLS: ToolTable = table();
+export const FLOW_TOOLS: ToolTable = table(orderTools(FLOW_TOOL_ORDER, FLOW_CUT_TOOLS));
 /** Saved step lists with slots: `list_macros` … `delete_macro`. */
 export { MACRO_TOOLS } from './macros';
 /** `validate_manifest`, `apply_manifest`. */

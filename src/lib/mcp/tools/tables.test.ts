@@ -1,12 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { CONTROL_TOOLS, MACRO_TOOLS, OBSERVE_TOOLS, PROJECT_TOOLS, TEMPLATE_TOOLS } from './index';
-import { CONTROL_TOOL_ORDER } from './order';
+import { CONTROL_TOOLS, FLOW_TOOLS, MACRO_TOOLS, OBSERVE_TOOLS, PROJECT_TOOLS, TEMPLATE_TOOLS } from './index';
+import { CONTROL_TOOL_ORDER, FLOW_TOOL_ORDER } from './order';
 
 describe('the tool tables', () => {
   it('hold the control tools in registry order, with only delete_clips destructive', () => {
     expect(CONTROL_TOOLS.map((tool) => tool.name)).toEqual(CONTROL_TOOL_ORDER);
     const destructive = CONTROL_TOOLS.filter((tool) => tool.annotations.destructiveHint).map((tool) => tool.name);
     expect(destructive).toEqual(['delete_clips']);
+  });
+
+  it('keep the flow tools in registry order, with ripple delete and crosscut destructive', () => {
+    const names = FLOW_TOOLS.map((tool) => tool.name);
+    expect(names).toEqual(FLOW_TOOL_ORDER.filter((name) => names.includes(name)));
+    expect(FLOW_TOOLS.filter((tool) => tool.annotations.destructiveHint).map((tool) => tool.name)).toEqual(['flow_ripple_delete', 'flow_crosscut']);
   });
 
   it.each([
