@@ -70,6 +70,9 @@ function readVersion(): string {
   }
 }
 
+/** Sandbox switches that the shell hands on to the browser. */
+const SANDBOX_SWITCHES: readonly string[] = ['--no-sandbox', '--disable-setuid-sandbox'];
+
 export function runMain(options: MainOptions = {}): ShellApp {
   const argv = options.argv ?? process.argv.slice(2);
   const env = options.env ?? process.env;
@@ -89,6 +92,8 @@ export function runMain(options: MainOptions = {}): ShellApp {
     backgroundColor: BACKGROUND_COLOR,
     windowSize: WINDOW_SIZE,
     headless: argv.includes('--headless') || env.TRELVO_HEADLESS === '1',
+    // The development launcher adds the sandbox switches the machine allows after the arguments.
+    extraBrowserArgs: argv.filter((arg) => SANDBOX_SWITCHES.includes(arg)),
   });
   options.onApp?.(app);
 
@@ -232,6 +237,7 @@ if (isEntryScript()) {
   const app = runMain();
   app.on('quit', () => process.exit());
   const stop = () => void app.quit();
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  // A terminal's Ctrl+C can arrive twice (from the terminal and relayed by the launcher): every one asks for the same clean quit.
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 }

@@ -5,6 +5,7 @@ import type { McpToolDefinition } from '../toolKit';
 import { CONTROL_CREATE_TOOLS } from './controlCreate';
 import { CONTROL_TIMING_TOOLS } from './controlTiming';
 import { FLOW_CUT_TOOLS } from './flowCut';
+import { FLOW_FINISH_TOOLS } from './flowFinish';
 import { CONTROL_TOOL_ORDER, FLOW_TOOL_ORDER, orderTools } from './order';
 
 /** An ordered, read-only list of tools. */
@@ -19,7 +20,7 @@ export { OBSERVE_TOOLS } from './observe';
 /** One edit operation per call: `add_media_clip` … `edit_history`. */
 export const CONTROL_TOOLS: ToolTable = table(orderTools(CONTROL_TOOL_ORDER, CONTROL_CREATE_TOOLS, CONTROL_TIMING_TOOLS));
 /** `import_media`. */
-export const IMPORT_TOOLS: ToolTable = table();
+export { IMPORT_TOOLS } from './importMedia';
 /** The saved library: `list_projects` … `delete_project`. */
 export { PROJECT_TOOLS } from './projects';
 /** Snapshot templates: `list_templates` … `create_from_template`. */
@@ -27,7 +28,7 @@ export { TEMPLATE_TOOLS } from './templates';
 /** The built-in brand pack: `list_brands` … `generate_chapters`. */
 export const CONTENT_TOOLS: ToolTable = table();
 /** Editorial recipes: `flow_assembly_cut` … `flow_picture_lock`. */
-export const FLOW_TOOLS: ToolTable = table(orderTools(FLOW_TOOL_ORDER, FLOW_CUT_TOOLS));
+export const FLOW_TOOLS: ToolTable = table(orderTools(FLOW_TOOL_ORDER, FLOW_CUT_TOOLS, FLOW_FINISH_TOOLS));
 /** Saved step lists with slots: `list_macros` … `delete_macro`. */
 export { MACRO_TOOLS } from './macros';
 /** `validate_manifest`, `apply_manifest`. */

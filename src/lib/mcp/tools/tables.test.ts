@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CONTROL_TOOLS, FLOW_TOOLS, MACRO_TOOLS, OBSERVE_TOOLS, PROJECT_TOOLS, TEMPLATE_TOOLS } from './index';
+import { CONTROL_TOOLS, FLOW_TOOLS, IMPORT_TOOLS, MACRO_TOOLS, OBSERVE_TOOLS, PROJECT_TOOLS, TEMPLATE_TOOLS } from './index';
 import { CONTROL_TOOL_ORDER, FLOW_TOOL_ORDER } from './order';
 
 describe('the tool tables', () => {
@@ -10,8 +10,7 @@ describe('the tool tables', () => {
   });
 
   it('keep the flow tools in registry order, with ripple delete and crosscut destructive', () => {
-    const names = FLOW_TOOLS.map((tool) => tool.name);
-    expect(names).toEqual(FLOW_TOOL_ORDER.filter((name) => names.includes(name)));
+    expect(FLOW_TOOLS.map((tool) => tool.name)).toEqual(FLOW_TOOL_ORDER);
     expect(FLOW_TOOLS.filter((tool) => tool.annotations.destructiveHint).map((tool) => tool.name)).toEqual(['flow_ripple_delete', 'flow_crosscut']);
   });
 
@@ -21,6 +20,8 @@ describe('the tool tables', () => {
     ['project', PROJECT_TOOLS, 5],
     ['template', TEMPLATE_TOOLS, 5],
     ['macro', MACRO_TOOLS, 5],
+    ['flow', FLOW_TOOLS, 13],
+    ['import', IMPORT_TOOLS, 1],
   ])('the %s table has %s tools with unique names', (_label, tools, count) => {
     expect(tools).toHaveLength(count);
     expect(new Set(tools.map((tool) => tool.name)).size).toBe(count);
