@@ -1,9 +1,10 @@
-// Start-up of the editor page: the playback clock, the agent bridges, autosave
-// and the one-time restore of the newest saved project.
+// Start-up of the editor page: the playback clock, the agent bridges, autosave,
+// the export queue and the one-time restore of the newest saved project.
 import { useEffect } from 'react';
 import { listProjectRecords, openSavedProject, startAutosave } from '../lib/engine/library';
 import { usePlaybackClock } from '../lib/engine/playback';
-import { getEditorState } from '../lib/engine/store';
+import { editorStore, getEditorState } from '../lib/engine/store';
+import { runExportQueue } from '../lib/media/export';
 import { connectMcpHost, installMcpWindowBridge } from '../lib/mcp/transports';
 
 let restored = false;
@@ -29,6 +30,15 @@ export function useEditorBoot(): void {
     connectMcpHost();
     const stopAutosave = startAutosave();
     void restoreNewestProject();
-    return stopAutosave;
+    // The export queue runs whenever a queued job exists; the runner itself never runs twice at once.
+    const startQueuedExports = () => {
+      if (editorStore.getState().exportJobs.some((job) => job.status === 'queued')) void runExportQueue();
+    };
+    const stopExportWatch = editorStore.subscribe(startQueuedExports);
+    startQueuedExports();
+    return () => {
+      stopAutosave();
+      stopExportWatch();
+    };
   }, []);
 }

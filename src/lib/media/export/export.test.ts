@@ -1,0 +1,512 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import '../../engine/render/testing/nodeCanvas';
+import { resetAudioGraphForTests } from '../../engine/media/audioContext';
+import { setMediaPlatform } from '../../engine/media/platform';
+import { isCaptureMode } from '../../engine/playback/capture';
+import { isPreviewMuted, setPreviewMuted } from '../../engine/playback/previewMute';
+import { createLayer, createProject, createShapeLayer, projectDuration } from '../../engine/project';
+import { createEditorStore } from '../../engine/store/editorStore';
+import type { Asset, ExportJobStatus, ExportOptions, Layer, Project } from '../../engine/types';
+import {
+  MAX_ENVELOPE_STEPS,
+  audioDecodesInFlight,
+  collectAudioSegments,
+  ensureAudioBuffer,
+  scheduleAudioSegments,
+  undecodableAssets,
+} from './audio';
+import type { AudioSegment } from './audio';
+import { setExportPlatform } from './platform';
+import { cancelExport, isExportQueueRunning, runExportQueue } from './queue';
+import { pickExportMimeType, pickLiveMimeType, probeRecorderFormats } from './recorder';
+import { exportRange, exportSide, renderingMessage, runExportJob } from './runJob';
+import type { FakeExportOptions } from './testing';
+import { createFakeExport } from './testing';
+
+const OPTIONS: ExportOptions = {
+  width: 160,
+  height: 90,
+  fps: 10,
+  bitrateMbps: 2.5,
+  rangeStart: 0,
+  rangeEnd: 1,
+  includeAudio: false,
+  format: 'webm',
+  fileName: 'my-cut.mp4',
+};
+
+function supportOnly(types: readonly string[] | null): void {
+  setMediaPlatform({ recorderSupports: types ? (mime) => types.includes(mime) : null });
+}
+
+function setup(fake: FakeExportOptions = {}, options: Partial<ExportOptions> = {}) {
+  const { store } = createEditorStore();
+  const settings = store.getState().project.settings;
+  store.getState().addLayer(createShapeLayer(settings, 0, 'rectangle'));
+  const env = createFakeExport(fake);
+  setExportPlatform(env.platform);
+  store.getState().enqueueExport({ ...OPTIONS, ...options });
+  const statuses: ExportJobStatus[] = ['queued'];
+  store.subscribe(() => {
+    const status = store.getState().exportJobs[0]?.status;
+    if (status && statuses[statuses.length - 1] !== status) statuses.push(status);
+  });
+  const job = () => store.getState().exportJobs[0];
+  return { store, env, statuses, job };
+}
+
+beforeEach(() => supportOnly(['video/webm;codecs=vp9,opus', 'video/webm']));
+afterEach(() => {
+  setExportPlatform(null);
+  setMediaPlatform(null);
+  setPreviewMuted(false);
+});
+
+describe('recorder type choice', () => {
+  const VP9 = 'video/webm;codecs=vp9,opus';
+  const AVC = 'video/mp4;codecs=avc1.42E01E,mp4a.40.2';
+  it.each([
+    { supported: [VP9, AVC], format: 'auto', mime: VP9 },
+    { supported: [AVC], format: 'auto', mime: AVC },
+    { supported: [], format: 'auto', mime: 'video/webm' },
+    { supported: null, format: 'auto', mime: 'video/webm' },
+    { supported: [VP9, AVC], format: 'mp4', mime: AVC },
+    { supported: [AVC], format: 'webm', mime: 'video/webm' },
+    { supported: ['video/webm;codecs=vp8,opus'], format: 'webm', mime: 'video/webm;codecs=vp8,opus' },
+  ] as const)('$format with $supported records $mime', ({ supported, format, mime }) => {
+    supportOnly(supported);
+    expect(pickExportMimeType(format)).toBe(mime);
+  });
+
+  it('fails for mp4 without MP4 support', () => {
+    supportOnly([VP9]);
+    expect(() => pickExportMimeType('mp4')).toThrow('This browser cannot record MP4 locally. Pick WebM, or export from Chrome.');
+  });
+
+  it('probes both containers and picks WebM first for live capture', () => {
+    supportOnly([VP9, 'video/mp4']);
+    expect(probeRecorderFormats()).toEqual({ mp4: 'video/mp4', webm: VP9, supported: true });
+    expect(pickLiveMimeType()).toEqual({ mime: VP9, copySafe: false });
+    supportOnly(['video/mp4']);
+    expect(pickLiveMimeType()).toEqual({ mime: 'video/mp4', copySafe: true });
+    supportOnly(null);
+    expect(probeRecorderFormats()).toEqual({ mp4: null, webm: null, supported: false });
+    expect(pickLiveMimeType()).toBeNull();
+  });
+});
+
+describe('range, size and progress line', () => {
+  it.each([
+    { start: 2, end: 5, duration: 10, range: { start: 2, end: 5 } },
+    { start: 3, end: 3, duration: 10, range: { start: 2.9, end: 3 } },
+    { start: 4, end: 1, duration: 10, range: { start: 0.9, end: 1 } },
+    { start: 0, end: 0, duration: 10, range: { start: 0, end: 0.1 } },
+    { start: 8, end: 20, duration: 5, range: { start: 5, end: 20 } },
+    { start: 1, end: 2, duration: 0, range: { start: 0, end: 2 } },
+  ])('$start..$end of a $duration s project renders $range', ({ start, end, duration, range }) => {
+    const got = exportRange(start, end, duration);
+    expect(got.start).toBeCloseTo(range.start, 9);
+    expect(got.end).toBeCloseTo(range.end, 9);
+  });
+
+  it.each([
+    [1920.4, 1920],
+    [10, 64],
+    [63.6, 64],
+  ])('side %d becomes %d', (value, side) => expect(exportSide(value)).toBe(side));
+
+  it('writes the per-frame line with hundredths for t and none for the length', () => {
+    expect(renderingMessage(12.4, 0.25, 40)).toBe('Rendering 00:12.40 · 25% of 00:40');
+  });
+});
+
+describe('runExportJob', () => {
+  it('goes preparing → rendering → encoding → done and offers the file', async () => {
+    const { store, env, statuses, job } = setup();
+    store.getState().setCurrentTime(0.5);
+    setPreviewMuted(false);
+    const messages: string[] = [];
+    store.subscribe(() => messages.push(store.getState().exportJobs[0].message));
+    await runExportJob(job(), store);
+
+    expect(statuses).toEqual(['queued', 'preparing', 'rendering', 'encoding', 'done']);
+    expect(messages).toContain('Preparing the renderer…');
+    expect(messages).toContain('Rendering…');
+    expect(messages).toContain('Rendering 00:00.50 · 50% of 00:01');
+    expect(messages).toContain('Writing the file…');
+    expect(job()).toMatchObject({
+      status: 'done',
+      progress: 1,
+      message: 'Ready · 1000 B',
+      resultUrl: 'blob:fake/1',
+      resultName: 'my-cut.webm',
+      resultSize: 1000,
+      mimeType: 'video/webm;codecs=vp9,opus',
+    });
+    expect(job().error).toBeUndefined();
+    expect(env.saved.map((s) => s.name)).toEqual(['my-cut.webm']);
+    expect(env.toasts).toEqual([{ type: 'success', title: 'Export finished', description: 'my-cut.webm · 1000 B' }]);
+    expect(env.recorderConfigs).toEqual([{ mimeType: 'video/webm;codecs=vp9,opus', videoBitsPerSecond: 2_500_000, audioBitsPerSecond: 192_000 }]);
+    expect(env.sleeps).toEqual([160]);
+    expect(env.frames()).toBe(10);
+    expect(env.stoppedTracks()).toBe(1);
+    // Everything the run changed comes back.
+    expect(store.getState().currentTime).toBe(0.5);
+    expect(store.getState().ui.exporting).toBe(false);
+    expect(isCaptureMode()).toBe(false);
+    expect(isPreviewMuted()).toBe(false);
+  });
+
+  it('keeps progress inside 0.03 … 0.98 while rendering', async () => {
+    const { store, job } = setup();
+    const seen: number[] = [];
+    store.subscribe(() => {
+      if (store.getState().exportJobs[0].status === 'rendering') seen.push(store.getState().exportJobs[0].progress);
+    });
+    await runExportJob(job(), store);
+    expect(Math.min(...seen)).toBeCloseTo(0.03, 9);
+    expect(Math.max(...seen)).toBeCloseTo(0.98, 9);
+  });
+
+  it('moves the playhead with the render, then restores it', async () => {
+    const times: number[] = [];
+    const { store, job } = setup({}, { rangeStart: 0.2, rangeEnd: 0.7 });
+    store.getState().setCurrentTime(0.05);
+    store.subscribe(() => {
+      if (job().status === 'rendering') times.push(store.getState().currentTime);
+    });
+    await runExportJob(job(), store);
+    expect(Math.min(...times.slice(1))).toBeGreaterThanOrEqual(0.2);
+    expect(times.some((t) => Math.abs(t - 0.5) < 1e-9)).toBe(true);
+    expect(Math.max(...times)).toBeCloseTo(0.7, 9);
+    expect(store.getState().currentTime).toBe(0.05);
+  });
+
+  it('returns the playhead to the end of a project that became shorter', async () => {
+    const { store, job } = setup({ onFrame: (n) => n === 2 && shorten() });
+    const shorten = () => {
+      const [id] = store.getState().project.layerIds;
+      store.getState().updateLayer(id, { duration: 1 });
+    };
+    store.getState().setCurrentTime(3);
+    await runExportJob(job(), store);
+    expect(projectDuration(store.getState().project)).toBe(1);
+    expect(store.getState().currentTime).toBe(1);
+  });
+
+  describe('with audio', () => {
+    function fakeAudio() {
+      const log: string[] = [];
+      const node = (name: string) => ({
+        connect: () => {},
+        disconnect: () => log.push(`disconnect ${name}`),
+        gain: { value: 0, setValueAtTime: () => {} },
+      });
+      const context = {
+        currentTime: 5,
+        createMediaStreamDestination: () => ({
+          ...node('destination'),
+          stream: { getAudioTracks: () => [{ kind: 'audio', stop: () => {} }] },
+        }),
+        createGain: () => node('gain'),
+        createBufferSource: () => ({
+          ...node('source'),
+          buffer: null,
+          start: (at: number) => log.push(`start ${at}`),
+          stop: () => log.push('stop source'),
+        }),
+      };
+      return { context: context as unknown as AudioContext, log };
+    }
+
+    it.each([
+      { name: 'an audible clip adds a lead', audible: true, frames: 11, starts: ['start 5.06'] },
+      { name: 'no audible clip records silence without a lead', audible: false, frames: 10, starts: [] },
+    ])('$name', async ({ audible, frames, starts }) => {
+      const { store, env, job } = setup({}, { includeAudio: true });
+      const audio = fakeAudio();
+      let streamTracks: MediaStreamTrack[] = [];
+      setExportPlatform({
+        resumeAudio: () => Promise.resolve(audio.context),
+        createMediaStream: (tracks) => {
+          streamTracks = tracks;
+          return {} as MediaStream;
+        },
+      });
+      if (audible) {
+        store.getState().addAsset(asset('a', 10));
+        store.getState().addLayer(createLayer({ type: 'audio', assetId: 'a', trackId: store.getState().project.trackIds[0], duration: 5 }));
+      }
+      const messages: string[] = [];
+      store.subscribe(() => messages.push(`${job().message} ${job().progress}`));
+      await runExportJob(job(), store);
+
+      expect(job().status).toBe('done');
+      expect(messages).toContain('Decoding audio… 0.02');
+      expect(streamTracks.map((t) => t.kind)).toEqual(['video', 'audio']);
+      expect(env.frames()).toBe(frames);
+      expect(audio.log.filter((line) => line.startsWith('start'))).toEqual(starts);
+      if (audible) expect(audio.log).toEqual(expect.arrayContaining(['stop source', 'disconnect source', 'disconnect destination']));
+      else expect(audio.log).toContain('disconnect destination');
+    });
+  });
+
+  it('names the file after the type the recorder really produced', async () => {
+    const { store, env, job } = setup({ refuseMime: true, reportedMime: 'video/mp4' }, { fileName: '  My cut!.webm ' });
+    await runExportJob(job(), store);
+    expect(env.recorderConfigs).toEqual([{ videoBitsPerSecond: 2_500_000, audioBitsPerSecond: 192_000 }]);
+    expect(job()).toMatchObject({ status: 'done', resultName: 'My-cut.mp4', mimeType: 'video/mp4' });
+  });
+
+  it.each([
+    { name: 'no 2D context', fake: { noContext: true }, options: {}, text: 'The browser refused to create a render surface.' },
+    { name: 'no canvas capture', fake: { noCapture: true }, options: {}, text: 'This browser cannot capture the canvas for recording.' },
+    {
+      name: 'MP4 unsupported',
+      fake: {},
+      options: { format: 'mp4' as const },
+      text: 'This browser cannot record MP4 locally. Pick WebM, or export from Chrome.',
+    },
+    { name: 'an empty file', fake: { chunkBytes: 0 }, options: {}, text: 'The recorder produced an empty file. Try a different format or bitrate.' },
+  ])('fails with $name', async ({ fake, options, text }) => {
+    const { store, env, job } = setup(fake, options);
+    await runExportJob(job(), store);
+    expect(job()).toMatchObject({ status: 'error', message: text, error: text });
+    expect(job().resultUrl).toBeUndefined();
+    expect(env.toasts).toEqual([{ type: 'error', title: 'Export failed', description: text }]);
+    expect(env.saved).toEqual([]);
+    expect(store.getState().ui.exporting).toBe(false);
+    expect(isCaptureMode()).toBe(false);
+  });
+
+  it('fails with "Export failed" when a value that is not an error is thrown', async () => {
+    const { store, job } = setup();
+    setExportPlatform({
+      resumeAudio: () => {
+        throw 'nope';
+      },
+    });
+    await runExportJob(job(), store);
+    expect(job()).toMatchObject({ status: 'error', message: 'Export failed', error: 'Export failed' });
+  });
+
+  it('stops at the next frame when canceled while rendering', async () => {
+    let cancel = () => {};
+    const { store, env, job } = setup({ onFrame: (n) => n === 4 && cancel() });
+    cancel = () => cancelExport(job().id, store);
+    setPreviewMuted(true);
+    await runExportJob(job(), store);
+    expect(job()).toMatchObject({ status: 'canceled', message: 'Export canceled.' });
+    expect(job().error).toBeUndefined();
+    expect(job().progress).toBeGreaterThan(0.03);
+    expect(env.frames()).toBe(4);
+    expect(env.toasts).toEqual([{ type: 'info', title: 'Export canceled' }]);
+    expect(env.saved).toEqual([]);
+    expect(isPreviewMuted()).toBe(true);
+    expect(isCaptureMode()).toBe(false);
+  });
+
+  it('finishes a job that is canceled while it writes its file', async () => {
+    const { store, env, job } = setup();
+    setExportPlatform({
+      sleep: () => {
+        cancelExport(job().id, store);
+        return Promise.resolve();
+      },
+    });
+    await runExportJob(job(), store);
+    expect(job().status).toBe('done');
+    expect(env.saved).toHaveLength(1);
+  });
+});
+
+describe('runExportQueue and cancelExport', () => {
+  it('works queued jobs in order, one at a time, and goes on after a failure', async () => {
+    const { store, env } = setup();
+    store.getState().enqueueExport({ ...OPTIONS, format: 'mp4', fileName: 'second' });
+    store.getState().enqueueExport({ ...OPTIONS, fileName: 'third' });
+    const [first, second, third] = store.getState().exportJobs;
+    const overlaps: string[] = [];
+    store.subscribe(() => {
+      const active = store.getState().exportJobs.filter((j) => ['preparing', 'rendering', 'encoding'].includes(j.status));
+      if (active.length > 1) overlaps.push(active.map((j) => j.id).join());
+    });
+    const order: string[] = [];
+    store.subscribe(() => {
+      for (const j of store.getState().exportJobs) if (j.status === 'preparing' && !order.includes(j.id)) order.push(j.id);
+    });
+
+    const run = runExportQueue(store);
+    expect(isExportQueueRunning()).toBe(true);
+    await runExportQueue(store); // returns at once while busy
+    await run;
+
+    expect(order).toEqual([first.id, second.id, third.id]);
+    expect(overlaps).toEqual([]);
+    expect(store.getState().exportJobs.map((j) => j.status)).toEqual(['done', 'error', 'done']);
+    expect(env.saved.map((s) => s.name)).toEqual(['my-cut.webm', 'third.webm']);
+    expect(isExportQueueRunning()).toBe(false);
+    expect(store.getState().ui.exporting).toBe(false);
+  });
+
+  it('cancels a queued job at once and never runs it', async () => {
+    const { store, env, job } = setup();
+    store.getState().patchExportJob(job().id, { progress: 0.5 });
+    cancelExport(job().id, store);
+    expect(job()).toMatchObject({ status: 'canceled', message: 'Canceled', progress: 0 });
+    await runExportQueue(store);
+    expect(job().status).toBe('canceled');
+    expect(env.frames()).toBe(0);
+  });
+
+  it('leaves a finished job as it is', async () => {
+    const { store, job } = setup();
+    await runExportQueue(store);
+    cancelExport(job().id, store);
+    store.getState().enqueueExport(OPTIONS);
+    await runExportQueue(store);
+    expect(store.getState().exportJobs.map((j) => j.status)).toEqual(['done', 'done']);
+  });
+
+  it('ignores an unknown id', () => {
+    const { store } = setup();
+    const before = store.getState().exportJobs;
+    cancelExport('job-missing', store);
+    expect(store.getState().exportJobs).toBe(before);
+  });
+});
+
+function fakeBuffer(duration: number): AudioBuffer {
+  return { duration } as AudioBuffer;
+}
+
+function asset(id: string, duration: number | null): Asset {
+  return { id, kind: 'audio', name: id, mime: 'audio/wav', url: `fake:${id}`, size: 1, width: 0, height: 0, duration: 10, audioBuffer: duration === null ? undefined : fakeBuffer(duration) } as Asset;
+}
+
+function projectOf(layers: Layer[]): Project {
+  const project = createProject();
+  const track = project.trackIds[0];
+  for (const layer of layers) {
+    const placed = { ...layer, trackId: layer.trackId || track };
+    project.layers[placed.id] = placed;
+    project.layerIds.push(placed.id);
+  }
+  return project;
+}
+
+describe('audio plan', () => {
+  const clip = (fields: Partial<Layer>) => createLayer({ type: 'audio', assetId: 'a', startTime: 0, duration: 5, ...fields });
+
+  it.each([
+    { name: 'a whole clip inside the range', layer: { startTime: 1 }, buffer: 10, range: [0, 10], want: { offset: 0, duration: 5, startLocal: 0, delay: 1 } },
+    { name: 'a clip cut by the range start', layer: { startTime: 1, inPoint: 2 }, buffer: 10, range: [3, 10], want: { offset: 4, duration: 3, startLocal: 2, delay: 0 } },
+    { name: 'a source shorter than the clip', layer: { inPoint: 1 }, buffer: 3, range: [0, 10], want: { offset: 1, duration: 2, startLocal: 0, delay: 0 } },
+    { name: 'a piece of 0.01 s inside the range', layer: { startTime: 0.99 }, buffer: 10, range: [0, 1], want: null },
+    { name: 'a source with 0.01 s left after its in-point', layer: { inPoint: 2.99 }, buffer: 3, range: [0, 10], want: null },
+    { name: 'a source of 0.02 s', layer: {}, buffer: 0.02, range: [0, 10], want: null },
+    { name: 'a hidden clip', layer: { hidden: true }, buffer: 10, range: [0, 10], want: null },
+    { name: 'a text clip', layer: { type: 'text' as const }, buffer: 10, range: [0, 10], want: null },
+    { name: 'a clip whose asset is gone', layer: { assetId: 'gone' }, buffer: 10, range: [0, 10], want: null },
+  ])('$name', async ({ layer, buffer, range, want }) => {
+    const project = projectOf([clip(layer)]);
+    const segments = await collectAudioSegments(project, { a: asset('a', buffer) }, range[0], range[1]);
+    if (want === null) expect(segments).toEqual([]);
+    else {
+      expect(segments).toHaveLength(1);
+      const { offset, duration, startLocal, delay } = segments[0];
+      expect({ offset, duration, startLocal, delay }).toEqual(want);
+    }
+  });
+
+  it('leaves out clips on hidden rows', async () => {
+    const project = projectOf([clip({ trackId: 'row-b' }), clip({})]);
+    const segments = await collectAudioSegments(project, { a: asset('a', 10) }, 0, 10, new Set(['row-b']));
+    expect(segments.map((s) => s.layer.trackId)).toEqual([project.trackIds[0]]);
+  });
+
+  it('decodes an asset once, keeps it with a 600-peak waveform, and remembers a failure', async () => {
+    resetAudioGraphForTests();
+    let decodes = 0;
+    const decoded = { duration: 1, length: 4800, sampleRate: 48000, numberOfChannels: 1, getChannelData: () => new Float32Array(4800).fill(0.5) };
+    setMediaPlatform({
+      fetchBytes: (url) => (url === 'fake:bad' ? Promise.reject(new Error('gone')) : Promise.resolve(new ArrayBuffer(8))),
+      createAudioContext: () =>
+        ({
+          state: 'running',
+          decodeAudioData: () => {
+            decodes += 1;
+            return Promise.resolve(decoded);
+          },
+        }) as unknown as AudioContext,
+    });
+    const { store } = createEditorStore();
+    const a = asset('dec', null);
+    store.getState().addAsset(a);
+    const [x, y] = await Promise.all([ensureAudioBuffer(a, store), ensureAudioBuffer(a, store)]);
+    expect(x).toBe(decoded);
+    expect(y).toBe(decoded);
+    expect(decodes).toBe(1);
+    expect(audioDecodesInFlight.size).toBe(0);
+    expect(store.getState().assets.dec.waveform).toHaveLength(600);
+
+    const bad = asset('bad', null);
+    expect(await ensureAudioBuffer(bad, store)).toBeNull();
+    expect(undecodableAssets.has('bad')).toBe(true);
+    expect(await ensureAudioBuffer(bad, store)).toBeNull();
+    resetAudioGraphForTests();
+  });
+});
+
+describe('scheduleAudioSegments', () => {
+  function fakeContext(failStart = false) {
+    const calls: { value: number; at: number }[][] = [];
+    const starts: number[][] = [];
+    const context = {
+      createBufferSource: () => ({
+        buffer: null,
+        connect: () => {},
+        disconnect: () => {},
+        start: (...args: number[]) => {
+          if (failStart) throw new Error('bad start');
+          starts.push(args);
+        },
+      }),
+      createGain: () => {
+        const list: { value: number; at: number }[] = [];
+        calls.push(list);
+        return { gain: { value: 1, setValueAtTime: (value: number, at: number) => list.push({ value, at }) }, connect: () => {}, disconnect: () => {} };
+      },
+    };
+    return { context: context as unknown as BaseAudioContext, calls, starts };
+  }
+
+  const segment = (duration: number, layer: Partial<Layer> = {}): AudioSegment => ({
+    layer: createLayer({ type: 'audio', duration: 20, ...layer }),
+    buffer: fakeBuffer(30),
+    offset: 1.5,
+    duration,
+    startLocal: 0,
+    delay: 2,
+  });
+
+  it.each([
+    [0.01, 2],
+    [1, 20],
+    [10, MAX_ENVELOPE_STEPS],
+  ])('a %d s piece gets %d volume steps and ends silent', (duration, steps) => {
+    const { context, calls, starts } = fakeContext();
+    const voices = scheduleAudioSegments([segment(duration, { volume: 0.5 })], {} as AudioNode, 10, context);
+    expect(voices).toHaveLength(1);
+    expect(calls[0]).toHaveLength(steps + 2);
+    expect(calls[0][0]).toEqual({ value: 0.5, at: 12 });
+    expect(calls[0][steps].at).toBeCloseTo(12 + duration, 9);
+    expect(calls[0][steps + 1]).toEqual({ value: 0, at: 12 + duration + 0.001 });
+    expect(starts).toEqual([[12, 1.5, duration]]);
+  });
+
+  it('leaves out a piece whose start throws', () => {
+    const { context } = fakeContext(true);
+    expect(scheduleAudioSegments([segment(1)], {} as AudioNode, 0, context)).toEqual([]);
+  });
+});

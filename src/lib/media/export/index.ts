@@ -1,0 +1,6 @@
+// Video export: recorder types, the export's sound, one job and the queue.
+export * from './audio';
+export * from './platform';
+export * from './queue';
+export * from './recorder';
+export * from './runJob';

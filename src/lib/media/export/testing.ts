@@ -1,0 +1,120 @@
+// Node fakes for the export: canvases from @napi-rs/canvas, a frame clock that
+// moves a fixed step per frame, a recorder that hands over one chunk on stop.
+import { createCanvas } from '@napi-rs/canvas';
+import type { DrawingContext } from '../../engine/render/kit';
+import type { ExportPlatform, ExportSurface, ExportToast } from './platform';
+import type { MediaRecorderLike, RecorderConfig } from './recorder';
+
+export interface FakeExportOptions {
+  /** Milliseconds the clock moves per animation frame. Default 100. */
+  frameStepMs?: number;
+  /** The type the recorder reports; default: the type asked for, else "video/webm". */
+  reportedMime?: string;
+  /** Bytes of the one chunk handed over on stop; 0 gives an empty file. Default 1000. */
+  chunkBytes?: number;
+  /** The recorder refuses any configuration with a type. */
+  refuseMime?: boolean;
+  /** Surfaces without a 2D context. */
+  noContext?: boolean;
+  /** Surfaces that cannot be captured. */
+  noCapture?: boolean;
+  /** Called before each frame runs, with the frame's number from 1. */
+  onFrame?: (frame: number) => void;
+}
+
+export interface FakeExport {
+  platform: Partial<ExportPlatform>;
+  toasts: ExportToast[];
+  saved: { blob: Blob; name: string }[];
+  recorderConfigs: RecorderConfig[];
+  sleeps: number[];
+  frames: () => number;
+  stoppedTracks: () => number;
+}
+
+function fakeTrack(onStop: () => void): MediaStreamTrack {
+  return { kind: 'video', stop: onStop } as unknown as MediaStreamTrack;
+}
+
+export function createFakeExport(options: FakeExportOptions = {}): FakeExport {
+  const step = options.frameStepMs ?? 100;
+  let clock = 0;
+  let frames = 0;
+  let stoppedTracks = 0;
+  let nextFrameId = 1;
+  const pending = new Map<number, ReturnType<typeof setTimeout>>();
+  const toasts: ExportToast[] = [];
+  const saved: { blob: Blob; name: string }[] = [];
+  const recorderConfigs: RecorderConfig[] = [];
+  const sleeps: number[] = [];
+
+  const surface = (width: number, height: number): ExportSurface => {
+    const canvas = createCanvas(width, height);
+    return {
+      canvas: canvas as unknown as CanvasImageSource,
+      ctx: options.noContext ? null : (canvas.getContext('2d') as unknown as DrawingContext),
+      captureStream: options.noCapture
+        ? null
+        : () => {
+            const track = fakeTrack(() => (stoppedTracks += 1));
+            return { getVideoTracks: () => [track], getTracks: () => [track] } as unknown as MediaStream;
+          },
+    };
+  };
+
+  const platform: Partial<ExportPlatform> = {
+    createSurface: surface,
+    createMediaStream: (tracks) => ({ getTracks: () => tracks }) as unknown as MediaStream,
+    createRecorder: (_stream, config) => {
+      if (options.refuseMime && config.mimeType) throw new Error('Unsupported configuration.');
+      recorderConfigs.push(config);
+      const recorder: MediaRecorderLike = {
+        state: 'inactive',
+        mimeType: options.reportedMime ?? config.mimeType ?? 'video/webm',
+        ondataavailable: null,
+        onstop: null,
+        start() {
+          (recorder as { state: string }).state = 'recording';
+        },
+        stop() {
+          (recorder as { state: string }).state = 'inactive';
+          const bytes = options.chunkBytes ?? 1000;
+          setTimeout(() => {
+            recorder.ondataavailable?.({ data: new Blob([new Uint8Array(bytes)]) });
+            recorder.onstop?.();
+          }, 0);
+        },
+      };
+      return recorder;
+    },
+    resumeAudio: () => Promise.resolve({ currentTime: 0 } as unknown as AudioContext),
+    requestFrame: (callback) => {
+      const id = nextFrameId++;
+      pending.set(
+        id,
+        setTimeout(() => {
+          pending.delete(id);
+          frames += 1;
+          clock += step;
+          options.onFrame?.(frames);
+          callback();
+        }, 0),
+      );
+      return id;
+    },
+    cancelFrame: (id) => {
+      clearTimeout(pending.get(id));
+      pending.delete(id);
+    },
+    now: () => clock,
+    sleep: (ms) => {
+      sleeps.push(ms);
+      return Promise.resolve();
+    },
+    createObjectUrl: () => `blob:fake/${saved.length + 1}`,
+    saveFile: (blob, name) => saved.push({ blob, name }),
+    toast: (toast) => toasts.push(toast),
+  };
+
+  return { platform, toasts, saved, recorderConfigs, sleeps, frames: () => frames, stoppedTracks: () => stoppedTracks };
+}
