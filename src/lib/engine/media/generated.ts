@@ -242,14 +242,13 @@ export interface GeneratedAsset {
   meta: AssetMeta;
 }
 
-/** The music bed rendered, encoded as WAVE and made an audio asset; it needs no probe. */
-export async function makeProceduralBeatAsset(seconds: number = PROCEDURAL_BEAT_DEFAULT_S): Promise<GeneratedAsset> {
-  const audio = await synthesizeBeat(seconds);
+/** Decoded audio made a generated WAVE asset with its waveform; it needs no probe. */
+export function generatedAudioAsset(name: string, audio: AudioBuffer): GeneratedAsset {
   const wav = encodeWav(audio);
   const asset: Asset = {
     id: makeId('asset'),
     kind: 'audio',
-    name: PROCEDURAL_BEAT_NAME,
+    name,
     mime: WAV_MIME_TYPE,
     url: mediaPlatform().createObjectUrl(wav),
     size: wav.size,
@@ -261,4 +260,9 @@ export async function makeProceduralBeatAsset(seconds: number = PROCEDURAL_BEAT_
     waveform: computeWaveform(audio, WAVEFORM_PEAKS),
   };
   return { asset, meta: assetMeta(asset) };
+}
+
+/** The music bed rendered, encoded as WAVE and made an audio asset; it needs no probe. */
+export async function makeProceduralBeatAsset(seconds: number = PROCEDURAL_BEAT_DEFAULT_S): Promise<GeneratedAsset> {
+  return generatedAudioAsset(PROCEDURAL_BEAT_NAME, await synthesizeBeat(seconds));
 }

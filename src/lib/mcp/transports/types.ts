@@ -1,5 +1,5 @@
 // The shapes and constants shared by the page's MCP transports.
-import type { McpListenerStatus, McpRelayMessage } from '../../bridge/mcpTypes';
+import type { HostMcpApi } from '../../bridge/hostBridge';
 
 export const WINDOW_BRIDGE_CHANNEL = 'trelvo-editor:mcp';
 export const DEFAULT_MCP_PORT = 51351;
@@ -7,17 +7,7 @@ export const AGENT_BRIDGE_PATH = '/__trelvo-editor/mcp';
 export const AGENT_BRIDGE_RETRY_MS = 1500;
 
 /** What a transport that serves HTTP clients offers the page: the host's `mcp` group, or the agent bridge client. */
-export interface McpBridge {
-  status(): Promise<McpListenerStatus>;
-  start(port?: number): Promise<McpListenerStatus>;
-  stop(): Promise<McpListenerStatus>;
-  /** One-way: the reply to relayed request `id`; null for a notification. */
-  respond(id: number, payload: unknown): void;
-  /** One-way: a notification for every connected client. */
-  notify(message: unknown): void;
-  onRequest(handler: (message: McpRelayMessage) => void): void;
-  onStatus(handler: (status: McpListenerStatus) => void): void;
-}
+export type McpBridge = HostMcpApi;
 
 export type McpEndpointBacking = 'desktop' | 'dev-server' | 'none';
 

@@ -2,17 +2,12 @@
 // time across the page), or made a generated WAVE asset and laid on the
 // timeline as an audio clip.
 import { resumeAudioGraph } from '../../engine/media/audioContext';
+import { generatedAudioAsset } from '../../engine/media/generated';
 import type { GeneratedAsset } from '../../engine/media/generated';
 import type { MediaToaster } from '../../engine/media/importMedia';
-import { assetMeta } from '../../engine/media/meta';
-import { mediaPlatform } from '../../engine/media/platform';
-import { WAVEFORM_PEAKS, computeWaveform } from '../../engine/media/waveform';
-import { WAV_MIME_TYPE, encodeWav } from '../../engine/media/wav';
 import type { StateStore } from '../../engine/store/createStateStore';
 import { editorStore } from '../../engine/store/editorStore';
 import type { EditorState } from '../../engine/store/state';
-import type { Asset } from '../../engine/types';
-import { makeId } from '../../engine/utils';
 import type { SoundPresetInfo } from '../soundPresets';
 import { renderSoundPreset } from './render';
 
@@ -26,23 +21,7 @@ export function soundAddedTitle(preset: Pick<SoundPresetInfo, 'name'>): string {
 
 /** The sound rendered (or taken from the cache) and made a new generated audio asset, not yet in the store. */
 export async function soundPresetToAsset(preset: SoundPresetInfo): Promise<GeneratedAsset> {
-  const audio = await renderSoundPreset(preset);
-  const wav = encodeWav(audio);
-  const asset: Asset = {
-    id: makeId('asset'),
-    kind: 'audio',
-    name: preset.name,
-    mime: WAV_MIME_TYPE,
-    url: mediaPlatform().createObjectUrl(wav),
-    size: wav.size,
-    generated: true,
-    width: 0,
-    height: 0,
-    duration: audio.duration,
-    audioBuffer: audio,
-    waveform: computeWaveform(audio, WAVEFORM_PEAKS),
-  };
-  return { asset, meta: assetMeta(asset) };
+  return generatedAudioAsset(preset.name, await renderSoundPreset(preset));
 }
 
 // The audition: the one buffer source that plays now, if any.
