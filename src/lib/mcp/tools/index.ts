@@ -32,7 +32,7 @@ export const FLOW_TOOLS: ToolTable = table(orderTools(FLOW_TOOL_ORDER, FLOW_CUT_
 /** Saved step lists with slots: `list_macros` … `delete_macro`. */
 export { MACRO_TOOLS } from './macros';
 /** `validate_manifest`, `apply_manifest`. */
-export const MANIFEST_TOOLS: ToolTable = table();
+export { MANIFEST_TOOLS } from './manifest';
 /** Live streaming: `list_timeline_rows` … `stop_broadcast`. */
 export const BROADCAST_TOOLS: ToolTable = table();
 /** The still-image tools of the image mode: `new_image` … `render_image`. */
