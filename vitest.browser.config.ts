@@ -7,6 +7,9 @@ export default defineConfig({
   test: {
     include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
     testTimeout: 60_000,
+    // One file at a time: a page in a background tab gets no animation frames,
+    // and real-time recording and video tests need them.
+    fileParallelism: false,
     globalSetup: ['./scripts/browser-fixtures.mjs'],
     browser: {
       enabled: true,
