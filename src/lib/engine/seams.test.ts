@@ -199,14 +199,14 @@ describe('bonding a seam', () => {
     expect(maxBondOverlap(project, from, to)).toBe(0);
   });
 
-  it('without a duration, a seam that only touches takes the spec’s own, and a non-positive one 0.5 s', () => {
+  it('without a duration, a seam that only touches takes the transition’s own, and a non-positive one 0.5 s', () => {
     const project = row({ id: 'a', start: 0, duration: 3 }, { id: 'b', start: 3, duration: 3, transitionIn: fade(1.2) });
     expect(layerEnd(bondClips(project, 'a', 'b', {}).layers.a)).toBeCloseTo(4.2, 9);
     expect(layerEnd(bondClips(project, 'a', 'b', { duration: 0 }).layers.a)).toBeCloseTo(3.5, 9);
     expect(layerEnd(bondClips(project, 'a', 'b', { duration: -2 }).layers.a)).toBeCloseTo(3.5, 9);
   });
 
-  it('a given field left undefined does not blank the spec', () => {
+  it('a given field left undefined does not blank the transition', () => {
     const project = row({ id: 'a', start: 0, duration: 3 }, { id: 'b', start: 3, duration: 3 });
     const next = bondClips(project, 'a', 'b', { type: 'fade', duration: 0.5, direction: undefined });
     expect(next.layers.b.transitionIn.direction).toBe('left');

@@ -215,7 +215,7 @@ describe('adding layers', () => {
       },
     ],
     [
-      'addStickerLayer copies the spec',
+      'addStickerLayer copies the sticker record',
       (_f, s) => s.addStickerLayer({ glyph: '🔥', fill: '#fff', stroke: '#000', strokeWidth: 2, depth: 0 }),
       'Add layer',
       (_f, o) => expect(layer(o, o.result as string)).toMatchObject({ type: 'sticker', name: '🔥', duration: 3 }),

@@ -43,7 +43,7 @@ describe('dip and flash', () => {
 });
 
 describe('light leak', () => {
-  it('runs its gradient along the direction with the spec colour and a dimmed, clear end', () => {
+  it('runs its gradient along the direction with the transition colour and a dimmed, clear end', () => {
     const rec = paint('lightLeak', 0, { color: '#ff8000', direction: 'left' });
     const [gradient] = rec.gradients;
     expect(gradient.kind).toBe('linear');

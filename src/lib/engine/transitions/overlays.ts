@@ -1,6 +1,6 @@
 // Transition overlays: painters drawn over the layer's base box (centre at the origin)
 // after its content, in the layer's placement. o is the amount still to go (1 − p), k
-// the effective intensity, c the spec's colour.
+// the effective intensity, c the transition's colour.
 
 import type { DrawingContext } from '../render/kit';
 import type { RandomGenerator } from '../random';

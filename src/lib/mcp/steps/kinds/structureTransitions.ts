@@ -26,7 +26,7 @@ const CUT_WARNING =
 const BONDED_EDGE_WARNING = 'this edge is bonded — a bond already owns the incoming clip\'s ramp';
 
 /**
- * A partial transition read from a step member: only the spec's own fields,
+ * A partial transition read from a step member: only the transition record's own fields,
  * each of its type (a direction one of the four); other members are dropped.
  */
 export function readStepTransition(source: ArgSource, name: string): Partial<TransitionSpec> {
