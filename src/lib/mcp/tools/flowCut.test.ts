@@ -8,8 +8,9 @@ import { createMcpServer } from '../server';
 import { testAsset, testClip, testProject, testTrack, useTestState } from '../testProject';
 import type { ToolArgs, ToolResult } from '../toolKit';
 import { DESTRUCTIVE_TOOL_ANNOTATIONS, EDIT_TOOL_ANNOTATIONS } from '../toolKit';
-import { formatArgumentIssues, validateToolArguments } from '../validator';
 import { FLOW_CUT_TOOLS } from './flowCut';
+import { validateToolArguments } from '../validator';
+import { liveLayer, replyFirstLine, replyNotes, replyText, toolCaller, undoDepth } from './toolTestKit';
 
 const MAIN = testTrack('track_main', 'Main layer', true);
 const BROLL = testTrack('track_broll', 'B-roll');
@@ -38,25 +39,11 @@ function useProject(tracks: Parameters<typeof testProject>[0], layers: readonly 
   return project;
 }
 
-function tool(name: string) {
-  const found = FLOW_CUT_TOOLS.find((entry) => entry.name === name);
-  if (!found) throw new Error(`no tool ${name}`);
-  return found;
-}
-
-/** Validates the arguments (failing on any issue) and runs the tool. */
-function call(name: string, args: ToolArgs = {}): ToolResult {
-  const definition = tool(name);
-  const issues = validateToolArguments(args, definition.inputSchema);
-  if (issues.length > 0) throw new Error(formatArgumentIssues(issues));
-  return definition.run(args) as ToolResult;
-}
-
-const text = (result: ToolResult) => result.content[0].text;
-const firstLine = (result: ToolResult) => text(result).split('\n')[0];
-const notes = (result: ToolResult) => result.structuredContent?.notes as string[];
-const undoDepth = () => getEditorState().history.past.length;
-const live = (id: string) => getEditorState().project.layers[id];
+const { tool, call } = toolCaller(FLOW_CUT_TOOLS);
+const text = replyText;
+const firstLine = replyFirstLine;
+const notes = replyNotes;
+const live = liveLayer;
 
 /** [start, duration, inPoint] of the row's clips by start. */
 function rowTimes(trackId: string): number[][] {

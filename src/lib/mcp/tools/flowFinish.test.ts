@@ -8,8 +8,9 @@ import { createMcpServer } from '../server';
 import { testAsset, testClip, testProject, testTrack, useTestState } from '../testProject';
 import type { ToolArgs, ToolResult } from '../toolKit';
 import { EDIT_TOOL_ANNOTATIONS } from '../toolKit';
-import { formatArgumentIssues, validateToolArguments } from '../validator';
 import { FLOW_FINISH_TOOLS } from './flowFinish';
+import { validateToolArguments } from '../validator';
+import { liveLayer, replyFirstLine, replyNotes, replyText, toolCaller, undoDepth } from './toolTestKit';
 
 const MAIN = testTrack('track_main', 'Main layer', true);
 const MUSIC = testTrack('track_music', 'Music');
@@ -33,25 +34,11 @@ function useProject(layers: readonly Layer[], data: { selection?: string[]; curr
   return project;
 }
 
-function tool(name: string) {
-  const found = FLOW_FINISH_TOOLS.find((entry) => entry.name === name);
-  if (!found) throw new Error(`no tool ${name}`);
-  return found;
-}
-
-/** Validates the arguments (failing on any issue) and runs the tool. */
-function call(name: string, args: ToolArgs = {}): ToolResult {
-  const definition = tool(name);
-  const issues = validateToolArguments(args, definition.inputSchema);
-  if (issues.length > 0) throw new Error(formatArgumentIssues(issues));
-  return definition.run(args) as ToolResult;
-}
-
-const text = (result: ToolResult) => result.content[0].text;
-const firstLine = (result: ToolResult) => text(result).split('\n')[0];
-const notes = (result: ToolResult) => result.structuredContent?.notes as string[];
-const undoDepth = () => getEditorState().history.past.length;
-const live = (id: string) => getEditorState().project.layers[id];
+const { tool, call } = toolCaller(FLOW_FINISH_TOOLS);
+const text = replyText;
+const firstLine = replyFirstLine;
+const notes = replyNotes;
+const live = liveLayer;
 const created = (result: ToolResult) => (result.structuredContent?.created as string[]).map(live);
 /** [timeline second, value, easing] of a clip's keyframes of one property, by time. */
 const keys = (layer: Layer, prop: string) =>
