@@ -1,8 +1,8 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { setLibraryStore } from '../../lib/engine/library';
+import { saveProjectToLibrary, setLibraryStore } from '../../lib/engine/library';
 import { setMediaPlatform } from '../../lib/engine/media';
 import { layerEnd } from '../../lib/engine/project';
-import { resetStorageForTests } from '../../lib/engine/storage';
+import { resetStorageForTests, storeGet, storeGetAll, storePut } from '../../lib/engine/storage';
 import { createEditorStore } from '../../lib/engine/store/editorStore';
 import { getTimelineDuration } from '../../lib/engine/store/timeline';
 import type { Layer, Project } from '../../lib/engine/types';
@@ -112,6 +112,17 @@ describe('welcome demo', () => {
     const second = freshStore();
     await buildDemoProject();
     expect(JSON.stringify(second.getState().project)).toBe(JSON.stringify(first.getState().project));
+  });
+
+  it('writes the same record again on a rebuild and lets go of media no saved project uses', { timeout: 60_000 }, async () => {
+    freshStore();
+    await buildDemoProject();
+    await saveProjectToLibrary();
+    const kept = (await storeGetAll<{ id: string }>('assets')).map((asset) => asset.id).sort();
+    await storePut('assets', { id: 'asset_left_behind', kind: 'image', name: 'old', mime: 'image/png', size: 1, width: 1, height: 1, duration: 0 });
+    await buildDemoProject();
+    expect((await storeGetAll<{ id: string }>('assets')).map((asset) => asset.id).sort()).toEqual(kept);
+    expect((await storeGet<{ id: string; name: string }>('projects', 'project-demo'))?.name).toBe('Welcome to Trelvo');
   });
 
   it('puts "Neon Mesh" in place of every photo the editor cannot fetch, bonds intact', { timeout: 60_000 }, async () => {
