@@ -4,6 +4,22 @@ import { defineConfig } from 'vitest/config';
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
 
 export default defineConfig({
+  // Pre-bundled up front: a dependency first met halfway through the run makes Vite reload the page under a running test.
+  optimizeDeps: {
+    include: [
+      'react',
+      'react-dom',
+      'react-dom/client',
+      'react/jsx-runtime',
+      'radix-ui',
+      'sonner',
+      'lucide-react',
+      'react-router',
+      '@tanstack/react-query',
+      '@testing-library/react',
+      'use-sync-external-store/with-selector',
+    ],
+  },
   test: {
     include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
     testTimeout: 60_000,
