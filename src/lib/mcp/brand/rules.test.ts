@@ -137,14 +137,14 @@ describe('checkBrandRules', () => {
     expect(rule(checkBrandRules(fixture(noFades), pack), 'hardCut').ok).toBe(true);
   });
 
-  it('reads the later of two rows with the same name', () => {
+  it('reads the earlier of two rows with the same name, as the role lookups do', () => {
     const early = testTrack('row_rail_a', 'Red rail');
     const late = testTrack('row_rail_b', 'Red rail');
     const tracks = [CUE, BUG, WORD, early, late, MUSIC];
     const onEarly = patch('rail', { trackId: early.id });
-    expect(rule(checkBrandRules(fixture(onEarly, {}, tracks), pack), 'rail')).toMatchObject({ ok: false, detail: 'no red rail on the rail row' });
+    expect(rule(checkBrandRules(fixture(onEarly, {}, tracks), pack), 'rail').ok).toBe(true);
     const onLate = patch('rail', { trackId: late.id });
-    expect(rule(checkBrandRules(fixture(onLate, {}, tracks), pack), 'rail').ok).toBe(true);
+    expect(rule(checkBrandRules(fixture(onLate, {}, tracks), pack), 'rail')).toMatchObject({ ok: false, detail: 'no red rail on the rail row' });
   });
 });
 

@@ -2,7 +2,7 @@
 // each with its own label, always all of them and always in the same order.
 import { orderedLayers } from '../../engine/project';
 import type { Layer, Project } from '../../engine/types';
-import { brandRoleRowName } from './layout';
+import { brandRoleRowName, firstTrackNamed } from './layout';
 import { brandWordCount } from './pieces';
 import type { BrandCheckId, BrandPack, BrandRole, BrandRuleResult } from './types';
 
@@ -21,15 +21,6 @@ export function dbToGain(decibels: number): number {
   return 10 ** (decibels / 20);
 }
 
-/** Row name to row id over `trackIds` in order: of two rows with one name the later one wins. */
-function rowIdsByName(project: Project): Map<string, string> {
-  const byName = new Map<string, string>();
-  for (const id of project.trackIds) {
-    if (Object.hasOwn(project.tracks, id)) byName.set(project.tracks[id].name, id);
-  }
-  return byName;
-}
-
 function sameColour(a: string | undefined, b: string): boolean {
   return typeof a === 'string' && a.toLowerCase() === b.toLowerCase();
 }
@@ -46,11 +37,11 @@ function result(rule: BrandCheckId, label: string, ok: boolean, passed: string, 
 export function checkBrandRules(state: { project: Project }, pack: BrandPack): BrandRuleResult[] {
   const { project } = state;
   const { settings } = project;
-  const rowIds = rowIdsByName(project);
   const layers = orderedLayers(project);
+  // A role's row is found as the tools find it: the first row of that name, so a fix lands where the check looks.
   const clipsOf = (role: BrandRole): Layer[] => {
     const name = brandRoleRowName(pack, role);
-    const trackId = name === undefined ? undefined : rowIds.get(name);
+    const trackId = name === undefined ? undefined : firstTrackNamed(project, name);
     return trackId === undefined ? [] : layers.filter((layer) => layer.trackId === trackId);
   };
 

@@ -26,7 +26,7 @@ export { PROJECT_TOOLS } from './projects';
 /** Snapshot templates: `list_templates` … `create_from_template`. */
 export { TEMPLATE_TOOLS } from './templates';
 /** The built-in brand pack: `list_brands` … `generate_chapters`. */
-export const CONTENT_TOOLS: ToolTable = table();
+export { CONTENT_TOOLS } from './brand';
 /** Editorial recipes: `flow_assembly_cut` … `flow_picture_lock`. */
 export const FLOW_TOOLS: ToolTable = table(orderTools(FLOW_TOOL_ORDER, FLOW_CUT_TOOLS, FLOW_FINISH_TOOLS));
 /** Saved step lists with slots: `list_macros` … `delete_macro`. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CONTROL_TOOLS, FLOW_TOOLS, IMPORT_TOOLS, MANIFEST_TOOLS, MACRO_TOOLS, OBSERVE_TOOLS, PROJECT_TOOLS, TEMPLATE_TOOLS } from './index';
 import { CONTROL_TOOL_ORDER, FLOW_TOOL_ORDER } from './order';
+import { CONTENT_TOOLS } from './index';
 
 describe('the tool tables', () => {
   it('hold the control tools in registry order, with only delete_clips destructive', () => {
@@ -19,6 +20,7 @@ describe('the tool tables', () => {
     ['control', CONTROL_TOOLS, 27],
     ['project', PROJECT_TOOLS, 5],
     ['template', TEMPLATE_TOOLS, 5],
+    ['content', CONTENT_TOOLS, 10],
     ['macro', MACRO_TOOLS, 5],
     ['flow', FLOW_TOOLS, 13],
     ['import', IMPORT_TOOLS, 1],
