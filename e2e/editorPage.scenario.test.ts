@@ -4,6 +4,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchChromium, openEditor, waitForBoot } from './rig/browser.mjs';
+import { dropFiles } from './rig/drop.mjs';
 import { fakeHostCalls, fakeMcpGroup, fakeSystemGroup, fakeUpdateGroup, fakeWindowControlsGroup } from './rig/fakeHost.mjs';
 import { callTool, readEditorState } from './rig/store.mjs';
 
@@ -96,17 +97,11 @@ describe('opening the editor', () => {
   it('ignores a file dropped outside the stage instead of opening it', async () => {
     const editor = await openEditor(browser, editorUrl);
     try {
-      const prevented = await editor.page.evaluate(() => {
-        const target = document.querySelector('[data-slot="timeline"]') ?? document.body;
-        const transfer = new DataTransfer();
-        transfer.items.add(new File(['x'], 'clip.txt', { type: 'text/plain' }));
-        return ['dragover', 'drop'].map((type) => {
-          const event = new DragEvent(type, { bubbles: true, cancelable: true, dataTransfer: transfer });
-          target.dispatchEvent(event);
-          return event.defaultPrevented;
-        });
-      });
-      expect(prevented).toEqual([true, true]);
+      for (const slot of ['timeline', 'library']) {
+        const prevented = await dropFiles(editor.page, `[data-slot="${slot}"]`, [{ name: 'clip.txt', type: 'text/plain', text: 'x' }]);
+        expect(prevented, slot).toEqual({ dragenter: false, dragover: true, drop: true });
+      }
+      expect((await readEditorState(editor.page)).assets).toMatchObject({ count: 0 });
       expect(editor.page.url()).toBe(editorUrl);
     } finally {
       await editor.close();

@@ -7,7 +7,6 @@ import { getEditorState } from '../../lib/engine/store';
 import type { BootProgressListener } from './bootProgress';
 
 /** Builds and opens the welcome demo, then clears `booting`, whether the build succeeded or failed. */
-export async function loadWelcomeDemo(onProgress?: BootProgressListener): Promise<void> {
-  void onProgress;
+export async function loadWelcomeDemo(_onProgress?: BootProgressListener): Promise<void> {
   getEditorState().setUi({ booting: false });
 }
