@@ -1,5 +1,5 @@
 // `npm test`: installs what is missing, then runs every test tier in turn:
-// type check, lint, the Node tests and the browser tests.
+// type check, lint, the Node tests, the browser tests, the page scenarios and the desktop program.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureAll, binPath, run, log, ROOT } from './setup.mjs';
@@ -15,8 +15,9 @@ const reportDir = join(ROOT, 'node_modules', '.cache', 'trelvo-editor');
 mkdirSync(reportDir, { recursive: true });
 const unitReport = join(reportDir, 'vitest-unit.json');
 const browserReport = join(reportDir, 'vitest-browser.json');
+const pageReport = join(reportDir, 'vitest-page.json');
 const desktopReport = join(reportDir, 'vitest-desktop.json');
-const reports = [unitReport, browserReport, desktopReport];
+const reports = [unitReport, browserReport, pageReport, desktopReport];
 for (const file of reports) rmSync(file, { force: true });
 
 const stages = [
@@ -29,6 +30,14 @@ if (existsSync(join(ROOT, 'vitest.browser.config.ts'))) {
     'browser tests',
     binPath('vitest'),
     ['run', '--config', 'vitest.browser.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${browserReport}`],
+  ]);
+}
+
+if (existsSync(join(ROOT, 'e2e', 'page.vitest.config.ts'))) {
+  stages.push([
+    'page scenarios',
+    binPath('vitest'),
+    ['run', '--config', 'e2e/page.vitest.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${pageReport}`],
   ]);
 }
 

@@ -1,0 +1,155 @@
+// The editor page as a person meets it: it boots, shows its frame and status
+// bar, restores the newest saved project, and sends unknown paths to the
+// not-found page.
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchChromium, openEditor, waitForBoot } from './rig/browser.mjs';
+import { dropFiles } from './rig/drop.mjs';
+import { fakeHostCalls, fakeMcpGroup, fakeSystemGroup, fakeUpdateGroup, fakeWindowControlsGroup } from './rig/fakeHost.mjs';
+import { callTool, readEditorState } from './rig/store.mjs';
+
+const editorUrl = inject('editorUrl');
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+const desktopHost = () => ({
+  mcp: fakeMcpGroup(),
+  windowControls: fakeWindowControlsGroup(),
+  system: fakeSystemGroup(),
+  update: fakeUpdateGroup(),
+});
+
+describe('opening the editor', () => {
+  it('boots under the desktop host to the edit layout with its status bar, bridges bound once', async () => {
+    const editor = await openEditor(browser, editorUrl, { host: desktopHost() });
+    try {
+      const { page } = editor;
+      expect(await page.title()).toBe('Trelvo Editor');
+      await expect.poll(() => page.locator('[data-status-bar]').innerText()).toBe(
+        'Trelvo Editor · Load project · 30 fps\nSpace to play / pause · Ctrl + E to export',
+      );
+      expect(await page.locator('html').getAttribute('class')).toContain('dark');
+      expect(await page.locator('[data-layout="edit"]').count()).toBe(1);
+      // every later screen has its slot, and an empty slot shows nothing
+      for (const slot of ['topbar', 'library', 'stage', 'transport', 'inspector', 'timeline']) {
+        expect(await page.locator(`[data-slot="${slot}"]`).count(), slot).toBe(1);
+        expect(await page.locator(`[data-slot="${slot}"] > *`).count(), slot).toBe(0);
+      }
+      const header = page.locator('.preview-header');
+      expect(await header.innerText()).toMatch(/^Preview\s*— Welcome to Trelvo\s*16:9\s*1920 × 1080$/);
+      // StrictMode runs the page's effects twice; the host's MCP listener is still asked for once
+      await expect.poll(async () => (await fakeHostCalls(page, 'mcp', 'start')).length).toBe(1);
+      expect((await fakeHostCalls(page, 'mcp', 'start'))[0]?.args).toEqual([51351]);
+      expect((await fakeHostCalls(page, 'mcp', 'onRequest')).length).toBe(1);
+      const state = await readEditorState(page);
+      // a first start opens the welcome demo
+      expect(state.project.name).toBe('Welcome to Trelvo');
+      expect(state.content.empty).toBe(false);
+      expect(editor.consoleErrors, editor.consoleErrors.join("\n")).toEqual([]);
+    } finally {
+      await editor.close();
+    }
+  });
+
+  it('toggles the grid and safe margins from the preview header', async () => {
+    const editor = await openEditor(browser, editorUrl);
+    try {
+      const { page } = editor;
+      const grid = page.getByRole('button', { name: 'Toggle grid' });
+      const safe = page.getByRole('button', { name: 'Toggle safe margins' });
+      await grid.click();
+      expect(await grid.getAttribute('aria-pressed')).toBe('true');
+      expect(await safe.getAttribute('aria-pressed')).toBe('false');
+      await safe.click();
+      await grid.click();
+      expect(await grid.getAttribute('aria-pressed')).toBe('false');
+      expect(await safe.getAttribute('aria-pressed')).toBe('true');
+    } finally {
+      await editor.close();
+    }
+  });
+
+  it('labels the canvas aspect as the project changes shape', async () => {
+    const editor = await openEditor(browser, editorUrl);
+    try {
+      const { page } = editor;
+      const cases: [number, number, string][] = [
+        [1080, 1080, '1:1'],
+        [1440, 1080, '16:9'],
+        [1080, 1920, '9:16'],
+      ];
+      for (const [width, height, label] of cases) {
+        await callTool(page, 'update_project_settings', { width, height });
+        await expect.poll(() => page.locator('[data-aspect]').innerText()).toBe(label);
+        expect(await page.locator('.preview-header-size').innerText()).toBe(`${width} × ${height}`);
+      }
+    } finally {
+      await editor.close();
+    }
+  });
+
+  it('ignores a file dropped outside the stage instead of opening it', async () => {
+    const editor = await openEditor(browser, editorUrl);
+    try {
+      const before = (await readEditorState(editor.page)).assets;
+      for (const slot of ['timeline', 'library']) {
+        const prevented = await dropFiles(editor.page, `[data-slot="${slot}"]`, [{ name: 'clip.txt', type: 'text/plain', text: 'x' }]);
+        expect(prevented, slot).toEqual({ dragenter: false, dragover: true, drop: true });
+      }
+      expect((await readEditorState(editor.page)).assets).toEqual(before);
+      expect(editor.page.url()).toBe(editorUrl);
+    } finally {
+      await editor.close();
+    }
+  });
+});
+
+describe('restoring the newest project', () => {
+  it('opens the newest saved project after a reload, with the splash saying so', async () => {
+    const editor = await openEditor(browser, editorUrl);
+    try {
+      const { page } = editor;
+      await callTool(page, 'update_project_settings', { name: 'Harbour reel', fps: 25 });
+      await callTool(page, 'save_project');
+      await page.reload();
+      const splash = page.locator('[data-splash]');
+      await waitForBoot(page);
+      expect(await splash.count()).toBe(0);
+      expect(await page.locator('.preview-header-name').innerText()).toBe('— Harbour reel');
+      expect(await page.locator('[data-status-bar]').innerText()).toBe(
+        'Trelvo Editor · Load project · 25 fps\nSpace to play / pause · Ctrl + E to export',
+      );
+      expect((await readEditorState(page)).project.name).toBe('Harbour reel');
+    } finally {
+      await editor.close();
+    }
+  });
+});
+
+describe('unknown paths', () => {
+  it.each(['/nope', '/projects/42', '/nope/'])('%s shows the not-found page and logs the path', async (path) => {
+    const editor = await openEditor(browser, editorUrl, { path, boot: false });
+    try {
+      const { page } = editor;
+      await page.getByText('Oops! Page not found').waitFor();
+      expect(await page.locator('.not-found-code').innerText()).toBe('404');
+      const link = page.getByRole('link', { name: 'Return to Home' });
+      expect(await link.getAttribute('href')).toBe('/');
+      expect(editor.consoleErrors).toContain(`404 Error: User attempted to access non-existent route: ${path}`);
+      expect(await page.locator('[data-status-bar]').count()).toBe(0);
+      expect(await page.evaluate(() => 'trelvoEditorMcp' in globalThis)).toBe(false);
+      await link.click();
+      await waitForBoot(page);
+      expect(await page.locator('[data-status-bar]').count()).toBe(1);
+    } finally {
+      await editor.close();
+    }
+  });
+});

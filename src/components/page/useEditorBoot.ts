@@ -1,0 +1,131 @@
+// The editor page's own start-up, in its order: the playback clock, the
+// keyboard shortcuts, then the steps of `startPageSteps`. The restore runs once
+// per page instance and the agent bridges once per page load, however often
+// React runs the effects (StrictMode runs them twice).
+import { useEffect, useRef } from 'react';
+import { toast } from 'sonner';
+import { listProjectRecords, openSavedProject, startAutosave } from '../../lib/engine/library';
+import { usePlaybackClock } from '../../lib/engine/playback';
+import { editorStore } from '../../lib/engine/store';
+import type { EditorState, StateStore } from '../../lib/engine/store';
+import { runExportQueue } from '../../lib/media/export';
+import { connectMcpHost, installMcpWindowBridge } from '../../lib/mcp/transports';
+import type { BootProgressListener } from './bootProgress';
+import {
+  applyDarkTheme,
+  guardFileDrops,
+  hasQueuedExport,
+  hasQueuedVoiceover,
+  watchExportGuard,
+  watchImageMode,
+  watchQueuedJobs,
+} from './bootSteps';
+import type { Stop } from './bootSteps';
+import { restoreOrDemo } from './restore';
+import type { RestoreServices } from './restore';
+import { useKeyboardShortcuts } from './screens';
+import type { KeyboardShortcutOptions } from './screenProps';
+import { loadWelcomeDemo } from '../demo/welcomeDemo';
+
+export interface PageServices {
+  store: Pick<StateStore<EditorState>, 'getState' | 'subscribe'>;
+  window: Window;
+  document: Document;
+  /** Publishes the window bridge and `trelvoEditorMcp`, then binds the host's MCP group; once per page load. */
+  installBridges: () => void;
+  startAutosave: () => Stop;
+  restore: (onProgress: BootProgressListener) => Promise<unknown>;
+  runExportQueue: () => Promise<unknown>;
+  /** The voiceover runner, once there is one. */
+  runVoiceoverQueue?: () => Promise<unknown>;
+  warn: (title: string, description: string) => void;
+}
+
+function once(run: () => void): () => void {
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    run();
+  };
+}
+
+const installPageBridges = once(() => {
+  installMcpWindowBridge();
+  connectMcpHost();
+});
+
+const warnToast = (title: string, description: string) => {
+  toast.warning(title, { description });
+};
+
+function pageRestoreServices(onProgress: BootProgressListener): RestoreServices {
+  return {
+    listProjects: listProjectRecords,
+    openProject: openSavedProject,
+    loadDemo: loadWelcomeDemo,
+    setBooting: (booting) => editorStore.getState().setUi({ booting }),
+    onProgress,
+    warn: warnToast,
+  };
+}
+
+export function defaultPageServices(): PageServices {
+  return {
+    store: editorStore,
+    window,
+    document,
+    installBridges: installPageBridges,
+    startAutosave,
+    restore: (onProgress) => restoreOrDemo(pageRestoreServices(onProgress)),
+    runExportQueue: () => runExportQueue(),
+    warn: warnToast,
+  };
+}
+
+/**
+ * Steps 3 to 11 of the page's start-up: mode watcher, dark theme, bridges,
+ * autosave, the restore (started, not waited for), the queue watchers and the
+ * drop and export guards. Returns the function that stops what they started.
+ */
+export function startPageSteps(services: PageServices, startRestore: () => void): Stop {
+  const stops: Stop[] = [];
+  stops.push(watchImageMode(services.store));
+  stops.push(applyDarkTheme(services.document));
+  services.installBridges();
+  stops.push(services.startAutosave());
+  startRestore();
+  stops.push(watchQueuedJobs(services.store, hasQueuedExport, services.runExportQueue));
+  if (services.runVoiceoverQueue) stops.push(watchQueuedJobs(services.store, hasQueuedVoiceover, services.runVoiceoverQueue));
+  stops.push(guardFileDrops(services.window));
+  stops.push(
+    watchExportGuard(services.store, { window: services.window, document: services.document, warn: services.warn }),
+  );
+  return () => {
+    for (const stop of stops.reverse()) stop();
+  };
+}
+
+export interface EditorBootOptions extends KeyboardShortcutOptions {
+  onProgress: BootProgressListener;
+  /** Replaces the page's real services (tests). */
+  services?: PageServices;
+}
+
+export function useEditorBoot(options: EditorBootOptions): void {
+  const { onProgress, services, ...shortcutOptions } = options;
+  usePlaybackClock();
+  useKeyboardShortcuts(shortcutOptions);
+  const restoreStarted = useRef(false);
+  const progressRef = useRef(onProgress);
+  progressRef.current = onProgress;
+  const servicesRef = useRef(services);
+  useEffect(() => {
+    const page = servicesRef.current ?? defaultPageServices();
+    return startPageSteps(page, () => {
+      if (restoreStarted.current) return;
+      restoreStarted.current = true;
+      void page.restore((message, progress) => progressRef.current(message, progress));
+    });
+  }, []);
+}
