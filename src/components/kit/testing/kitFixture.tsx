@@ -1,7 +1,8 @@
 // A fixture for the kit's browser tests: a store of its own with one layer, a burst
 // registry recording on that store, and a harness that keeps a control's value in
-// React state while logging what the control reports.
-import { useState } from 'react';
+// React state while logging what the control reports. Controls run under StrictMode,
+// whose doubled effects they must survive.
+import { StrictMode, useState } from 'react';
 import type { ReactNode } from 'react';
 import { createEditorStore } from '../../../lib/engine/store';
 import { createHistoryBurstRegistry } from '../historyBurst';
@@ -37,7 +38,11 @@ export function makeKitFixture(): KitFixture {
       log.push(`commit ${v}`);
       setValue(v);
     };
-    return <HistoryBurstProvider registry={registry}>{children(value, onChange, onCommit)}</HistoryBurstProvider>;
+    return (
+      <StrictMode>
+        <HistoryBurstProvider registry={registry}>{children(value, onChange, onCommit)}</HistoryBurstProvider>
+      </StrictMode>
+    );
   }
 
   return {
