@@ -1,19 +1,22 @@
 // The browser tier: engine code run inside Debian's Chromium, headless.
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
+import { pointerDrag } from './scripts/browser-commands.mjs';
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
 
 export default defineConfig({
-  // Pre-bundled up front: a dependency first met halfway through the run makes Vite reload the page under a running test.
+  // Bundled before the first test runs: discovering them mid-run reloads the page under a
+  // running test and leaves two copies of React in it.
   optimizeDeps: {
     include: [
       'react',
+      'react/jsx-dev-runtime',
+      'react/jsx-runtime',
       'react-dom',
       'react-dom/client',
-      'react/jsx-runtime',
       'radix-ui',
-      'sonner',
       'lucide-react',
+      'sonner',
       'react-router',
       '@tanstack/react-query',
       '@testing-library/react',
@@ -31,10 +34,14 @@ export default defineConfig({
       enabled: true,
       headless: true,
       screenshotFailures: false,
+      // Smaller than the runner's window, so the tester frame is drawn unscaled and a
+      // mouse move of n page pixels is n CSS pixels in the tests.
+      viewport: { width: 1024, height: 640 },
       provider: playwright({
         launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
       }),
       instances: [{ browser: 'chromium' }],
+      commands: { pointerDrag },
     },
   },
 });
