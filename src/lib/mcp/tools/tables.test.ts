@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CONTROL_TOOLS, FLOW_TOOLS, IMAGE_TOOLS, IMPORT_TOOLS, MANIFEST_TOOLS, MACRO_TOOLS, OBSERVE_TOOLS, PROJECT_TOOLS, TEMPLATE_TOOLS } from './index';
+import { BROADCAST_TOOLS, CONTROL_TOOLS, FLOW_TOOLS, IMAGE_TOOLS, IMPORT_TOOLS, MANIFEST_TOOLS, MACRO_TOOLS, OBSERVE_TOOLS, PROJECT_TOOLS, TEMPLATE_TOOLS } from './index';
 import { CONTROL_TOOL_ORDER, FLOW_TOOL_ORDER } from './order';
 
 describe('the tool tables', () => {
@@ -24,6 +24,7 @@ describe('the tool tables', () => {
     ['import', IMPORT_TOOLS, 1],
     ['manifest', MANIFEST_TOOLS, 2],
     ['image', IMAGE_TOOLS, 13],
+    ['broadcast', BROADCAST_TOOLS, 7],
   ])('the %s table has %s tools with unique names', (_label, tools, count) => {
     expect(tools).toHaveLength(count);
     expect(new Set(tools.map((tool) => tool.name)).size).toBe(count);
