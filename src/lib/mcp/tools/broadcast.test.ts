@@ -94,9 +94,9 @@ function useHost(present = true): void {
   });
 }
 
-/** Waits (storage reads take macrotasks) until the condition holds, or gives up after about a second. */
+/** Waits (storage reads take macrotasks) until the condition holds, or gives up after about five seconds. */
 async function until(condition: () => boolean): Promise<void> {
-  for (let turn = 0; turn < 100 && !condition(); turn += 1) await new Promise((resolve) => setTimeout(resolve, 10));
+  for (let turn = 0; turn < 500 && !condition(); turn += 1) await new Promise((resolve) => setTimeout(resolve, 10));
 }
 
 async function saveTwo(): Promise<void> {

@@ -31,6 +31,7 @@ export const NO_BROADCAST_HOST_START_TEXT = 'Broadcasting needs the desktop app 
 export const NO_BROADCAST_HOST_STOP_TEXT = 'Broadcasting is not available here.';
 export const NO_DESTINATION_TEXT = 'start_broadcast needs `config` or `configs` — the stream config id(s)/name(s) from list_stream_configs.';
 export const NO_SOURCE_TEXT = 'start_broadcast needs a `file` path, a `url`, or timeline: true.';
+export const BROADCAST_FAILED_TEXT = 'The broadcaster refused the request.';
 
 const BROADCAST_URL_SCHEMES: readonly string[] = Object.freeze(['http:', 'https:']);
 
@@ -59,7 +60,7 @@ const anyRunning = (sessions: readonly BroadcastSessionStatus[]) => sessions.som
 
 /** A failure as the agent reads it: the host's own message, with no secret in it. */
 async function failure(error: unknown): Promise<ToolResult> {
-  return toolError(scrubText(hostFailureMessage(error), await savedSecrets()));
+  return toolError(scrubText(hostFailureMessage(error) || BROADCAST_FAILED_TEXT, await savedSecrets()));
 }
 
 function bitrateLine(videoBitrate: number | undefined, auto: string): string {
