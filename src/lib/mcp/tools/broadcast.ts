@@ -335,7 +335,6 @@ export const BROADCAST_TOOLS: readonly McpToolDefinition[] = Object.freeze([
     title: 'Stop the broadcast',
     description:
       'Stop the running broadcast — one destination by `id` (from broadcast_status), or every destination when no id is given. ' +
-      'Stopping one destination of a timeline broadcast takes it out of that broadcast, so it stays off air if the broadcast restarts. ' +
       'Leaves the stream config in place for the next push.',
     inputSchema: objectSchema({ id: stringSchema('A session id from broadcast_status, to stop just that destination.') }),
     annotations: EDIT_TOOL_ANNOTATIONS,
