@@ -8,7 +8,11 @@ import { IDLE_BROADCAST_STATUS, broadcastState, resetBroadcastState, setBroadcas
 import type { BroadcastBridge } from '../../media/broadcast';
 import type { LiveCaptureOptions } from '../../media/broadcast';
 import { listStreamConfigs, saveStreamConfig } from '../../media/streaming';
+import { createToolRegistry } from '../registry/registry';
+import { createMcpServer } from '../server/server';
+import { EMPTY_TABLES } from '../server/testTools';
 import { testClip, testProject, testTrack, useTestState } from '../testProject';
+import { createActivityLog } from '../transports/activity';
 import type { ToolResult } from '../toolKit';
 import { BROADCAST_TOOLS, formatBroadcastSessions } from './broadcast';
 import { replyText, toolCaller } from './toolTestKit';
@@ -200,6 +204,18 @@ describe('destinations', () => {
     expect(missing.isError).toBe(true);
     expect(replyText(missing)).toBe('No stream config by that id or name — list_stream_configs shows them.');
     expect(replyText(await call('list_stream_configs'))).toMatch(/^1 stream config\(s\):/);
+  });
+
+  it('keeps the key and password out of the activity log of a call through the server', async () => {
+    const log = createActivityLog();
+    const server = createMcpServer({ registry: createToolRegistry({ ...EMPTY_TABLES, BROADCAST_TOOLS }, () => 'edit'), onEvent: (event) => log.log(event) });
+    await server.handle({
+      jsonrpc: '2.0', id: 1, method: 'tools/call',
+      params: { name: 'save_stream_config', arguments: { name: 'Main', protocol: 'rtmp', address: 'x.test/app', streamKey: 'abc', username: 'u', password: 'pw9' } },
+    });
+    const events = log.snapshot();
+    expect(events.some((event) => event.kind === 'call')).toBe(true);
+    expect(JSON.stringify(events)).not.toMatch(/abc|pw9/);
   });
 
   it('says when none is saved', async () => {
