@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BROADCAST_TOOLS, CONTROL_TOOLS, FLOW_TOOLS, IMAGE_TOOLS, IMPORT_TOOLS, MANIFEST_TOOLS, MACRO_TOOLS, OBSERVE_TOOLS, PROJECT_TOOLS, TEMPLATE_TOOLS } from './index';
+import { CONTROL_TOOLS, FLOW_TOOLS, IMPORT_TOOLS, MANIFEST_TOOLS, MACRO_TOOLS, OBSERVE_TOOLS, PROJECT_TOOLS, TEMPLATE_TOOLS } from './index';
+import { BROADCAST_TOOLS, IMAGE_TOOLS } from './index';
 import { CONTROL_TOOL_ORDER, FLOW_TOOL_ORDER } from './order';
 
 describe('the tool tables', () => {
@@ -15,6 +16,8 @@ describe('the tool tables', () => {
   });
 
   it.each([
+    ['image', IMAGE_TOOLS, 13],
+    ['broadcast', BROADCAST_TOOLS, 7],
     ['observe', OBSERVE_TOOLS, 9],
     ['control', CONTROL_TOOLS, 27],
     ['project', PROJECT_TOOLS, 5],
@@ -23,8 +26,6 @@ describe('the tool tables', () => {
     ['flow', FLOW_TOOLS, 13],
     ['import', IMPORT_TOOLS, 1],
     ['manifest', MANIFEST_TOOLS, 2],
-    ['image', IMAGE_TOOLS, 13],
-    ['broadcast', BROADCAST_TOOLS, 7],
   ])('the %s table has %s tools with unique names', (_label, tools, count) => {
     expect(tools).toHaveLength(count);
     expect(new Set(tools.map((tool) => tool.name)).size).toBe(count);
