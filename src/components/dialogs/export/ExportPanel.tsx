@@ -135,9 +135,7 @@ export function ExportPanel({ onClose }: ExportPanelProps) {
           <SelectField label="Frame rate" value={choices.fps} options={rates} onChange={(value) => set('fps', value)} />
         </FieldRow>
       </div>
-      <FieldRow label="Bitrate">
-        <SliderField label="Bitrate" value={choices.bitrateMbps} min={1} max={24} step={0.5} format={(v) => `${v} Mbps`} onChange={(v) => set('bitrateMbps', v)} />
-      </FieldRow>
+      <SliderField label="Bitrate" value={choices.bitrateMbps} min={1} max={24} step={0.5} format={(v) => `${v} Mbps`} onChange={(v) => set('bitrateMbps', v)} />
       <div className="export-grid">
         <FieldRow label="Container">
           <SelectField label="Container" value={choices.format} options={containers} onChange={(value) => set('format', value)} />
