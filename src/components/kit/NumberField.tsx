@@ -97,7 +97,7 @@ export function NumberField({ label, value, onChange, onCommit, min, max, step =
         <span
           id={labelId}
           className="kit-number__label"
-          title={disabled ? undefined : SCRUB_TOOLTIP}
+          title={SCRUB_TOOLTIP}
           onPointerDown={handlePointerDown}
           onPointerMove={handlePointerMove}
           onPointerUp={finishScrub}
