@@ -5,6 +5,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchChromium, openEditor, waitForBoot } from './rig/browser.mjs';
 import { dropFiles } from './rig/drop.mjs';
+import { patchStoredRecords, readStoredRecords } from './rig/records.mjs';
 import { fakeHostCalls, fakeMcpGroup, fakeSystemGroup, fakeUpdateGroup, fakeWindowControlsGroup } from './rig/fakeHost.mjs';
 import { callTool, readEditorState } from './rig/store.mjs';
 
@@ -125,6 +126,29 @@ describe('restoring the newest project', () => {
         'Trelvo Editor · Load project · 25 fps\nSpace to play / pause · Ctrl + E to export',
       );
       expect((await readEditorState(page)).project.name).toBe('Harbour reel');
+    } finally {
+      await editor.close();
+    }
+  });
+  it('a newest record that cannot be opened warns, falls back, and leaves the record as it was', async () => {
+    const editor = await openEditor(browser, editorUrl);
+    try {
+      const { page } = editor;
+      await callTool(page, 'update_project_settings', { name: 'Broken reel' });
+      await callTool(page, 'save_project');
+      // Damage the stored record the way a half-written save would: its project is gone.
+      const damaged = await patchStoredRecords(page, 'projects', { project: null });
+      await page.reload();
+      await waitForBoot(page);
+      await page.getByText('Your last project could not be opened').waitFor();
+      await page
+        .getByText('Trelvo Editor loaded the demo so you can keep working. Your saved project was not changed.')
+        .waitFor();
+      expect(editor.consoleErrors.some((line) => line.startsWith('Could not restore the last project; loading the demo instead.'))).toBe(
+        true,
+      );
+      expect(await readStoredRecords(page, 'projects')).toEqual(damaged);
+      expect((await readEditorState(page)).project.name).toBe('Untitled project');
     } finally {
       await editor.close();
     }
