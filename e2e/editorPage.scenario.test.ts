@@ -1,11 +1,12 @@
 // The editor page as a person meets it: it boots, shows its frame and status
 // bar, restores the newest saved project, and sends unknown paths to the
 // not-found page.
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchChromium, openEditor, waitForBoot } from './rig/browser.mjs';
 import { dropFiles } from './rig/drop.mjs';
 import { patchStoredRecords, readStoredRecords } from './rig/records.mjs';
+import type { FakeHostSpec } from './rig/fakeHost.mjs';
 import { fakeHostCalls, fakeMcpGroup, fakeSystemGroup, fakeUpdateGroup, fakeWindowControlsGroup } from './rig/fakeHost.mjs';
 import { callTool, readEditorState } from './rig/store.mjs';
 
@@ -104,6 +105,44 @@ describe('opening the editor', () => {
       }
       expect((await readEditorState(editor.page)).assets).toMatchObject({ count: 0 });
       expect(editor.page.url()).toBe(editorUrl);
+    } finally {
+      await editor.close();
+    }
+  });
+});
+
+describe('the splash', () => {
+  const splashLines = async (page: Page) => (await page.locator('[data-splash]').innerText()).split('\n').filter(Boolean);
+
+  it.each<[string, FakeHostSpec, string[]]>([
+    [
+      'while the record store has not answered it warms up, over the whole layout',
+      { store: { available: { pending: true } } },
+      ['Trelvo Editor', 'Warming up…', '0%', 'Preparing your welcome project — everything runs locally'],
+    ],
+    [
+      'while the newest saved project opens it says so at 50 %',
+      {
+        store: {
+          available: { returns: true },
+          count: { returns: 0 },
+          getAll: { returns: [{ key: 'p-1', value: JSON.stringify({ id: 'p-1', name: 'Harbour reel', updatedAt: 1 }), blob: null }] },
+          // the first read is the store's own migration mark; the project's record then never arrives
+          get: { sequence: [{ returns: { value: '"done"', blob: null } }, { pending: true }] },
+        },
+      },
+      ['Trelvo Editor', 'Loading project…', '50%', 'Preparing your welcome project — everything runs locally'],
+    ],
+  ])('%s', async (_label, host, lines) => {
+    const editor = await openEditor(browser, editorUrl, { host, boot: false });
+    try {
+      const { page } = editor;
+      await expect.poll(() => splashLines(page).catch(() => [])).toEqual(lines);
+      expect(await page.getByAltText('Trelvo Editor').count()).toBe(1);
+      expect(await page.getByRole('progressbar').getAttribute('aria-valuenow')).toBe(lines[2]?.replace('%', ''));
+      // the layout is mounted under the splash already
+      expect(await page.locator('[data-status-bar]').count()).toBe(1);
+      expect(await page.locator('.preview-header-name').innerText()).toBe('— Untitled project');
     } finally {
       await editor.close();
     }
