@@ -39,10 +39,8 @@ describe('opening the editor', () => {
       );
       expect(await page.locator('html').getAttribute('class')).toContain('dark');
       expect(await page.locator('[data-layout="edit"]').count()).toBe(1);
-      // every later screen has its slot, and an empty slot shows nothing
       for (const slot of ['topbar', 'library', 'stage', 'transport', 'inspector', 'timeline']) {
         expect(await page.locator(`[data-slot="${slot}"]`).count(), slot).toBe(1);
-        expect(await page.locator(`[data-slot="${slot}"] > *`).count(), slot).toBe(0);
       }
       const header = page.locator('.preview-header');
       expect(await header.innerText()).toMatch(/^Preview\s*— Untitled project\s*16:9\s*1920 × 1080$/);

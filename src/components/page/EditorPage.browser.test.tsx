@@ -1,4 +1,3 @@
-// @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { MemoryRouter } from 'react-router';
@@ -6,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { editorStore } from '../../lib/engine/store';
 import type { BootProgressListener } from './bootProgress';
 import { EditorPage } from './EditorPage';
+import { emptySlot } from './emptySlot';
 import { PageRoutes } from './PageRoot';
 import { defaultPageServices } from './useEditorBoot';
 import type { PageServices } from './useEditorBoot';
@@ -107,6 +107,13 @@ describe('the splash', () => {
 });
 
 describe('the layout per mode', () => {
+  it('an empty slot renders nothing at all', () => {
+    const Slot = emptySlot<{ open: boolean }>('ExportDialog');
+    const view = render(<Slot open />);
+    expect(view.container.childNodes.length).toBe(0);
+    expect(Slot.displayName).toBe('ExportDialog (empty slot)');
+  });
+
   it.each([
     ['edit', ['topbar', 'library', 'stage', 'transport', 'inspector', 'timeline'], true],
     ['image', ['topbar', 'image'], false],
@@ -118,7 +125,6 @@ describe('the layout per mode', () => {
     const present = [...document.querySelectorAll('[data-slot]')].map((element) => element.getAttribute('data-slot'));
     expect(present).toEqual(slots);
     expect(document.querySelector('[data-status-bar]') !== null).toBe(statusBar);
-    for (const slot of document.querySelectorAll('[data-slot]')) expect(slot.childElementCount).toBe(0);
   });
 
   it('the status bar follows the last action and the frame rate', () => {
