@@ -1,21 +1,23 @@
 // The browser tier: engine code run inside Debian's Chromium, headless.
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
+import { pointerDrag } from './scripts/browser-commands.mjs';
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
 
 export default defineConfig({
-  // Bundled before the first test file loads: finding them later makes Vite
-  // reload the page mid-run, and that file fails to import.
+  // Bundled before the first test runs: discovering them mid-run reloads the page
+  // (the file then fails to import) and leaves two copies of React in it.
   optimizeDeps: {
     include: [
       'react',
       'react/jsx-dev-runtime',
+      'react/jsx-runtime',
       'react-dom',
       'react-dom/client',
       'react-router',
       'radix-ui',
-      'sonner',
       'lucide-react',
+      'sonner',
       '@tanstack/react-query',
       '@testing-library/react',
       'use-sync-external-store/with-selector',
@@ -33,10 +35,14 @@ export default defineConfig({
       enabled: true,
       headless: true,
       screenshotFailures: false,
+      // Smaller than the runner's window, so the tester frame is drawn unscaled and a
+      // mouse move of n page pixels is n CSS pixels in the tests.
+      viewport: { width: 1024, height: 640 },
       provider: playwright({
         launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
       }),
       instances: [{ browser: 'chromium' }],
+      commands: { pointerDrag },
     },
   },
 });

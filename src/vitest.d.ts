@@ -1,3 +1,5 @@
+import type { PointerDragOptions } from '../scripts/browser-commands.mjs';
+
 // Values the browser tier's global set-up provides to its tests.
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -12,3 +14,10 @@ declare module 'vitest' {
 }
 
 export {};
+
+declare module 'vitest/browser' {
+  interface BrowserCommands {
+    /** Drags the real mouse from a point of the element the selector finds (see scripts/browser-commands.mjs). */
+    pointerDrag: (selector: string, options?: PointerDragOptions) => Promise<void>;
+  }
+}
