@@ -5,8 +5,8 @@ import { pointerDrag } from './scripts/browser-commands.mjs';
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
 
 export default defineConfig({
-  // Bundled before the first test runs: discovering them mid-run reloads the page under a
-  // running test and leaves two copies of React in it.
+  // Bundled before the first test runs: discovering them mid-run reloads the page
+  // (the file then fails to import) and leaves two copies of React in it.
   optimizeDeps: {
     include: [
       'react',
@@ -14,6 +14,7 @@ export default defineConfig({
       'react/jsx-runtime',
       'react-dom',
       'react-dom/client',
+      'react-router',
       'radix-ui',
       'lucide-react',
       'sonner',
@@ -21,6 +22,7 @@ export default defineConfig({
       '@tanstack/react-query',
       '@testing-library/react',
       'use-sync-external-store/with-selector',
+      'idb',
     ],
   },
   test: {

@@ -25,7 +25,7 @@ export const VoiceoverProgressCard = emptySlot('VoiceoverProgressCard');
 export const AssetDragGhost = emptySlot('AssetDragGhost');
 export { ExportDialog } from '../dialogs/export/ExportDialog';
 export const AgentPanel = emptySlot<OverlayProps>('AgentPanel');
-export const SettingsDialog = emptySlot<OverlayProps>('SettingsDialog');
+export { SettingsDialog } from '../dialogs/settings/SettingsDialog';
 export { ProjectsDialog } from '../dialogs/projects/ProjectsDialog';
 
 // The keyboard shortcuts: a hook the page runs after the playback clock starts.
