@@ -1,10 +1,11 @@
 // Start-up of the editor page: the playback clock, the agent bridges, autosave,
-// the export queue and the one-time restore of the newest saved project.
+// the export and voiceover queues and the one-time restore of the newest saved project.
 import { useEffect } from 'react';
 import { listProjectRecords, openSavedProject, startAutosave } from '../lib/engine/library';
 import { usePlaybackClock } from '../lib/engine/playback';
 import { editorStore, getEditorState } from '../lib/engine/store';
 import { runExportQueue } from '../lib/media/export';
+import { runVoiceoverQueue } from '../lib/media/voiceover';
 import { connectMcpHost, installMcpWindowBridge } from '../lib/mcp/transports';
 
 let restored = false;
@@ -36,9 +37,16 @@ export function useEditorBoot(): void {
     };
     const stopExportWatch = editorStore.subscribe(startQueuedExports);
     startQueuedExports();
+    // So does the voiceover queue.
+    const startQueuedVoiceovers = () => {
+      if (editorStore.getState().voiceoverJobs.some((job) => job.status === 'queued')) void runVoiceoverQueue();
+    };
+    const stopVoiceoverWatch = editorStore.subscribe(startQueuedVoiceovers);
+    startQueuedVoiceovers();
     return () => {
       stopAutosave();
       stopExportWatch();
+      stopVoiceoverWatch();
     };
   }, []);
 }
