@@ -2,8 +2,13 @@
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
+import { ortWasmPlugin } from './scripts/ort-wasm.mjs';
 
 export default defineConfig({
+  plugins: [ortWasmPlugin()],
+  // The speech runner's libraries are imported on first use; bundled up front so that
+  // importing them then does not make the development server reload the page.
+  optimizeDeps: { include: ['kokoro-js', '@huggingface/transformers'] },
   test: {
     include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
     testTimeout: 60_000,
