@@ -1,14 +1,31 @@
 // The browser tier: engine code run inside Debian's Chromium, headless.
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
+import { pointerDrag } from './scripts/browser-commands.mjs';
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
 import { ortWasmPlugin } from './scripts/ort-wasm.mjs';
 
 export default defineConfig({
   plugins: [ortWasmPlugin()],
-  // The speech runner's libraries are imported on first use; bundled up front so that
-  // importing them then does not make the development server reload the page.
-  optimizeDeps: { include: ['kokoro-js', '@huggingface/transformers'] },
+  // Bundled before the first test runs: discovering them mid-run reloads the page and
+  // leaves two copies of React in it. The speech runner's libraries, imported on first
+  // use, are bundled up front for the same reason.
+  optimizeDeps: {
+    include: [
+      'react',
+      'react/jsx-dev-runtime',
+      'react/jsx-runtime',
+      'react-dom',
+      'react-dom/client',
+      'radix-ui',
+      'lucide-react',
+      'sonner',
+      '@testing-library/react',
+      'use-sync-external-store/with-selector',
+      'kokoro-js',
+      '@huggingface/transformers',
+    ],
+  },
   test: {
     include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
     testTimeout: 60_000,
@@ -20,10 +37,14 @@ export default defineConfig({
       enabled: true,
       headless: true,
       screenshotFailures: false,
+      // Smaller than the runner's window, so the tester frame is drawn unscaled and a
+      // mouse move of n page pixels is n CSS pixels in the tests.
+      viewport: { width: 1024, height: 640 },
       provider: playwright({
         launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
       }),
       instances: [{ browser: 'chromium' }],
+      commands: { pointerDrag },
     },
   },
 });

@@ -14,3 +14,10 @@ declare module 'vitest' {
 }
 
 export {};
+
+declare module 'vitest/browser' {
+  interface BrowserCommands {
+    /** Drags the real mouse from a point of the element the selector finds (see scripts/browser-commands.mjs). */
+    pointerDrag: (selector: string, options?: import('../scripts/browser-commands.mjs').PointerDragOptions) => Promise<void>;
+  }
+}

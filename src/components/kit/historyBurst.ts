@@ -1,0 +1,100 @@
+// The history burst registry: how a continuous edit becomes exactly one undo entry.
+//
+// One registry serves the whole page. Every control that edits continuously holds a
+// participant of it. A participant's `begin` opens the shared burst when none is open,
+// and only then does the registry push the project onto the undo history; a `begin` of
+// any participant while the burst is open records nothing more. A participant's `end`
+// starts its own idle timer; when it runs out with no new `begin` the participant
+// leaves the burst, and once every participant has left, the burst is closed and the
+// next `begin` records a new entry. Two controls edited together (a field and the tab
+// that holds it, a number scrub inside a slider's burst) thus push one entry between
+// them, and each control keeps its own idle time.
+
+/** The idle time after which an ended burst closes. */
+export const HISTORY_BURST_IDLE_MS = 650;
+/** The idle time of colour fields. */
+export const COLOR_BURST_IDLE_MS = 400;
+
+/** The timer functions the registry uses; the page's own unless a test passes others. */
+export interface BurstTimers {
+  setTimeout: (callback: () => void, ms: number) => unknown;
+  clearTimeout: (handle: unknown) => void;
+}
+
+export interface BurstParticipant {
+  /** Cancels this participant's pending close; opens the shared burst (one history entry) when none is open. */
+  begin: () => void;
+  /** (Re)starts this participant's idle timer; when it passes with no `begin`, the participant leaves the burst. */
+  end: () => void;
+  /** Whether this participant holds the burst open (began and has not yet closed). */
+  isOpen: () => boolean;
+  /** Clears the pending timer and leaves the burst without recording anything. Used on unmount. */
+  dispose: () => void;
+}
+
+export interface HistoryBurstRegistry {
+  /** A new participant with its own idle time. */
+  participant: (idleMs?: number) => BurstParticipant;
+  /** Whether a burst is open: some participant began and has not closed yet. */
+  isOpen: () => boolean;
+  /** How many participants hold the burst open. */
+  openCount: () => number;
+}
+
+export interface HistoryBurstRegistryOptions {
+  /** Records the project as it is now on the undo history (the store's `pushHistory`). */
+  pushHistory: () => void;
+  timers?: BurstTimers;
+}
+
+const PAGE_TIMERS: BurstTimers = {
+  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
+};
+
+function validIdle(idleMs: number | undefined): number {
+  if (idleMs === undefined) return HISTORY_BURST_IDLE_MS;
+  if (!Number.isFinite(idleMs) || idleMs < 0) {
+    throw new Error(`A history burst idle time must be a finite number of milliseconds of at least 0, not ${String(idleMs)}.`);
+  }
+  return idleMs;
+}
+
+export function createHistoryBurstRegistry(options: HistoryBurstRegistryOptions): HistoryBurstRegistry {
+  const timers = options.timers ?? PAGE_TIMERS;
+  const open = new Set<object>();
+
+  const participant = (idleMs?: number): BurstParticipant => {
+    const idle = validIdle(idleMs);
+    const token = {};
+    let timer: unknown = null;
+    const cancel = () => {
+      if (timer !== null) timers.clearTimeout(timer);
+      timer = null;
+    };
+    return {
+      begin: () => {
+        cancel();
+        if (open.has(token)) return;
+        const first = open.size === 0;
+        open.add(token);
+        if (first) options.pushHistory();
+      },
+      end: () => {
+        cancel();
+        if (!open.has(token)) return;
+        timer = timers.setTimeout(() => {
+          timer = null;
+          open.delete(token);
+        }, idle);
+      },
+      isOpen: () => open.has(token),
+      dispose: () => {
+        cancel();
+        open.delete(token);
+      },
+    };
+  };
+
+  return { participant, isOpen: () => open.size > 0, openCount: () => open.size };
+}
