@@ -1,4 +1,6 @@
 // Values the browser tier's global set-up provides to its tests.
+import type { PointerDragOptions } from '../scripts/browser-commands.mjs';
+
 declare module 'vitest' {
   export interface ProvidedContext {
     twoColourWebm: string;
@@ -18,6 +20,6 @@ export {};
 declare module 'vitest/browser' {
   interface BrowserCommands {
     /** Drags the real mouse from a point of the element the selector finds (see scripts/browser-commands.mjs). */
-    pointerDrag: (selector: string, options?: import('../scripts/browser-commands.mjs').PointerDragOptions) => Promise<void>;
+    pointerDrag: (selector: string, options?: PointerDragOptions) => Promise<void>;
   }
 }

@@ -6,7 +6,8 @@ import { downloadStockItemWithin } from './boundedDownload';
 import { StockError } from './types';
 import type { StockItem } from './types';
 
-const LIMITS = { idleTimeoutMs: 150, maxBytes: 1_000 };
+// Roomy enough for a busy machine: only the stalls below should ever reach it.
+const LIMITS = { idleTimeoutMs: 1_000, maxBytes: 1_000 };
 
 let server: Server;
 let origin = '';
@@ -30,7 +31,7 @@ beforeAll(async () => {
           clearInterval(timer);
           response.end();
         }
-      }, 60);
+      }, 400);
     } else if (path === '/stall-headers.webm') {
       // Never answers.
     } else if (path === '/stall-body.webm') {
@@ -81,8 +82,8 @@ describe('downloadStockItemWithin', () => {
   });
 
   it.each([
-    ['no headers arrive', '/stall-headers.webm', /sent nothing for 0.15 s/],
-    ['the body stops', '/stall-body.webm', /sent nothing for 0.15 s/],
+    ['no headers arrive', '/stall-headers.webm', /sent nothing for 1 s/],
+    ['the body stops', '/stall-body.webm', /sent nothing for 1 s/],
     ['the announced size is over the cap', '/announced-big.webm', /larger than 1000 bytes/],
     ['the body grows over the cap', '/grows-big.webm', /larger than 1000 bytes/],
     ['the reply is not OK', '/missing.webm', /HTTP 404/],
