@@ -24,6 +24,7 @@ export default defineConfig({
       'use-sync-external-store/with-selector',
       'kokoro-js',
       '@huggingface/transformers',
+      'onnxruntime-web',
     ],
   },
   test: {

@@ -24,7 +24,8 @@ export interface KokoroRunnerOptions {
   fetch?: typeof globalThis.fetch;
 }
 
-function ownWasmPaths(): string {
+/** The address prefix of the ONNX runtime's WASM files among the editor's own files. */
+export function ownWasmPaths(): string {
   const base = typeof document !== 'undefined' ? document.baseURI : globalThis.location?.href;
   return new URL(`${import.meta.env.BASE_URL}${ORT_WASM_DIRECTORY}`, base).href;
 }
