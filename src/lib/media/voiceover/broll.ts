@@ -24,6 +24,13 @@ export const BROLL_DOWNLOAD_LIMITS: DownloadLimits = Object.freeze({
   maxBytes: BROLL_DOWNLOAD_MAX_BYTES,
 });
 
+let downloadLimits: DownloadLimits = BROLL_DOWNLOAD_LIMITS;
+
+/** Other limits for B-roll downloads (tests); `null` returns to the page's own. */
+export function setBrollDownloadLimitsForTests(limits: DownloadLimits | null): void {
+  downloadLimits = limits ?? BROLL_DOWNLOAD_LIMITS;
+}
+
 async function hasKey(setting: 'pixabayApiKey' | 'pexelsApiKey'): Promise<boolean> {
   const value = await stockPlatform().readSetting(setting);
   return typeof value === 'string' && value.length > 0;
@@ -49,7 +56,7 @@ async function shotFor(segment: NarrationSegment, source: string, kind: StockKin
   const hits = await searchStock({ text: segment.text, source: source as StockProviderId, kind, limit: 1 });
   const hit = hits[0];
   if (!hit) return undefined;
-  const file = await downloadStockItemWithin(hit, BROLL_DOWNLOAD_LIMITS);
+  const file = await downloadStockItemWithin(hit, downloadLimits);
   const pending = filesToAssets([file])[0];
   if (!pending) return undefined;
   const state = editorStore.getState();

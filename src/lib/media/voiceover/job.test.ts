@@ -4,7 +4,7 @@ import { editorStore } from '../../engine/store/editorStore';
 import type { Layer, Project } from '../../engine/types';
 import { startStockFixtureServer } from '../../../test-helpers/stockFixtureServer';
 import type { StockFixtureServer } from '../../../test-helpers/stockFixtureServer';
-import { chooseBrollSource } from './broll';
+import { chooseBrollSource, setBrollDownloadLimitsForTests } from './broll';
 import { runVoiceoverJob } from './job';
 import { runVoiceoverQueue } from './queue';
 import { CAPTION_TEXT_STYLE } from './status';
@@ -21,6 +21,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 afterEach(() => {
+  setBrollDownloadLimitsForTests(null);
   dispose?.();
   dispose = undefined;
 });
@@ -195,6 +196,20 @@ describe('runVoiceoverJob', () => {
     expect(state.assetIds).toHaveLength(1);
     expect(state.project.layerIds).toEqual([]);
     expect(server.requests).toEqual([]);
+  });
+
+  it('gives up stalled B-roll downloads, so the job ends done and the next job runs', async () => {
+    const { speech } = rig({ seconds: (text) => DURATIONS[text] });
+    setBrollDownloadLimitsForTests({ idleTimeoutMs: 300, maxBytes: 1_000_000 });
+    server.stallFiles(true);
+    const first = queue(SCRIPT);
+    const second = queue('Then this.', 0, false);
+    await runVoiceoverQueue();
+    expect(job(first)).toMatchObject({ status: 'done', message: 'Done — 3 sentence(s) narrated.' });
+    expect(server.requests.filter((request) => request.service === 'files')).toHaveLength(3);
+    expect(trackNamed(editorStore.getState().project, 'B-roll')).toBeUndefined();
+    expect(job(second).status).toBe('done');
+    expect(speech.calls.at(-1)?.text).toBe('Then this.');
   });
 
   it('makes no search without fetchBroll', async () => {

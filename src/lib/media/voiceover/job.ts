@@ -1,7 +1,6 @@
 // One voiceover job: the script spoken sentence by sentence and laid end to
 // end from its start, a timed caption per sentence, B-roll when asked, all put
 // on the timeline by one edit batch that is one undo entry.
-import { assetMeta } from '../../engine/media/meta';
 import { editorStore } from '../../engine/store/editorStore';
 import type { VoiceoverJob } from '../../engine/types';
 import { runPlan } from '../../mcp/steps/runner';
@@ -49,7 +48,7 @@ async function narrate(job: VoiceoverJob, sentences: readonly string[]): Promise
     const state = editorStore.getState();
     state.addAsset(asset);
     state.updateAsset(asset.id, meta);
-    const end = cursor + knownSeconds(assetMeta(asset).duration);
+    const end = cursor + knownSeconds(asset.duration);
     segments.push({ text: sentences[i], start: cursor, end });
     assetIds.push(asset.id);
     cursor = end;
