@@ -1,3 +1,5 @@
+import type { PointerDragOptions } from '../scripts/browser-commands.mjs';
+
 // Values the browser tier's global set-up provides to its tests.
 import type { PointerDragOptions } from '../scripts/browser-commands.mjs';
 

@@ -1,4 +1,5 @@
 import { cleanup, render } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LazyThumbnail } from './LazyThumbnail';
 
@@ -14,13 +15,15 @@ const nextFrames = async (n = 3) => {
 /** A 300 px tall scrolling panel whose one 60 px tile starts `gap` px below the panel's visible area. */
 function panel(gap: number, factory: () => string) {
   const view = render(
-    <div data-testid="panel" style={{ height: 300, overflowY: 'auto' }}>
-      <div style={{ height: 300 + gap }} />
-      <div style={{ width: 100, height: 60 }}>
-        <LazyThumbnail cacheKey="k" factory={factory} />
+    <StrictMode>
+      <div data-testid="panel" style={{ height: 300, overflowY: 'auto' }}>
+        <div style={{ height: 300 + gap }} />
+        <div style={{ width: 100, height: 60 }}>
+          <LazyThumbnail cacheKey="k" factory={factory} />
+        </div>
+        <div style={{ height: 1000 }} />
       </div>
-      <div style={{ height: 1000 }} />
-    </div>,
+    </StrictMode>,
   );
   return { view, scroller: view.getByTestId('panel') };
 }

@@ -4,6 +4,8 @@ import { ChevronDown } from 'lucide-react';
 import type { CSSProperties } from 'react';
 import { PANEL_INPUT_CLASS } from './classes';
 import './kit.css';
+import './fields.css';
+import './choices.css';
 
 /** One choice: the value reported and the text shown. */
 export interface ChoiceOption<T extends string | number = string> {
@@ -33,11 +35,12 @@ export interface SelectFieldProps<T extends string | number = string> {
 export function SelectField<T extends string | number = string>({ label, value, options, onChange, optionStyle }: SelectFieldProps<T>) {
   const index = options.findIndex((option) => option.value === value);
   const face = index >= 0 ? options[index].label : String(value);
+  const choose = (chosen: string) => {
+    const option = options[Number(chosen)];
+    if (option) onChange(option.value);
+  };
   return (
-    <Select.Root value={index >= 0 ? String(index) : ''} onValueChange={(chosen) => {
-      const option = options[Number(chosen)];
-      if (option) onChange(option.value);
-    }}>
+    <Select.Root value={index >= 0 ? String(index) : ''} onValueChange={choose}>
       <Select.Trigger className={`${PANEL_INPUT_CLASS} kit-select__trigger`} aria-label={label} style={optionStyle?.(value)}>
         <Select.Value placeholder={face}>{face}</Select.Value>
         <Select.Icon>

@@ -174,6 +174,14 @@ describe('MiniButton and FieldRow', () => {
 });
 
 describe('LibraryCard', () => {
+  it('shows names an agent wrote as text, never as markup', () => {
+    const name = '<img src="x" onerror="window.__kitInjected = 1">';
+    const view = render(<LibraryCard label={name} hint={name} onClick={() => undefined} />);
+    expect(view.container.querySelector('img')).toBeNull();
+    expect(view.container.querySelector('.kit-card__label')?.textContent).toBe(name);
+    expect((window as { __kitInjected?: number }).__kitInjected).toBeUndefined();
+  });
+
   it('is one button titled by its hint, disabled without onClick', () => {
     const view = render(<LibraryCard label="Dusk" hint="Warm light" />);
     const card = view.getByRole('button', { name: /Dusk/ }) as HTMLButtonElement;

@@ -1,10 +1,11 @@
 // A fixture for the kit's browser tests: a store of its own with one layer, a burst
 // registry recording on that store, and a harness that keeps a control's value in
-// React state while logging what the control reports.
-import { useState } from 'react';
+// React state while logging what the control reports. Controls run under StrictMode,
+// whose doubled effects they must survive.
+import { StrictMode, useState } from 'react';
 import type { ReactNode } from 'react';
 import { createEditorStore } from '../../../lib/engine/store';
-import { createHistoryBurstRegistry } from '../historyBurst';
+import { createStoreHistoryBursts } from '../historyBurst';
 import { HistoryBurstProvider } from '../useHistoryBurst';
 
 export interface KitFixture {
@@ -22,7 +23,7 @@ export function makeKitFixture(): KitFixture {
   const { store } = createEditorStore();
   const layerId = store.getState().addTextLayer('Kit') ?? '';
   const base = store.getState().history.past.length;
-  const registry = createHistoryBurstRegistry({ pushHistory: () => store.getState().pushHistory() });
+  const { registry } = createStoreHistoryBursts(store);
   const log: string[] = [];
   const numbers = (kind: string) => log.filter((line) => line.startsWith(kind)).map((line) => Number(line.slice(kind.length + 1)));
 
@@ -37,7 +38,11 @@ export function makeKitFixture(): KitFixture {
       log.push(`commit ${v}`);
       setValue(v);
     };
-    return <HistoryBurstProvider registry={registry}>{children(value, onChange, onCommit)}</HistoryBurstProvider>;
+    return (
+      <StrictMode>
+        <HistoryBurstProvider registry={registry}>{children(value, onChange, onCommit)}</HistoryBurstProvider>
+      </StrictMode>
+    );
   }
 
   return {
