@@ -1,8 +1,6 @@
 import type { PointerDragOptions } from '../scripts/browser-commands.mjs';
 
 // Values the browser tier's global set-up provides to its tests.
-import type { PointerDragOptions } from '../scripts/browser-commands.mjs';
-
 declare module 'vitest' {
   export interface ProvidedContext {
     twoColourWebm: string;
