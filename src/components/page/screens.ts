@@ -21,7 +21,7 @@ export const BroadcastView = emptySlot('BroadcastView');
 
 // Always mounted
 export { ExportProgressCard } from '../dialogs/export/ExportProgressCard';
-export const VoiceoverProgressCard = emptySlot('VoiceoverProgressCard');
+export { VoiceoverProgressCard } from '../voiceover/VoiceoverProgressCard';
 export const AssetDragGhost = emptySlot('AssetDragGhost');
 export { ExportDialog } from '../dialogs/export/ExportDialog';
 export const AgentPanel = emptySlot<OverlayProps>('AgentPanel');
