@@ -20,7 +20,7 @@ import { DEFAULT_PORT, createMcpHttpServer, createMcpRelay } from './mcp-http';
 import { createSettingsStore } from './settings-store/settingsFile';
 import { createShellApp, defaultUserDataDir } from './shell/app';
 import type { ShellApp } from './shell/app';
-import { pushToAll, pushToFirst } from './shell/ipc';
+import { pushToAll } from './shell/ipc';
 import { COMBINED_DEV_COMMAND, BUILD_COMMAND, DEV_SERVER_NAME, ENTRY_PAGE, createAppRequestHandler } from './shell/scheme';
 import { createEditorWindow, isExternalWebAddress } from './shell/editorWindow';
 import type { ShellWindow } from './shell/window';
@@ -101,16 +101,18 @@ export function runMain(options: MainOptions = {}): ShellApp {
 
   const relay = createMcpRelay({
     target: () => {
-      const windows = app.getAllWindows();
-      const first = windows[0];
+      const first = app.getAllWindows()[0];
       if (!first || first.isDestroyed()) return null;
-      return { send: (message) => pushToFirst(windows, channelOf('mcp', 'onRequest'), message) };
+      return { send: (message) => first.push(channelOf('mcp', 'onRequest'), message) };
     },
+    // Requests that come before the page's server listens are held for it.
+    initiallyReady: false,
   });
   const listener = createMcpHttpServer({
     dispatch: (message) => relay.dispatchToEditor(message),
     log: (line) => logInfo(`${LOG_TAG}${line}`),
     onChange: (status) => broadcast(channelOf('mcp', 'onStatus'), status),
+    allowedOrigins: [ORIGIN, ...(useDevServer ? originOf(devServerUrl) : [])],
   });
   const broadcaster = createBroadcast((status) => broadcast(channelOf('broadcast', 'onStatus'), status));
   const userData = app.getUserDataPath();
