@@ -17,6 +17,8 @@ import { registerWindowControlsIpc } from './channels/windowControls';
 import { channelOf } from './bridge/groups';
 import { createStore } from './db/store';
 import { DEFAULT_PORT, createMcpHttpServer, createMcpRelay } from './mcp-http';
+import { systemCredentialStore } from './secrets/credentialStore';
+import { createSecretBox } from './secrets/secretBox';
 import { createSettingsStore } from './settings-store/settingsFile';
 import { createShellApp, defaultUserDataDir } from './shell/app';
 import type { ShellApp } from './shell/app';
@@ -116,7 +118,8 @@ export function runMain(options: MainOptions = {}): ShellApp {
   });
   const broadcaster = createBroadcast((status) => broadcast(channelOf('broadcast', 'onStatus'), status));
   const userData = app.getUserDataPath();
-  const settings = createSettingsStore(userData);
+  const secrets = createSecretBox(userData, { credentials: systemCredentialStore(), log: (line) => logInfo(line) });
+  const settings = createSettingsStore(userData, { secrets });
   const store = createStore(userData);
   const cpu = createCpuMeter();
   const updater = createAutoUpdater({
