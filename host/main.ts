@@ -15,6 +15,7 @@ import { registerSettingsIpc } from './channels/settings';
 import { registerStoreIpc } from './channels/store';
 import { registerWindowControlsIpc } from './channels/windowControls';
 import { channelOf } from './bridge/groups';
+import { createSealingStore } from './db/sealedRecords';
 import { createStore } from './db/store';
 import { DEFAULT_PORT, createMcpHttpServer, createMcpRelay } from './mcp-http';
 import { systemCredentialStore } from './secrets/credentialStore';
@@ -120,7 +121,8 @@ export function runMain(options: MainOptions = {}): ShellApp {
   const userData = app.getUserDataPath();
   const secrets = createSecretBox(userData, { credentials: systemCredentialStore(), log: (line) => logInfo(line) });
   const settings = createSettingsStore(userData, { secrets });
-  const store = createStore(userData);
+  // Stream keys and passwords are sealed here, with the host's key, not per page origin.
+  const store = createSealingStore(createStore(userData), secrets);
   const cpu = createCpuMeter();
   const updater = createAutoUpdater({
     broadcast,
