@@ -38,6 +38,32 @@ describe.skipIf(!HAS_DESKTOP_BUILD)('the desktop program over MCP', () => {
     await client.close();
   });
 
+  it('refuses to import a file that is not media, or one of its own data folder, and adds nothing', { timeout: 30_000 }, async () => {
+    const client = new Client({ name: 'trelvo-e2e', version: '1.0.0' });
+    await client.connect(new StreamableHTTPClientTransport(new URL(MCP_URL)));
+    const assetsBefore = await client.callTool({ name: 'list_assets', arguments: {} });
+    const passwd = await client.callTool({ name: 'import_media', arguments: { path: '/etc/passwd', kind: 'image' } });
+    expect(passwd.isError).toBe(true);
+    expect(JSON.stringify(passwd.content)).toContain('is not a supported media type');
+    const database = await client.callTool({ name: 'import_media', arguments: { path: path.join(userData, 'trelvo-editor.db'), kind: 'video' } });
+    expect(database.isError).toBe(true);
+    expect(JSON.stringify(database.content)).toContain("the editor's own data folder");
+    expect((await client.callTool({ name: 'list_assets', arguments: {} })).structuredContent).toEqual(assetsBefore.structuredContent);
+    await client.close();
+  });
+
+  it('answers a deep message at once with -32600, and relays one just within the limit', { timeout: 20_000 }, async () => {
+    const nest = (levels: number): unknown => (levels <= 1 ? 0 : [nest(levels - 1)]);
+    const post = (body: unknown) =>
+      fetch(MCP_URL, { method: 'POST', headers: { 'content-type': 'application/json', accept: 'application/json' }, body: JSON.stringify(body) });
+    const deep = await post({ jsonrpc: '2.0', id: 1, method: 'tools/call', params: { name: 'get_timeline', arguments: { v: nest(400) } } });
+    expect(((await deep.json()) as { error: { code: number } }).error.code).toBe(-32600);
+    const within = await post({ jsonrpc: '2.0', id: 2, method: 'tools/call', params: { name: 'get_timeline', arguments: { v: nest(96) } } });
+    const answer = (await within.json()) as { id: number; result?: unknown; error?: { message: string } };
+    expect(answer.id).toBe(2);
+    expect(answer.error?.message ?? '').not.toContain('could not be handed');
+  });
+
   it('refuses a web page origin and a text/plain post from outside', { timeout: 10_000 }, async () => {
     const hostile = await fetch(MCP_URL, {
       method: 'POST',
