@@ -163,8 +163,17 @@ export function runMain(options: MainOptions = {}): ShellApp {
     app.handleOrigin(createAppRequestHandler({ distDir: DIST_DIR, getStartupFailure: () => startupFailure, devMode: useDevServer }));
   }
 
+  /** Every window's page loads announce themselves to the relay, which holds requests until the new page listens. */
+  async function createRelayedWindow(windowOptions: Parameters<ShellApp['createWindow']>[0]): Promise<ShellWindow> {
+    const window = await app.createWindow(windowOptions);
+    window.on('page-bridged', () => {
+      if (app.getAllWindows()[0] === window) relay.pageLoading();
+    });
+    return window;
+  }
+
   function createWindow(): Promise<ShellWindow> {
-    return createEditorWindow((windowOptions) => app.createWindow(windowOptions), {
+    return createEditorWindow(createRelayedWindow, {
       origin: ORIGIN,
       devMode: useDevServer,
       devServerUrl,

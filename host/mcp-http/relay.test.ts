@@ -144,4 +144,14 @@ describe('relay', () => {
     relay.pageReady();
     expect(sent).toEqual([]);
   });
+
+  it('holds messages again while a reloaded page starts, until it says it listens', () => {
+    const { relay, sent } = fixture();
+    void relay.dispatchToEditor({ n: 1 });
+    relay.pageLoading();
+    void relay.dispatchToEditor({ n: 2 });
+    expect(sent.map((m) => m.payload)).toEqual([{ n: 1 }]);
+    relay.pageReady();
+    expect(sent.map((m) => m.payload)).toEqual([{ n: 1 }, { n: 2 }]);
+  });
 });

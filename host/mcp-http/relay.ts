@@ -56,6 +56,8 @@ export interface McpRelay {
   receiveResponse(response: unknown): void;
   /** The page's server listens now: held messages go out, later ones go at once. */
   pageReady(): void;
+  /** A new page is loading: messages are held again until it says it is ready. */
+  pageLoading(): void;
   /** Number of messages still waiting for a reply. */
   pendingCount(): number;
   /** Number of messages held for the page. */
@@ -142,6 +144,10 @@ export function createMcpRelay(options: McpRelayOptions): McpRelay {
     }
   }
 
+  function pageLoading(): void {
+    ready = false;
+  }
+
   function receiveResponse(response: unknown): void {
     if (response === null || typeof response !== 'object') return;
     const { id, payload } = response as Partial<McpRelayMessage>;
@@ -157,6 +163,7 @@ export function createMcpRelay(options: McpRelayOptions): McpRelay {
     dispatchToEditor,
     receiveResponse,
     pageReady,
+    pageLoading,
     pendingCount: () => pendingRequests.size,
     heldCount: () => held.length,
   };

@@ -27,7 +27,9 @@ export type ShellWindowEvent =
   | 'maximize'
   | 'unmaximize'
   | 'render-process-gone'
-  | 'did-finish-load';
+  | 'did-finish-load'
+  /** A new page load of the editor took its bridge: whatever it offered before is gone. */
+  | 'page-bridged';
 
 export interface LoadFailure {
   code: number;
@@ -265,6 +267,7 @@ export async function openShellWindow(cdp: CdpClient, targetId: string, hooks: S
     }
     if (message.kind === 'hello') {
       receiver = takeReceiver(contextId);
+      emit('page-bridged');
       return;
     }
     const channel = String(message.channel ?? '');
