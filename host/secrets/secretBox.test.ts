@@ -179,3 +179,9 @@ describe('where the key is kept', () => {
     expect(fs.existsSync(keyFile())).toBe(true);
   });
 });
+
+it('says plainly that the key file is used when no credential store is asked', () => {
+  const lines: string[] = [];
+  createSecretBox(dir, { log: (line) => lines.push(line) }).seal('x', 'k');
+  expect(lines).toEqual([`[trelvo-editor] secrets are sealed with the key file ${keyFile()}`]);
+});

@@ -148,11 +148,9 @@ export function createSecretBox(userDataDir: string, options: SecretBoxOptions =
         }
       }
     }
-    log(
-      home === 'credential-store'
-        ? `${LOG_TAG}secrets are sealed with a key kept in the system credential store`
-        : `${LOG_TAG}no system credential store answered; secrets are sealed with the key file ${keyFilePath}`,
-    );
+    if (home === 'credential-store') log(`${LOG_TAG}secrets are sealed with a key kept in the system credential store`);
+    else if (credentials) log(`${LOG_TAG}no system credential store answered; secrets are sealed with the key file ${keyFilePath}`);
+    else log(`${LOG_TAG}secrets are sealed with the key file ${keyFilePath}`);
     return home;
   }
 
