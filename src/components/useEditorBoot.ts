@@ -5,7 +5,7 @@ import { listProjectRecords, openSavedProject, startAutosave } from '../lib/engi
 import { usePlaybackClock } from '../lib/engine/playback';
 import { editorStore, getEditorState } from '../lib/engine/store';
 import { runExportQueue } from '../lib/media/export';
-import { connectMcpHost, installMcpWindowBridge } from '../lib/mcp/transports';
+import { connectMcpHost, installMcpWindowBridge, logAutosaveFailures } from '../lib/mcp/transports';
 
 let restored = false;
 
@@ -28,6 +28,7 @@ export function useEditorBoot(): void {
   useEffect(() => {
     installMcpWindowBridge();
     connectMcpHost();
+    const stopAutosaveNotice = logAutosaveFailures();
     const stopAutosave = startAutosave();
     void restoreNewestProject();
     // The export queue runs whenever a queued job exists; the runner itself never runs twice at once.
@@ -38,6 +39,7 @@ export function useEditorBoot(): void {
     startQueuedExports();
     return () => {
       stopAutosave();
+      stopAutosaveNotice();
       stopExportWatch();
     };
   }, []);

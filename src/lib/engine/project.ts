@@ -319,3 +319,8 @@ export function snapToNearest(value: number, points: readonly number[], threshol
 export function snapToFrame(seconds: number, fps: number): number {
   return Math.round(seconds * fps) / fps;
 }
+
+/** The project with plain records only, as the record store keeps it. */
+export function toPlainProject(project: Project): Project {
+  return project;
+}
