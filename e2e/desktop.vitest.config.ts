@@ -6,5 +6,7 @@ export default defineConfig({
     include: ['e2e/desktop*.e2e.test.ts'],
     environment: 'node',
     pool: 'forks',
+    // Every file starts the program on port 51351: one file at a time.
+    fileParallelism: false,
   },
 });
