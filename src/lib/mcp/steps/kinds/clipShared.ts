@@ -1,6 +1,6 @@
 // Small pieces the clip step kinds share: counted nouns, the start and length
 // rules of the add kinds, the optional row, and adding a built layer.
-import { MIN_CLIP_DURATION, trackOf } from '../../../engine/project';
+import { MIN_CLIP_DURATION, layerRecordIds, trackOf } from '../../../engine/project';
 import { getEditorState } from '../../../engine/store';
 import type { Layer } from '../../../engine/types';
 import type { ArgSource } from '../stepArgs';
@@ -38,5 +38,5 @@ export function addBuiltLayer(layer: Layer): string {
 
 /** The ids of every clip of the live project. */
 export function liveClipIds(): Set<string> {
-  return new Set(Object.keys(getEditorState().project.layers));
+  return new Set(layerRecordIds(getEditorState().project));
 }
