@@ -156,8 +156,15 @@ const ACTIONS: ReadonlyArray<[string, Action]> = [
   ['seekFrame', ({ store }) => store.getState().seekFrame(1)],
   ['updateSettings', ({ store, random }) => store.getState().updateSettings({ backgroundAngle: random() * 360 })],
   ['pushHistory', ({ store }) => store.getState().pushHistory()],
-  ['undo', ({ store }) => store.getState().undo()],
-  ['redo', ({ store }) => store.getState().redo()],
+  ['updateLayer + undo', ({ store, pick }) => {
+    store.getState().updateLayer(pick().id, { opacity: 0.3 });
+    store.getState().undo();
+  }],
+  ['updateLayer + undo + redo', ({ store, pick }) => {
+    store.getState().updateLayer(pick().id, { opacity: 0.6 });
+    store.getState().undo();
+    store.getState().redo();
+  }],
 ];
 
 function freshStore(count: number, seed: number, store: Store = createEditorStore().store): Context {
@@ -320,7 +327,3 @@ export function formatStoreReport(report: StoreReport): string[] {
   return lines;
 }
 
-/** One 500-step batch at the given size, for profiling. */
-export function runBatchOnly(count: number): number[] {
-  return timeBatches(count, 1);
-}

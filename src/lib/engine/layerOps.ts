@@ -7,6 +7,8 @@ import {
   matchingTable,
   placedLayer,
   rowRange,
+  rowsInsert,
+  rowsRemove,
   storedLayer,
   tableInsertAt,
   tableRemove,
@@ -136,11 +138,9 @@ export function moveLayerIndex(project: Project, id: string, index: number): Pro
   const target = clamp(Math.round(index), first, last);
   if (target === current) return project;
   const order = table.info.order.slice();
-  const rows = table.info.rows.slice();
   order.splice(current, 1);
-  rows.splice(current, 1);
   order.splice(target, 0, id);
-  rows.splice(target, 0, trackCode(layer.trackId));
+  const rows = rowsInsert(rowsRemove(table.info.rows, current), target, trackCode(layer.trackId));
   const grouped = groupedTable(project) !== undefined;
   return withLayerTable(project, tableWithOrder(table, order, rows, grouped ? project.trackIds : undefined));
 }
@@ -255,29 +255,48 @@ export function splitLayersAt(project: Project, ids: readonly string[], time: nu
   }
   if (changed.length === 0) return { project, rightIds };
   const { order, rows } = table.info;
-  const nextOrder: string[] = [];
-  const nextRows: number[] = [];
-  const placedRights = new Set<string>();
-  for (let place = 0; place < order.length; place += 1) {
-    nextOrder.push(order[place]);
-    nextRows.push(rows[place]);
-    const right = follows.get(order[place]);
-    if (right && !placedRights.has(right.id)) {
-      placedRights.add(right.id);
-      nextOrder.push(right.id);
-      nextRows.push(trackCode(right.trackId));
+  let nextOrder: string[];
+  let nextRows: Int32Array | number[];
+  const places = [...follows.keys()].map((id) => layerPlace(table, id));
+  if (places.length <= 4 && places.every((place) => place >= 0)) {
+    // A few parts: put each right after its left part, the highest place first.
+    nextOrder = order.slice();
+    let grown = rows;
+    const lefts = [...follows.keys()];
+    const byPlace = places.map((place, index) => ({ place, right: follows.get(lefts[index]) as Layer })).sort((a, b) => b.place - a.place);
+    for (const { place, right } of byPlace) {
+      nextOrder.splice(place + 1, 0, right.id);
+      grown = rowsInsert(grown, place + 1, trackCode(right.trackId));
     }
-  }
-  // A split layer missing from the paint order gets its right part at the end.
-  for (const right of follows.values()) {
-    if (placedRights.has(right.id)) continue;
-    nextOrder.push(right.id);
-    nextRows.push(trackCode(right.trackId));
+    nextRows = grown;
+  } else {
+    nextOrder = [];
+    const grown: number[] = [];
+    const placedRights = new Set<string>();
+    for (let place = 0; place < order.length; place += 1) {
+      nextOrder.push(order[place]);
+      grown.push(rows[place]);
+      const right = follows.get(order[place]);
+      if (right && !placedRights.has(right.id)) {
+        placedRights.add(right.id);
+        nextOrder.push(right.id);
+        grown.push(trackCode(right.trackId));
+      }
+    }
+    // A split layer missing from the paint order gets its right part at the end.
+    for (const right of follows.values()) {
+      if (placedRights.has(right.id)) continue;
+      nextOrder.push(right.id);
+      grown.push(trackCode(right.trackId));
+    }
+    nextRows = grown;
   }
   const map = recordMapSetMany(
     table.map,
     changed.map((layer) => [layer.id, layer] as const),
   );
   const grouped = groupedTable(project) !== undefined;
-  return { project: withLayerTable(project, tableWithOrder(table, nextOrder, nextRows, grouped ? project.trackIds : undefined, map)), rightIds };
+  // The parts cover the spans of the layers they came from: the latest end stays.
+  const next = tableWithOrder(table, nextOrder, nextRows, grouped ? project.trackIds : undefined, map, table.duration);
+  return { project: withLayerTable(project, next), rightIds };
 }

@@ -31,8 +31,8 @@ export function trackCode(trackId: string): number {
 /** One paint order and what is derived from it, shared by every table with this order. */
 interface OrderInfo {
   readonly order: string[];
-  /** `trackCode` of each place's layer, NO_ROW where the layer is missing. */
-  readonly rows: number[];
+  /** `trackCode` of each place's layer, NO_ROW where the layer is missing (off the traced heap: cheap to copy). */
+  readonly rows: Int32Array;
   /** Records with their place as `zIndex`, by the stored record. */
   readonly placed: WeakMap<Layer, Layer>;
   /** The `placed` records of the order this one was made from: kept where the place did not change. */
@@ -104,12 +104,29 @@ function makeTable(
   return table;
 }
 
-function newInfo(order: string[], rows: number[], previous?: OrderInfo): OrderInfo {
-  return { order, rows, placed: new WeakMap(), inherited: previous?.placed };
+function newInfo(order: string[], rows: Int32Array | readonly number[], previous?: OrderInfo): OrderInfo {
+  return { order, rows: rows instanceof Int32Array ? rows : Int32Array.from(rows), placed: new WeakMap(), inherited: previous?.placed };
 }
 
-function rowsFor(map: RecordMap<Layer>, order: readonly string[]): number[] {
-  const rows = new Array<number>(order.length);
+/** The row codes with a code put in at a place. */
+export function rowsInsert(rows: Int32Array, place: number, code: number): Int32Array {
+  const out = new Int32Array(rows.length + 1);
+  out.set(rows.subarray(0, place));
+  out[place] = code;
+  out.set(rows.subarray(place), place + 1);
+  return out;
+}
+
+/** The row codes without the code at a place. */
+export function rowsRemove(rows: Int32Array, place: number): Int32Array {
+  const out = new Int32Array(rows.length - 1);
+  out.set(rows.subarray(0, place));
+  out.set(rows.subarray(place + 1), place);
+  return out;
+}
+
+function rowsFor(map: RecordMap<Layer>, order: readonly string[]): Int32Array {
+  const rows = new Int32Array(order.length);
   for (let place = 0; place < order.length; place += 1) {
     const layer = recordMapGet(map, order[place]);
     rows[place] = layer ? trackCode(layer.trackId) : NO_ROW;
@@ -165,7 +182,7 @@ export function layerPlace(table: LayerTable, id: string): number {
 /** Replaces (or adds, without a place in the order) layer records; places keep their rows unless a record names another row. */
 export function tableSetLayers(table: LayerTable, layers: readonly Layer[]): LayerTable {
   if (layers.length === 0) return table;
-  let rows: number[] | undefined;
+  let rows: Int32Array | undefined;
   for (const layer of layers) {
     const before = recordMapGet(table.map, layer.id);
     if (before && before.trackId === layer.trackId) continue;
@@ -200,11 +217,12 @@ function durationAfter(table: LayerTable, layers: readonly Layer[]): number | un
 export function tableWithOrder(
   table: LayerTable,
   order: string[],
-  rows: number[],
+  rows: Int32Array | readonly number[],
   groupedFor: readonly string[] | undefined,
   map: RecordMap<Layer> = table.map,
+  duration: number | undefined = map === table.map ? table.duration : undefined,
 ): LayerTable {
-  return makeTable(map, newInfo(order, rows, table.info), groupedFor, map === table.map ? table.duration : undefined);
+  return makeTable(map, newInfo(order, rows, table.info), groupedFor, duration);
 }
 
 /** The same order and records, now known to be grouped for another `trackIds` list. */
@@ -216,9 +234,8 @@ export function tableGroupedFor(table: LayerTable, groupedFor: readonly string[]
 export function tableInsertAt(table: LayerTable, layer: Layer, place: number, groupedFor: readonly string[] | undefined): LayerTable {
   const stored = layer.zIndex === place ? layer : { ...layer, zIndex: place };
   const order = table.info.order.slice();
-  const rows = table.info.rows.slice();
   order.splice(place, 0, layer.id);
-  rows.splice(place, 0, trackCode(layer.trackId));
+  const rows = rowsInsert(table.info.rows, place, trackCode(layer.trackId));
   return makeTable(recordMapSetMany(table.map, [[layer.id, stored]]), newInfo(order, rows, table.info), groupedFor, durationAfter(table, [stored]));
 }
 
@@ -227,7 +244,7 @@ export function tableRemove(table: LayerTable, ids: ReadonlySet<string>, grouped
   const map = recordMapDeleteMany(table.map, ids);
   const { order, rows } = table.info;
   let keptOrder: string[];
-  let keptRows: number[];
+  let keptRows: Int32Array | number[];
   if (ids.size <= 4) {
     const places: number[] = [];
     for (const id of ids) {
@@ -242,19 +259,21 @@ export function tableRemove(table: LayerTable, ids: ReadonlySet<string>, grouped
     }
     places.sort((a, b) => b - a);
     keptOrder = order.slice();
-    keptRows = rows.slice();
+    let remaining = rows;
     for (const place of places) {
       keptOrder.splice(place, 1);
-      keptRows.splice(place, 1);
+      remaining = rowsRemove(remaining, place);
     }
+    keptRows = remaining;
   } else {
     keptOrder = [];
-    keptRows = [];
+    const kept: number[] = [];
     order.forEach((id, place) => {
       if (ids.has(id)) return;
       keptOrder.push(id);
-      keptRows.push(rows[place]);
+      kept.push(rows[place]);
     });
+    keptRows = kept;
   }
   if (keptOrder.length === order.length) return makeTable(map, table.info, groupedFor);
   return makeTable(map, newInfo(keptOrder, keptRows, table.info), groupedFor);
@@ -300,24 +319,28 @@ export function regroup(table: LayerTable, kept: readonly string[], groupedFor: 
   const { order, rows } = table.info;
   const slot = new Map<number, number>();
   kept.forEach((id, index) => slot.set(trackCode(id), index));
-  const buckets: Array<{ ids: string[]; rows: number[] }> = kept.map(() => ({ ids: [], rows: [] }));
-  const rest = { ids: [] as string[], rows: [] as number[] };
-  for (let place = 0; place < order.length; place += 1) {
+  // Runs of places on one row, filed by the row's slot (the rest last).
+  const buckets: number[][] = kept.map(() => []);
+  const rest: number[] = [];
+  const runStarts: number[] = [];
+  for (let place = 0; place < rows.length; place += 1) {
+    if (place > 0 && rows[place] === rows[place - 1]) continue;
+    const run = runStarts.length;
+    runStarts.push(place);
     const index = slot.get(rows[place]);
-    const bucket = index === undefined ? rest : buckets[index];
-    bucket.ids.push(order[place]);
-    bucket.rows.push(rows[place]);
+    (index === undefined ? rest : buckets[index]).push(run);
   }
+  runStarts.push(rows.length);
+  const runs = [...buckets.flat(), ...rest];
+  if (runs.every((run, index) => run === index)) return tableGroupedFor(table, groupedFor);
   const nextOrder: string[] = [];
   const nextRows: number[] = [];
-  for (const bucket of [...buckets, rest]) {
-    for (let index = 0; index < bucket.ids.length; index += 1) {
-      nextOrder.push(bucket.ids[index]);
-      nextRows.push(bucket.rows[index]);
+  for (const run of runs) {
+    for (let place = runStarts[run]; place < runStarts[run + 1]; place += 1) {
+      nextOrder.push(order[place]);
+      nextRows.push(rows[place]);
     }
   }
-  const same = nextOrder.every((id, place) => id === order[place]);
-  if (same) return tableGroupedFor(table, groupedFor);
   return tableWithOrder(table, nextOrder, nextRows, groupedFor);
 }
 

@@ -1,6 +1,6 @@
 // Project document: defaults, factories, read helpers and time snapping.
 import { layerPlace, layerTableOf, matchingTable, storedLayer, tableDuration, tableSetLayers, withLayerTable } from './layerTable';
-import { plainRecord, viewMap, viewRead } from './recordMap';
+import { plainRecord, recordMapKeys, viewMap, viewRead } from './recordMap';
 import type {
   Asset,
   EffectStyle,
@@ -292,7 +292,8 @@ export function layerIdsWhere(project: Project, test: (layer: Layer) => boolean)
 
 /** The ids of every layer record (the keys of `layers`), without reading the records. */
 export function layerRecordIds(project: Project): readonly string[] {
-  return viewMap<Layer>(project.layers)?.keys ?? Object.keys(project.layers);
+  const map = viewMap<Layer>(project.layers);
+  return map ? recordMapKeys(map) : Object.keys(project.layers);
 }
 
 /** The project with plain records only, as the record store keeps it. */

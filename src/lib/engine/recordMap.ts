@@ -13,8 +13,44 @@ const BUCKET_COUNT = 256;
 
 export interface RecordMap<V> {
   readonly buckets: ReadonlyArray<ReadonlyMap<string, V> | undefined>;
-  /** Every key, in the order it was first set. */
-  readonly keys: readonly string[];
+  /** Every key, in the order it was first set, in chunks: adding a key copies the last chunk only. */
+  readonly keyChunks: ReadonlyArray<readonly string[]>;
+  readonly size: number;
+}
+
+/** Keys per chunk of the key list. */
+const KEY_CHUNK = 256;
+
+const FLAT_KEYS = new WeakMap<object, readonly string[]>();
+
+/** Every key of the map in insertion order (one list per map, made on first use). */
+export function recordMapKeys<V>(map: RecordMap<V>): readonly string[] {
+  let keys = FLAT_KEYS.get(map);
+  if (!keys) {
+    keys = map.keyChunks.length === 1 ? map.keyChunks[0] : map.keyChunks.flat();
+    FLAT_KEYS.set(map, keys);
+  }
+  return keys;
+}
+
+function appendKeys(chunks: ReadonlyArray<readonly string[]>, added: readonly string[]): Array<readonly string[]> {
+  const out = chunks.slice();
+  let last: string[] = out.length > 0 && (out[out.length - 1].length < KEY_CHUNK) ? [...(out.pop() ?? [])] : [];
+  for (const key of added) {
+    if (last.length >= KEY_CHUNK) {
+      out.push(last);
+      last = [];
+    }
+    last.push(key);
+  }
+  out.push(last);
+  return out;
+}
+
+function removeKeys(chunks: ReadonlyArray<readonly string[]>, gone: ReadonlySet<string>): Array<readonly string[]> {
+  return chunks
+    .map((chunk) => (chunk.some((key) => gone.has(key)) ? chunk.filter((key) => !gone.has(key)) : chunk))
+    .filter((chunk) => chunk.length > 0);
 }
 
 /** The bucket of a key, from its last dozen characters (ids end in random digits). */
@@ -28,10 +64,9 @@ function bucketOf(key: string): number {
   return (hash >>> 0) & (BUCKET_COUNT - 1);
 }
 
-const EMPTY_BUCKETS: ReadonlyArray<ReadonlyMap<string, never> | undefined> = Object.freeze(new Array(BUCKET_COUNT).fill(undefined));
-
 export function emptyRecordMap<V>(): RecordMap<V> {
-  return { buckets: EMPTY_BUCKETS, keys: [] };
+  // A fresh list each time: a frozen one would make every copy of it a slow, dictionary-backed list.
+  return { buckets: new Array<undefined>(BUCKET_COUNT).fill(undefined), keyChunks: [], size: 0 };
 }
 
 export function recordMapGet<V>(map: RecordMap<V>, key: string): V | undefined {
@@ -43,7 +78,7 @@ export function recordMapHas<V>(map: RecordMap<V>, key: string): boolean {
 }
 
 export function recordMapSize<V>(map: RecordMap<V>): number {
-  return map.keys.length;
+  return map.size;
 }
 
 /**
@@ -74,7 +109,8 @@ export function recordMapSetMany<V>(map: RecordMap<V>, entries: ReadonlyArray<re
     if (!bucket.has(key)) (added ??= []).push(key);
     bucket.set(key, value);
   }
-  return { buckets, keys: added ? map.keys.concat(added) : map.keys };
+  if (!added) return { buckets, keyChunks: map.keyChunks, size: map.size };
+  return { buckets, keyChunks: appendKeys(map.keyChunks, added), size: map.size + added.length };
 }
 
 export function recordMapSet<V>(map: RecordMap<V>, key: string, value: V): RecordMap<V> {
@@ -101,14 +137,7 @@ export function recordMapDeleteMany<V>(map: RecordMap<V>, keys: Iterable<string>
     gone.add(key);
   }
   if (!buckets) return map;
-  const remaining = gone.size === 1 ? removeOne(map.keys, gone.values().next().value as string) : map.keys.filter((key) => !gone.has(key));
-  return { buckets, keys: remaining };
-}
-
-function removeOne(keys: readonly string[], key: string): string[] {
-  const at = keys.lastIndexOf(key);
-  if (at < 0) return keys.slice();
-  return keys.slice(0, at).concat(keys.slice(at + 1));
+  return { buckets, keyChunks: removeKeys(map.keyChunks, gone), size: map.size - gone.size };
 }
 
 /** A map of the record's own keys, in their order. */
@@ -147,7 +176,7 @@ export function recordView<V>(map: RecordMap<V>, read: ViewReader<V> = (key) => 
       return (typeof key === 'string' && recordMapHas(map, key)) || Reflect.has(object, key);
     },
     ownKeys() {
-      return map.keys as string[];
+      return recordMapKeys(map) as string[];
     },
     getOwnPropertyDescriptor(_object, key) {
       if (typeof key !== 'string') return undefined;
@@ -187,6 +216,6 @@ export function plainRecord<V>(record: Readonly<Record<string, V>>): Record<stri
   const source = VIEW_SOURCES.get(record) as ViewSource<V> | undefined;
   if (!source) return record as Record<string, V>;
   const out: Record<string, V> = {};
-  for (const key of source.map.keys) out[key] = source.read(key) as V;
+  for (const key of recordMapKeys(source.map)) out[key] = source.read(key) as V;
   return out;
 }

@@ -12,6 +12,8 @@ import {
   placedLayer,
   regroup,
   rowCounts,
+  rowsInsert,
+  rowsRemove,
   rowHasLayers,
   rowIds,
   rowRange,
@@ -24,7 +26,7 @@ import {
 } from './layerTable';
 import type { LayerTable } from './layerTable';
 import { LAYER_TYPE_LABELS, MAIN_TRACK_NAME, createTrack, layerEnd, layerOf, replaceLayers, trackOf } from './project';
-import { recordMapDeleteMany, recordMapFrom, recordMapOf, recordMapSet, recordMapSetMany, recordMapSize, recordView } from './recordMap';
+import { recordMapDeleteMany, recordMapFrom, recordMapKeys, recordMapOf, recordMapSet, recordMapSetMany, recordMapSize, recordView } from './recordMap';
 import type { Layer, LayerType, Project, Track } from './types';
 
 export const MAIN_TRACK_TYPES: readonly LayerType[] = ['video', 'image'];
@@ -222,16 +224,15 @@ export function setLayerTrack(project: Project, layerId: string, trackId: string
   if (table && from >= 0) {
     const code = trackCode(trackId);
     const order = table.info.order.slice();
-    const rows = table.info.rows.slice();
     order.splice(from, 1);
-    rows.splice(from, 1);
+    let rows = rowsRemove(table.info.rows, from);
     const first = rows.indexOf(code);
     if (first >= 0) {
       // Grouped rows: the target's block lies wholly below or wholly above the old place.
       const last = rows.lastIndexOf(code);
       const to = last < from ? last + 1 : first;
       order.splice(to, 0, layerId);
-      rows.splice(to, 0, code);
+      rows = rowsInsert(rows, to, code);
       const map = recordMapSetMany(table.map, [[layerId, moved]]);
       return withLayerTable(project, tableWithOrder(table, order, rows, project.trackIds, map));
     }
@@ -249,8 +250,11 @@ export function deleteTrack(project: Project, trackId: string): Project {
   const trackIds = project.trackIds.filter((id) => id !== trackId);
   const table = layerTableOf(project);
   const onTrack = new Set(rowIds(table, trackId));
-  for (const id of table.map.keys) {
-    if (!onTrack.has(id) && storedLayer(table, id)?.trackId === trackId) onTrack.add(id);
+  if (recordMapSize(table.map) !== table.info.order.length) {
+    // Records outside the paint order go with their row too.
+    for (const id of recordMapKeys(table.map)) {
+      if (!onTrack.has(id) && storedLayer(table, id)?.trackId === trackId) onTrack.add(id);
+    }
   }
   const grouped = groupedTable(project) !== undefined;
   const removed = tableRemove(table, onTrack, grouped ? trackIds : undefined);
@@ -267,7 +271,7 @@ export function setTrackName(project: Project, trackId: string, name: string): P
 export function makeMainTrack(project: Project, trackId: string): Project {
   if (!trackOf(project, trackId) || isMainTrackId(project, trackId)) return project;
   const map = recordMapOf(project.tracks);
-  const entries = map.keys.map((id) => [id, { ...(trackOf(project, id) as Track), main: id === trackId }] as const);
+  const entries = recordMapKeys(map).map((id) => [id, { ...(trackOf(project, id) as Track), main: id === trackId }] as const);
   return normalizeTracks({ ...project, tracks: recordView(recordMapSetMany(map, entries)) });
 }
 
