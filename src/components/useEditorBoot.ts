@@ -1,7 +1,7 @@
 // Start-up of the editor page: the playback clock, the agent bridges, autosave,
 // the export queue and the one-time restore of the newest saved project.
 import { useEffect } from 'react';
-import { listProjectRecords, openSavedProject, startAutosave } from '../lib/engine/library';
+import { flushAutosaveInBackground, listProjectRecords, openSavedProject, startAutosave } from '../lib/engine/library';
 import { usePlaybackClock } from '../lib/engine/playback';
 import { editorStore, getEditorState } from '../lib/engine/store';
 import { runExportQueue } from '../lib/media/export';
@@ -30,6 +30,8 @@ export function useEditorBoot(): void {
     connectMcpHost();
     const stopAutosaveNotice = logAutosaveFailures();
     const stopAutosave = startAutosave();
+    // Closing the window starts the save of what is still unsaved (as far as the page lives to write it).
+    window.addEventListener('pagehide', flushAutosaveInBackground);
     void restoreNewestProject();
     // The export queue runs whenever a queued job exists; the runner itself never runs twice at once.
     const startQueuedExports = () => {
@@ -38,6 +40,7 @@ export function useEditorBoot(): void {
     const stopExportWatch = editorStore.subscribe(startQueuedExports);
     startQueuedExports();
     return () => {
+      window.removeEventListener('pagehide', flushAutosaveInBackground);
       stopAutosave();
       stopAutosaveNotice();
       stopExportWatch();

@@ -139,7 +139,9 @@ function scheduleRetry(): void {
     retryTimer = undefined;
     const captures = failedCaptures;
     failedCaptures = [];
-    for (const captured of captures) enqueue({ captured, settle: [] });
+    // A capture of the project still open is covered (and outdated) by the save of the live state.
+    const openId = captureState().project.id;
+    for (const captured of captures) if (captured.project.id !== openId) enqueue({ captured, settle: [] });
     enqueue({ settle: [] });
   }, delay);
 }
@@ -155,7 +157,8 @@ async function saveJob(job: SaveJob): Promise<unknown> {
     failureStreak = 0;
     return undefined;
   } catch (error) {
-    if (job.captured && job.captured.project.id !== captureState().project.id) failedCaptures.push(job.captured);
+    // Kept for the retry: the project may be replaced before it comes (a caller may go on after a failed flush).
+    if (job.captured) failedCaptures = [...failedCaptures.filter((other) => other.project.id !== job.captured?.project.id), job.captured];
     reportFailure(state, error);
     scheduleRetry();
     return error ?? new Error('The save failed.');

@@ -409,6 +409,23 @@ describe('autosave keeps every edit', () => {
     stop();
   });
 
+  it('saves a project replaced after its flush failed once the retry comes', async () => {
+    const clock = new ManualTimers();
+    resetAutosaveForTests(clock);
+    const stop = startAutosave();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const put = vi.spyOn(storage, 'storePut').mockRejectedValue(new Error('The disk is full.'));
+    store.setState({ project: withText(store.getState().project) });
+    const outgoing = store.getState().project.id;
+    await expect(flushAutosave()).rejects.toThrow('The disk is full.');
+    store.getState().loadProject(createProject(), {});
+    put.mockRestore();
+    await clock.advance(AUTOSAVE_RETRY_MS + 10);
+    expect((await storeGet<ProjectRecord>('projects', outgoing))?.clipCount).toBe(1);
+    vi.restoreAllMocks();
+    stop();
+  });
+
   it('a flush passes its save failure to the caller', async () => {
     const stop = startAutosave();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
