@@ -84,6 +84,10 @@ interface Context {
 type Action = (ctx: Context) => void;
 
 const ACTIONS: ReadonlyArray<[string, Action]> = [
+  ['addAsset', ({ store, random }) =>
+    store.getState().addAsset({ id: `asset_${random()}`, kind: 'image', name: 'a', mime: 'image/png', url: 'blob:x', size: 1, width: 1, height: 1, duration: 0 })],
+  ['addTextLayer', ({ store }) => void store.getState().addTextLayer('Title')],
+  ['addShapeLayer', ({ store }) => void store.getState().addShapeLayer('star')],
   ['updateLayer', ({ store, pick, random }) => store.getState().updateLayer(pick().id, { opacity: random() })],
   ['updateLayers (3)', ({ store, pick }) => store.getState().updateLayers([pick().id, pick().id, pick().id], { volume: 0.5 })],
   ['updateLayerTransform', ({ store, pick, random }) => store.getState().updateLayerTransform(pick().id, { x: random() * 100 })],
@@ -97,9 +101,16 @@ const ACTIONS: ReadonlyArray<[string, Action]> = [
     store.getState().applyFilterLook(LOOKS[1]?.id ?? LOOKS[0].id);
   }],
   ['resetFilters', ({ store, pick }) => store.getState().resetFilters(pick().id)],
+  ['updateSelected', ({ store, pick, random }) => {
+    store.getState().select([pick().id]);
+    store.getState().updateSelected({ volume: random() });
+  }],
   ['toggleHidden', ({ store, pick }) => store.getState().toggleHidden(pick().id)],
+  ['toggleLocked', ({ store, pick }) => store.getState().toggleLocked(pick().id)],
   ['renameLayer', ({ store, pick, random }) => store.getState().renameLayer(pick().id, `name ${random()}`)],
   ['setLayerStart', ({ store, pick, random }) => store.getState().setLayerStart(pick().id, random() * 50)],
+  ['setLayersStart (3)', ({ store, pick, random }) =>
+    store.getState().setLayersStart([pick(), pick(), pick()].map((layer) => ({ id: layer.id, start: layer.startTime + random() })))],
   ['trimStart', ({ store, pick }) => {
     const layer = pick();
     store.getState().trimStart(layer.id, layer.startTime + 0.1);
@@ -139,23 +150,51 @@ const ACTIONS: ReadonlyArray<[string, Action]> = [
     const next = row[row.indexOf(layer.id) + 1];
     if (next) store.getState().bondTransition(layer.id, next, { type: 'fade', duration: 0.5 });
   }],
+  ['unbondTransition', ({ store, pick }) => {
+    const layer = pick();
+    const row = getTrackLayers(store.getState().project, layer.trackId).map((each) => each.id);
+    const next = row[row.indexOf(layer.id) + 1];
+    if (next) store.getState().unbondTransition(layer.id, next);
+  }],
   ['addKeyframe', ({ store, pick, random }) => store.getState().addKeyframe(pick().id, 'opacity', random(), random() * 3)],
+  ['updateKeyframe', ({ store, pick, random }) => {
+    const layer = pick();
+    const key = layer.keyframes[0];
+    if (key) store.getState().updateKeyframe(layer.id, key.id, { value: random() });
+    else store.getState().addKeyframe(layer.id, 'x', random() * 100, 1);
+  }],
   ['clearKeyframes', ({ store, pick }) => store.getState().clearKeyframes(pick().id)],
   ['addTrack', ({ store }) => void store.getState().addTrack('Bench')],
+  ['ensureCaptionsTrack', ({ store }) => void store.getState().ensureCaptionsTrack()],
   ['renameTrack', ({ store, pickTrack, random }) => store.getState().renameTrack(pickTrack(), `Row ${random()}`)],
   ['nudgeTrackZ', ({ store, pickTrack }) => store.getState().nudgeTrackZ(pickTrack(), 'up')],
   ['removeTrack (empty)', ({ store }) => store.getState().removeTrack(store.getState().addTrack('Gone'))],
-  ['setMainTrack (there and back)', ({ store, pickTrack }) => {
-    const main = store.getState().project.trackIds[0];
-    store.getState().setMainTrack(pickTrack());
-    store.getState().setMainTrack(main);
-  }],
+  ['setMainTrack', ({ store, pickTrack }) => store.getState().setMainTrack(pickTrack())],
   ['select', ({ store, pick }) => store.getState().select([pick().id, pick().id])],
   ['selectAll', ({ store }) => store.getState().selectAll()],
   ['setCurrentTime', ({ store, random }) => store.getState().setCurrentTime(random() * 100)],
   ['seekFrame', ({ store }) => store.getState().seekFrame(1)],
+  ['seekBy', ({ store }) => store.getState().seekBy(0.5)],
+  ['setZoom', ({ store, random }) => store.getState().setZoom(20 + random() * 500)],
+  ['setUi', ({ store }) => store.getState().setUi({ showGrid: true })],
+  ['enqueueExport + patchExportJob', ({ store }) => {
+    store.getState().enqueueExport({
+      width: 320,
+      height: 180,
+      fps: 30,
+      bitrateMbps: 2,
+      rangeStart: 0,
+      rangeEnd: 1,
+      includeAudio: false,
+      format: 'webm',
+      fileName: 'bench',
+    });
+    const jobs = store.getState().exportJobs;
+    store.getState().patchExportJob(jobs[jobs.length - 1].id, { progress: 0.5 });
+  }],
   ['updateSettings', ({ store, random }) => store.getState().updateSettings({ backgroundAngle: random() * 360 })],
   ['pushHistory', ({ store }) => store.getState().pushHistory()],
+  ['loadProject (the open one again)', ({ store }) => store.getState().loadProject(store.getState().project, {})],
   ['updateLayer + undo', ({ store, pick }) => {
     store.getState().updateLayer(pick().id, { opacity: 0.3 });
     store.getState().undo();

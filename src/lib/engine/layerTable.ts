@@ -137,7 +137,56 @@ function rowsFor(map: RecordMap<Layer>, order: readonly string[]): Int32Array {
 /** The table of a project whose `layers` is a table view that matches its `layerIds`; else nothing. */
 export function matchingTable(project: Project): LayerTable | undefined {
   const table = TABLES.get(project.layers);
-  return table && table.info.order === project.layerIds ? table : undefined;
+  if (table) return table.info.order === project.layerIds ? table : undefined;
+  return adoptedTable(project);
+}
+
+interface Adoption {
+  layerIds: readonly string[];
+  /** The `trackIds` list the order is known to be grouped for. */
+  groupedFor?: readonly string[];
+  table?: LayerTable;
+}
+
+/** The plain layer records of projects the editor store holds (it never changes them in place), with their tables once made. */
+const ADOPTED = new WeakMap<object, Adoption>();
+
+/**
+ * Marks the plain records of a project that the store now holds, so that
+ * their table is made once, on first need, instead of at every edit of the
+ * project (after an undo back to it, say) or of a copy of it.
+ */
+export function adoptProject(project: Project): void {
+  if (TABLES.has(project.layers)) return;
+  const adoption = ADOPTED.get(project.layers);
+  if (!adoption || adoption.layerIds !== project.layerIds) ADOPTED.set(project.layers, { layerIds: project.layerIds });
+}
+
+/** Notes that an adopted project's order is grouped by its rows (it passed the repair unchanged). */
+export function adoptedIsGrouped(project: Project): void {
+  const adoption = ADOPTED.get(project.layers);
+  if (adoption && adoption.layerIds === project.layerIds) {
+    adoption.groupedFor = project.trackIds;
+    if (adoption.table) adoption.table = tableGroupedFor(adoption.table, project.trackIds);
+  }
+}
+
+function adoptedTable(project: Project): LayerTable | undefined {
+  const adoption = ADOPTED.get(project.layers);
+  if (!adoption || adoption.layerIds !== project.layerIds) return undefined;
+  if (!adoption.table || adoption.table.info.rows.length !== project.layerIds.length) {
+    const map = recordMapFrom(project.layers);
+    // The project's own list is the order: the store never changes it, and every edit copies it first.
+    const order = project.layerIds as string[];
+    adoption.table = makeTable(map, newInfo(order, rowsFor(map, order)), adoption.groupedFor);
+  }
+  const { table } = adoption;
+  return table.groupedFor === undefined || table.groupedFor === project.trackIds ? table : tableGroupedFor(table, undefined);
+}
+
+/** True when the project's `layers` is a table view made for its `layerIds`: every `zIndex` read is the place. */
+export function readsPlaces(project: Project): boolean {
+  return TABLES.get(project.layers)?.info.order === project.layerIds;
 }
 
 /** The table behind the project's `layers`, whatever its `layerIds`; nothing for a plain record. */
@@ -333,13 +382,16 @@ export function regroup(table: LayerTable, kept: readonly string[], groupedFor: 
   runStarts.push(rows.length);
   const runs = [...buckets.flat(), ...rest];
   if (runs.every((run, index) => run === index)) return tableGroupedFor(table, groupedFor);
+  // Whole runs are copied at once: a grouped order has about one run per row.
   const nextOrder: string[] = [];
-  const nextRows: number[] = [];
+  const nextRows = new Int32Array(rows.length);
+  let filled = 0;
   for (const run of runs) {
-    for (let place = runStarts[run]; place < runStarts[run + 1]; place += 1) {
-      nextOrder.push(order[place]);
-      nextRows.push(rows[place]);
-    }
+    const from = runStarts[run];
+    const to = runStarts[run + 1];
+    for (let place = from; place < to; place += 1) nextOrder.push(order[place]);
+    nextRows.set(rows.subarray(from, to), filled);
+    filled += to - from;
   }
   return tableWithOrder(table, nextOrder, nextRows, groupedFor);
 }

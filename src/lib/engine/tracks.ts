@@ -10,6 +10,7 @@ import {
   layerTableOf,
   matchingTable,
   placedLayer,
+  readsPlaces,
   regroup,
   rowCounts,
   rowsInsert,
@@ -136,7 +137,7 @@ export function fitsOnTrack(project: Project, trackId: string, layer: Layer): bo
  * A project with a matching table always reads places as `zIndex`.
  */
 export function syncZIndex(project: Project): Project {
-  if (matchingTable(project)) return project;
+  if (readsPlaces(project)) return project;
   const stale = project.layerIds.some((id, index) => {
     const layer = layerOf(project, id);
     return layer !== undefined && layer.zIndex !== index;
@@ -323,7 +324,7 @@ export function pruneEmptyTracks(project: Project, candidates?: readonly string[
 }
 
 function sameOrder(a: readonly string[], b: readonly string[]): boolean {
-  return a.length === b.length && a.every((id, index) => id === b[index]);
+  return a === b || (a.length === b.length && a.every((id, index) => id === b[index]));
 }
 
 /**
@@ -360,8 +361,12 @@ export function repairProjectTracks(project: Project): Project {
   }
 
   let next: Project = { ...project, tracks, trackIds: keptIds };
-  for (const id of project.layerIds) {
+  // One read of each layer: its row is checked, and (while nothing was repaired) its zIndex.
+  let zIndexStale = false;
+  for (let index = 0; index < project.layerIds.length; index += 1) {
+    const id = project.layerIds[index];
     const layer = layerOf(next, id);
+    if (layer && !repaired && layer.zIndex !== index) zIndexStale = true;
     if (!layer || Object.hasOwn(tracks, layer.trackId)) continue;
     repaired = true;
     const placed = resolveLayerTrack(next, { ...layer, trackId: '' });
@@ -374,7 +379,7 @@ export function repairProjectTracks(project: Project): Project {
     const stale =
       !sameOrder(normalized.trackIds, project.trackIds) ||
       !sameOrder(normalized.layerIds, project.layerIds) ||
-      syncZIndex(project) !== project;
+      zIndexStale;
     return stale ? normalized : project;
   }
   return normalized;
