@@ -10,6 +10,7 @@ import {
   recordMapSetMany,
   recordView,
 } from './recordMap';
+import { createEditorStore } from './store/editorStore';
 import { normalizeTracks, setLayerTrack, syncZIndex } from './tracks';
 import type { Layer, Project } from './types';
 
@@ -117,5 +118,35 @@ describe('layers kept as a table', () => {
     expect(fixed).not.toBe(stale);
     expect(zIndexes(fixed)).toEqual([0, 1, 2]);
     expect(normalizeTracks(stale).layerIds).toEqual(plain.layerIds);
+  });
+});
+
+describe('plain projects loaded into the store', () => {
+  it('are edited without being changed, again after an undo back to them', () => {
+    const { store } = createEditorStore();
+    const plain = toPlainProject(built(['a', 'b', 'c']));
+    const [a, b, c] = plain.layerIds;
+    store.getState().loadProject(plain, {});
+    expect(store.getState().project).toBe(plain);
+    store.getState().updateLayer(a, { opacity: 0.5 });
+    store.getState().undo();
+    expect(store.getState().project).toBe(plain);
+    store.getState().removeLayers([b]);
+    store.getState().addLayer(textLayer('d'));
+    const { project } = store.getState();
+    expect(project.layerIds.slice(0, 2)).toEqual([a, c]);
+    expect(zIndexes(project)).toEqual([0, 1, 2]);
+    expect(plain.layerIds).toEqual([a, b, c]);
+    expect(plain.layers[a].opacity).toBe(1);
+  });
+
+  it('are still renumbered when their zIndex values are stale', () => {
+    const { store } = createEditorStore();
+    const plain = toPlainProject(built(['a', 'b']));
+    const [a] = plain.layerIds;
+    const stale: Project = { ...plain, layers: { ...plain.layers, [a]: { ...plain.layers[a], zIndex: 7 } } };
+    store.getState().loadProject(stale, {});
+    expect(store.getState().project).not.toBe(stale);
+    expect(zIndexes(store.getState().project)).toEqual([0, 1]);
   });
 });
