@@ -21,6 +21,7 @@ import {
 } from './library';
 import { pickPosterTime } from './poster';
 import * as storage from '../storage';
+import { rememberObjectUrl } from '../objectUrls';
 import { applyTemplateSlots, instantiateTemplate } from './templates';
 import type { ProjectRecord, StoredAsset } from './types';
 
@@ -455,6 +456,18 @@ describe('asset records across saves', () => {
     await saveProjectToLibrary({ capturePoster: false });
     expect(fetched.filter((address) => address === 'blob:ok/a')).toHaveLength(2);
     expect((await storeGet<StoredAsset>('assets', 'asset_a'))?.name).toBe('renamed');
+  });
+
+  it('stores the very blob behind an object address this page made, without reading it again', async () => {
+    const fetched: string[] = [];
+    vi.stubGlobal('fetch', async (address: string) => {
+      fetched.push(address);
+      return new Response(new Uint8Array([9]));
+    });
+    const bytes = new Blob([new Uint8Array([4, 5, 6])], { type: 'image/png' });
+    const stored = await toStoredAsset(asset('asset_held', rememberObjectUrl('blob:held/1', bytes)));
+    expect(stored?.blob).toBe(bytes);
+    expect(fetched).toEqual([]);
   });
 
   it('does not rewrite media just read back by opening the project, and writes it again after its record was collected', async () => {
