@@ -26,7 +26,9 @@ function isWebAddress(address: string): boolean {
  */
 export async function toStoredAsset(asset: Asset): Promise<StoredAsset | undefined> {
   const { el: _el, audioBuffer: _audio, url, ...rest } = asset;
-  const held = typeof url === 'string' && url ? blobOfObjectUrl(url) : undefined;
+  const kept = typeof url === 'string' && url ? blobOfObjectUrl(url) : undefined;
+  // A chosen file is stored as a plain blob of its bytes, as a fetch would give (a slice shares the bytes).
+  const held = typeof File === 'function' && kept instanceof File ? kept.slice(0, kept.size, kept.type) : kept;
   const blob = held ?? (typeof url === 'string' && url ? await fetchAsBlob(url) : undefined);
   if (blob) return { ...rest, blob };
   if (typeof url === 'string' && isWebAddress(url)) return { ...rest, href: url };
