@@ -1,6 +1,6 @@
 // Project document: defaults, factories, read helpers and time snapping.
 import { layerPlace, layerTableOf, matchingTable, storedLayer, tableDuration, tableSetLayers, withLayerTable } from './layerTable';
-import { plainRecord, recordMapKeys, viewMap, viewRead } from './recordMap';
+import { plainRecord, recordMapKeys, viewMap, viewReader } from './recordMap';
 import type {
   Asset,
   EffectStyle,
@@ -252,15 +252,15 @@ export function createPresetLayer(settings: ProjectSettings, start: number, pres
 
 /** The layer of that id; ids are looked up as own keys only, so "constructor" names nothing. */
 export function layerOf(project: Project, id: string): Layer | undefined {
-  const read = viewRead<Layer>(project.layers, id);
-  if (read) return read.value;
+  const read = viewReader<Layer>(project.layers);
+  if (read) return read(id);
   return Object.hasOwn(project.layers, id) ? project.layers[id] : undefined;
 }
 
 /** The track of that id, own keys only. */
 export function trackOf(project: Project, id: string): Track | undefined {
-  const read = viewRead<Track>(project.tracks, id);
-  if (read) return read.value;
+  const read = viewReader<Track>(project.tracks);
+  if (read) return read(id);
   return Object.hasOwn(project.tracks, id) ? project.tracks[id] : undefined;
 }
 

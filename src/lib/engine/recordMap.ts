@@ -200,10 +200,9 @@ export function viewMap<V>(record: object): RecordMap<V> | undefined {
   return (VIEW_SOURCES.get(record) as ViewSource<V> | undefined)?.map;
 }
 
-/** The view's answer for a key without going through the proxy; nothing for a value that is no view. */
-export function viewRead<V>(record: object, key: string): { value: V | undefined } | undefined {
-  const source = VIEW_SOURCES.get(record) as ViewSource<V> | undefined;
-  return source ? { value: source.read(key) } : undefined;
+/** How a view answers a key, to call without going through the proxy; nothing for a value that is no view. */
+export function viewReader<V>(record: object): ViewReader<V> | undefined {
+  return (VIEW_SOURCES.get(record) as ViewSource<V> | undefined)?.read;
 }
 
 /** The map behind a view, or a map made from a plain record's own keys. */
