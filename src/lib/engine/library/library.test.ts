@@ -137,6 +137,18 @@ describe('opening, duplicating and deleting', () => {
     expect(await openSavedProject('project_none')).toBeUndefined();
   });
 
+  it('switching to the open project loads what the flush of its pending edits just wrote', async () => {
+    const stop = startAutosave();
+    store.setState({ project: withText(store.getState().project) });
+    await flushAutosave();
+    // Two more clips, not yet saved: the autosave timer is still waiting.
+    store.setState({ project: withText(withText(store.getState().project, 5), 10) });
+    const opened = await openSavedProject(store.getState().project.id);
+    expect(opened?.project.layerIds).toHaveLength(3);
+    expect(store.getState().project.layerIds).toHaveLength(3);
+    stop();
+  });
+
   it('duplicates a record as "<name> copy" while the project inside keeps its settings name', async () => {
     store.setState({ project: withText(store.getState().project) });
     const record = await saveProjectToLibrary({ name: 'Reel', capturePoster: false });

@@ -149,9 +149,11 @@ export async function loadProjectRecord(record: ProjectRecord): Promise<{ projec
 }
 
 export async function openSavedProject(projectId: string): Promise<ProjectRecord | undefined> {
+  if (!(await storeGet<ProjectRecord>('projects', projectId))) return undefined;
+  await flushAutosave();
+  // Read again after the flush: switching to the open project must load what the flush just wrote.
   const record = await storeGet<ProjectRecord>('projects', projectId);
   if (!record) return undefined;
-  await flushAutosave();
   const { project, assets } = await loadProjectRecord(record);
   const state = libraryStore.getState();
   state.loadProject(project, assets);
