@@ -78,11 +78,11 @@ export function getDrag(): DragRecord | null {
   return dragStore.getState().drag;
 }
 
-const selectDrag = (state: DragState) => state.drag;
+const sameRecord = (drag: DragRecord | null) => drag;
 
 /** A screen's view of the drag record through a selector (the record itself by default) and an optional equality. */
 export function useDragState<T = DragRecord | null>(
-  selector: (drag: DragRecord | null) => T = selectDrag as unknown as (drag: DragRecord | null) => T,
+  selector: (drag: DragRecord | null) => T = sameRecord as (drag: DragRecord | null) => T,
   equality?: Equality<T>,
 ): T {
   return useStoreSelector(dragStore, (state) => selector(state.drag), equality);

@@ -10,7 +10,7 @@ export const TopBar = emptySlot<TopBarProps>('TopBar');
 
 // Edit mode
 export const LibraryPanel = emptySlot('LibraryPanel');
-export const CanvasStage = emptySlot('CanvasStage');
+export { CanvasStage } from '../stage/CanvasStage';
 export const TransportBar = emptySlot('TransportBar');
 export const InspectorPanel = emptySlot('InspectorPanel');
 export const TimelinePanel = emptySlot('TimelinePanel');
@@ -22,7 +22,7 @@ export const BroadcastView = emptySlot('BroadcastView');
 // Always mounted
 export const ExportProgressCard = emptySlot<ExportProgressCardProps>('ExportProgressCard');
 export const VoiceoverProgressCard = emptySlot('VoiceoverProgressCard');
-export const AssetDragGhost = emptySlot('AssetDragGhost');
+export { AssetDragGhost } from '../dnd/AssetDragGhost';
 export const ExportDialog = emptySlot<OverlayProps>('ExportDialog');
 export const AgentPanel = emptySlot<OverlayProps>('AgentPanel');
 export const SettingsDialog = emptySlot<OverlayProps>('SettingsDialog');
