@@ -3,29 +3,29 @@
 //   export { CanvasStage } from '../stage/CanvasStage';
 // and a screen that is not built yet is an empty slot that renders nothing.
 import { emptySlot } from './emptySlot';
-import type { ExportProgressCardProps, KeyboardShortcutOptions, OverlayProps, TopBarProps } from './screenProps';
+import type { KeyboardShortcutOptions, LibraryPanelProps, OverlayProps, TopBarProps } from './screenProps';
 
 // Every mode
 export const TopBar = emptySlot<TopBarProps>('TopBar');
 
 // Edit mode
-export const LibraryPanel = emptySlot('LibraryPanel');
+export const LibraryPanel = emptySlot<LibraryPanelProps>('LibraryPanel');
 export { CanvasStage } from '../stage/CanvasStage';
 export const TransportBar = emptySlot('TransportBar');
 export const InspectorPanel = emptySlot('InspectorPanel');
 export const TimelinePanel = emptySlot('TimelinePanel');
 
 // Image and broadcast modes
-export const StillImageView = emptySlot('StillImageView');
+export { StillImageView } from '../image/StillImageView';
 export const BroadcastView = emptySlot('BroadcastView');
 
 // Always mounted
-export const ExportProgressCard = emptySlot<ExportProgressCardProps>('ExportProgressCard');
-export const VoiceoverProgressCard = emptySlot('VoiceoverProgressCard');
+export { ExportProgressCard } from '../dialogs/export/ExportProgressCard';
+export { VoiceoverProgressCard } from '../voiceover/VoiceoverProgressCard';
 export { AssetDragGhost } from '../dnd/AssetDragGhost';
-export const ExportDialog = emptySlot<OverlayProps>('ExportDialog');
+export { ExportDialog } from '../dialogs/export/ExportDialog';
 export const AgentPanel = emptySlot<OverlayProps>('AgentPanel');
-export const SettingsDialog = emptySlot<OverlayProps>('SettingsDialog');
+export { SettingsDialog } from '../dialogs/settings/SettingsDialog';
 export { ProjectsDialog } from '../dialogs/projects/ProjectsDialog';
 
 // The keyboard shortcuts: a hook the page runs after the playback clock starts.

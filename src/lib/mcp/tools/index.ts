@@ -34,6 +34,6 @@ export { MACRO_TOOLS } from './macros';
 /** `validate_manifest`, `apply_manifest`. */
 export { MANIFEST_TOOLS } from './manifest';
 /** Live streaming: `list_timeline_rows` … `stop_broadcast`. */
-export const BROADCAST_TOOLS: ToolTable = table();
+export { BROADCAST_TOOLS } from './broadcast';
 /** The still-image tools of the image mode: `new_image` … `render_image`. */
-export const IMAGE_TOOLS: ToolTable = table();
+export { IMAGE_TOOLS } from './image';

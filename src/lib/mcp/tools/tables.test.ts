@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CONTROL_TOOLS, FLOW_TOOLS, IMPORT_TOOLS, MANIFEST_TOOLS, MACRO_TOOLS, OBSERVE_TOOLS, PROJECT_TOOLS, TEMPLATE_TOOLS } from './index';
+import { BROADCAST_TOOLS, IMAGE_TOOLS } from './index';
 import { CONTROL_TOOL_ORDER, FLOW_TOOL_ORDER } from './order';
 import { CONTENT_TOOLS } from './index';
 
@@ -16,6 +17,8 @@ describe('the tool tables', () => {
   });
 
   it.each([
+    ['image', IMAGE_TOOLS, 13],
+    ['broadcast', BROADCAST_TOOLS, 7],
     ['observe', OBSERVE_TOOLS, 9],
     ['control', CONTROL_TOOLS, 27],
     ['project', PROJECT_TOOLS, 5],

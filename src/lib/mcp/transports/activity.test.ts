@@ -86,3 +86,16 @@ describe('the activity baseline', () => {
     expect(snapshot.selection).not.toBe(source.selection);
   });
 });
+
+describe('secrets in the activity log', () => {
+  it('keeps stream keys and passwords of recorded arguments masked, at any depth, leaving the rest', () => {
+    const log = createActivityLog();
+    const args = { name: 'Main', streamKey: 'abc', nested: [{ password: 'pw1', user: 'u' }] };
+    log.log(activityEvent('call', 'save_stream_config — Saved', { name: 'save_stream_config', args }));
+    const [kept] = log.snapshot();
+    expect(kept.detail.args).toEqual({ name: 'Main', streamKey: '•••••', nested: [{ password: '•••••', user: 'u' }] });
+    expect(JSON.stringify(kept)).not.toMatch(/abc|pw1/);
+    // The caller's own arguments are not touched.
+    expect(args.streamKey).toBe('abc');
+  });
+});

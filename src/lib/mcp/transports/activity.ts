@@ -18,13 +18,33 @@ export interface ActivityLog {
   subscribe(listener: ActivityListener): () => void;
 }
 
+/** Arguments that hold secrets; the log keeps only a mask in their place. */
+export const SECRET_ARGUMENT_NAMES: ReadonlySet<string> = new Set(['streamKey', 'password']);
+export const REDACTED_ARGUMENT_TEXT = '•••••';
+
+function redacted(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(redacted);
+  if (typeof value !== 'object' || value === null) return value;
+  const out: Record<string, unknown> = {};
+  for (const [key, member] of Object.entries(value)) {
+    out[key] = SECRET_ARGUMENT_NAMES.has(key) && member !== undefined && member !== null ? REDACTED_ARGUMENT_TEXT : redacted(member);
+  }
+  return out;
+}
+
+/** The event with every secret argument in its recorded arguments masked. */
+export function redactActivityEvent(event: McpActivityEvent): McpActivityEvent {
+  if (!Object.hasOwn(event.detail, 'args')) return event;
+  return { ...event, detail: { ...event.detail, args: redacted(event.detail.args) } };
+}
+
 export function createActivityLog(limit = ACTIVITY_LOG_LIMIT): ActivityLog {
   const activityLog: McpActivityEvent[] = [];
   const snapshot = () => [...activityLog];
   const listeners = createListenerSet(snapshot);
   return {
     log(event) {
-      activityLog.unshift(event);
+      activityLog.unshift(redactActivityEvent(event));
       if (activityLog.length > limit) activityLog.length = limit;
       listeners.emit();
     },

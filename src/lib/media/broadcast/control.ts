@@ -201,6 +201,7 @@ function tellSessionIds(ids: string[]): void {
 function endTimelineSessions(bridge: BroadcastBridge): void {
   const ids = S.timelineSessionIds;
   S.timelineSessionIds = [];
+  S.timelineSessionDestinations = new Map();
   tellSessionIds([]);
   void stopSessions(bridge, ids);
 }
@@ -255,6 +256,9 @@ export async function launchTimelineBroadcast(
     S.timelineOptions = { ...options };
     watchTimelineBroadcast();
     S.timelineSessionIds = started.map((entry) => entry.sessionId).filter((id) => id !== '');
+    S.timelineSessionDestinations = new Map(
+      started.flatMap((entry, index) => (entry.sessionId === '' ? [] : [[entry.sessionId, references[index]] as [string, string]])),
+    );
     tellSessionIds(S.timelineSessionIds);
 
     try {
@@ -291,6 +295,7 @@ export async function stopTimelineBroadcast(): Promise<void> {
   const ids = S.timelineSessionIds;
   S.timelineCapture = null;
   S.timelineSessionIds = [];
+  S.timelineSessionDestinations = new Map();
   try {
     capture?.stop();
   } catch (error) {
@@ -298,6 +303,24 @@ export async function stopTimelineBroadcast(): Promise<void> {
   }
   const bridge = getBroadcastBridge();
   if (bridge && ids.length > 0) await stopSessions(bridge, ids);
+}
+
+/**
+ * Takes one session out of the running timeline broadcast before it is stopped:
+ * its end then starts no restart, and its destination is left out of later
+ * restarts. Answers whether the session belonged to the broadcast.
+ */
+export function dropTimelineSession(sessionId: string): boolean {
+  if (!S.timelineSessionIds.includes(sessionId)) return false;
+  S.timelineSessionIds = S.timelineSessionIds.filter((id) => id !== sessionId);
+  const reference = S.timelineSessionDestinations.get(sessionId);
+  S.timelineSessionDestinations.delete(sessionId);
+  if (reference !== undefined && S.timelineDestinations) {
+    const at = S.timelineDestinations.indexOf(reference);
+    if (at >= 0) S.timelineDestinations = S.timelineDestinations.filter((_, index) => index !== at);
+  }
+  tellSessionIds(S.timelineSessionIds);
+  return true;
 }
 
 export function setTimelineSessionListener(listener: TimelineSessionListener | null): void {
@@ -330,10 +353,11 @@ export function scheduleBroadcastRestart(): void {
   if (S.pendingRestart !== null || S.timelineRestartCount >= MAX_BROADCAST_RESTARTS) return;
   if (!S.timelineOptions || !S.timelineDestinations) return;
   S.timelineRestartCount += 1;
-  const references = [...S.timelineDestinations];
   const options: TimelineBroadcastOptions = { ...S.timelineOptions, videoBitrate: nextRestartBitrate() };
   S.pendingRestart = deps.setTimer(() => {
     S.pendingRestart = null;
+    // Read when the timer fires: a destination taken out meanwhile stays out.
+    const references = [...(S.timelineDestinations ?? [])];
     void stopTimelineBroadcast()
       .then(() => launchTimelineBroadcast(references, options, false))
       .catch(() => {});

@@ -20,6 +20,8 @@ export interface BroadcastState {
   timelineLaunching: boolean;
   timelineSessionIds: string[];
   timelineDestinations: string[] | null;
+  /** Session id → the destination reference that session pushes to. */
+  timelineSessionDestinations: Map<string, string>;
   timelineOptions: TimelineBroadcastOptions | null;
   timelineRestartCount: number;
   pendingRestart: unknown;
@@ -35,6 +37,7 @@ function initialState(): BroadcastState {
     timelineLaunching: false,
     timelineSessionIds: [],
     timelineDestinations: null,
+    timelineSessionDestinations: new Map(),
     timelineOptions: null,
     timelineRestartCount: 0,
     pendingRestart: null,
