@@ -3,7 +3,7 @@
 //   export { CanvasStage } from '../stage/CanvasStage';
 // and a screen that is not built yet is an empty slot that renders nothing.
 import { emptySlot } from './emptySlot';
-import type { KeyboardShortcutOptions, LibraryPanelProps, OverlayProps, TopBarProps } from './screenProps';
+import type { KeyboardShortcutOptions, LibraryPanelProps, TopBarProps } from './screenProps';
 
 // Every mode
 export const TopBar = emptySlot<TopBarProps>('TopBar');
@@ -24,7 +24,7 @@ export { ExportProgressCard } from '../dialogs/export/ExportProgressCard';
 export { VoiceoverProgressCard } from '../voiceover/VoiceoverProgressCard';
 export { AssetDragGhost } from '../dnd/AssetDragGhost';
 export { ExportDialog } from '../dialogs/export/ExportDialog';
-export const AgentPanel = emptySlot<OverlayProps>('AgentPanel');
+export { AgentPanel } from '../agent/AgentPanel';
 export { SettingsDialog } from '../dialogs/settings/SettingsDialog';
 export { ProjectsDialog } from '../dialogs/projects/ProjectsDialog';
 
