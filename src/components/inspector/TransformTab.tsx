@@ -83,9 +83,11 @@ export function TransformTab({ layer }: { layer: Layer }) {
           resetValue={0}
           onChange={(rotation) => set({ rotation })}
         />
-        <div className="insp-grid-2">
+        <div className="insp-grid-1">
           <NumberField label="Scale" value={t.scale} min={SCALE_MIN} max={SCALE_MAX} step={0.01} {...tabField((scale) => set({ scale }))} />
           <NumberField label="Rotation value" value={t.rotation} step={1} suffix="°" {...tabField((rotation) => set({ rotation }))} />
+        </div>
+        <div className="insp-grid-2">
           <NumberField
             label="Stretch X"
             value={t.scaleX ?? 1}
