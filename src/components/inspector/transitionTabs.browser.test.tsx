@@ -2,7 +2,7 @@ import { act, cleanup } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { getEditorState } from '../../lib/engine/store';
-import type { TransitionSpec } from '../../lib/engine/types';
+import type { Asset, TransitionSpec } from '../../lib/engine/types';
 import { mountInspector, openTab } from './testing/inspectorFixture';
 import type { InspectorFixture } from './testing/inspectorFixture';
 
@@ -125,6 +125,24 @@ describe('bonds and the seam editor', () => {
   });
 });
 
+describe('held frames', () => {
+  it('warns when the earlier clip of a bond already plays to the end of its source', async () => {
+    const clip: Asset = { id: 'a_vid', kind: 'video', name: 'clip.mp4', mime: 'video/mp4', url: '', size: 1, width: 1920, height: 1080, duration: 3 };
+    const f = mountInspector(
+      [
+        { id: 'a', type: 'video', name: 'Shot', assetId: clip.id, startTime: 0, duration: 3 },
+        { id: 'b', type: 'image', name: 'Still', startTime: 3, duration: 3 },
+      ],
+      { assets: [clip] },
+    );
+    act(() => getEditorState().bondTransition('a', 'b', { type: 'fade', duration: 0.5, direction: 'left' }));
+    await openTransitions(f);
+    await expect.poll(() => f.view.container.querySelector('.insp-seam__warning')?.textContent).toBe(
+      'Shot is already at the end of its source, so its final frame is held for the overlap.',
+    );
+  });
+});
+
 describe('keys tab', () => {
   const keysOf = (f: InspectorFixture) => f.layer('a').keyframes.map((key) => [key.prop, Number(key.time.toFixed(3)), key.value]);
 
@@ -163,7 +181,10 @@ describe('keys tab', () => {
     ]);
     await expect.poll(() => f.$$('[data-keyframe]').map((node) => node.dataset.keyframe)).toEqual(['k2', 'k1']);
     const before = f.entries();
-    act(() => getEditorState().updateLayer('a', { keyframes: f.layer('a').keyframes.map((key) => (key.id === 'k2' ? { ...key, easing: 'linear' } : key)) }, true));
+    await userEvent.click(f.$('[data-keyframe="k2"] [aria-label="Easing"]'));
+    await expect.poll(() => document.querySelectorAll('[role="option"]').length).toBe(4);
+    await userEvent.click([...document.querySelectorAll<HTMLElement>('[role="option"]')].find((node) => node.textContent === 'Linear')!);
+    expect(f.layer('a').keyframes.find((key) => key.id === 'k2')!.easing).toBe('linear');
     expect(f.entries()).toBe(before + 1);
     f.undo();
     expect(f.layer('a').keyframes.find((key) => key.id === 'k2')!.easing).toBe('easeInOut');
