@@ -1,6 +1,6 @@
 import { act, cleanup } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { commands, userEvent } from 'vitest/browser';
 import { getEditorState } from '../../lib/engine/store';
 import type { Asset, TransitionSpec } from '../../lib/engine/types';
 import { mountInspector, openTab } from './testing/inspectorFixture';
@@ -53,6 +53,17 @@ describe('transition tab', () => {
     expect(labelsIn(edge(f, 'in'))).toEqual(labels);
     for (const [label, text] of Object.entries(chips)) expect(sliderOf(edge(f, 'in'), label)!.querySelector('.kit-slider__chip')!.textContent).toBe(text);
     if (type === 'dipToColor') expect(edge(f, 'in').querySelector<HTMLInputElement>('input[type="text"]')!.value).toBe('#ffffff');
+  });
+
+  it('a drag of the Duration slider, covered by its own burst and the tab\'s, is one entry', async () => {
+    const f = mountInspector([{ id: 'a', type: 'image', duration: 6, transitionIn: spec('fade', { duration: 0.5 }) }]);
+    await openTransitions(f);
+    sliderOf(edge(f, 'in'), 'Duration')!.setAttribute('data-drag', '');
+    await commands.pointerDrag('[data-drag] .kit-slider__thumb', { dx: 60, steps: 6 });
+    expect(f.layer('a').transitionIn.duration).toBeGreaterThan(0.5);
+    expect(f.entries()).toBe(1);
+    f.undo();
+    expect(f.layer('a').transitionIn.duration).toBe(0.5);
   });
 
   it('the strength slider runs 0 to 1', async () => {
