@@ -136,6 +136,30 @@ describe('bonds and the seam editor', () => {
   });
 });
 
+describe('seam overlap', () => {
+  it('a drag of the Overlap slider moves the join and the ramp together as one entry', async () => {
+    const f = mountInspector(
+      [
+        { id: 'a', type: 'image', name: 'First', startTime: 0, duration: 3 },
+        { id: 'b', type: 'image', name: 'Second', startTime: 3, duration: 3 },
+      ],
+      { select: ['b'] },
+    );
+    act(() => getEditorState().bondTransition('a', 'b', { type: 'fade', duration: 0.5, direction: 'left' }));
+    await openTransitions(f);
+    await expect.poll(() => f.$$('[data-seam]').length).toBe(1);
+    const before = f.entries();
+    sliderOf(f.$('[data-seam]'), 'Overlap')!.setAttribute('data-drag', '');
+    await commands.pointerDrag('[data-drag] .kit-slider__thumb', { dx: 50, steps: 5 });
+    const overlap = f.layer('a').startTime + f.layer('a').duration - f.layer('b').startTime;
+    expect(overlap).toBeGreaterThan(0.55);
+    expect(f.layer('b').transitionIn.duration).toBeCloseTo(overlap);
+    expect(f.entries()).toBe(before + 1);
+    f.undo();
+    expect(f.layer('a').duration).toBeCloseTo(3.5);
+  });
+});
+
 describe('held frames', () => {
   it('warns when the earlier clip of a bond already plays to the end of its source', async () => {
     const clip: Asset = { id: 'a_vid', kind: 'video', name: 'clip.mp4', mime: 'video/mp4', url: '', size: 1, width: 1920, height: 1080, duration: 3 };
