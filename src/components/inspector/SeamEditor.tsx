@@ -10,7 +10,7 @@ import type { Layer, TransitionSpec } from '../../lib/engine/types';
 import { formatTime } from '../../lib/engine/utils';
 import { ColorField, FieldRow, MiniButton, PanelSection, SegmentedField, SliderField } from '../kit';
 import { percentText, secondsText } from './formats';
-import { Note, TypeBar } from './pieces';
+import { GroupRow, Note, TypeBar } from './pieces';
 import { TransitionTypePicker } from './TransitionTypePicker';
 import {
   COLOR_SHOWN_DEFAULT,
@@ -79,9 +79,9 @@ export function SeamEditor({ seam }: { seam: TrackSeam }) {
         {clips.atSourceEnd && (
           <p className="insp-seam__warning">{from.name} is already at the end of its source, so its final frame is held for the overlap.</p>
         )}
-        <FieldRow label="Type">
+        <GroupRow label="Type">
           <TransitionTypePicker spec={spec} onChoose={(type) => bond({ type }, true)} />
-        </FieldRow>
+        </GroupRow>
         <SliderField
           label="Overlap"
           value={overlap}
@@ -92,9 +92,9 @@ export function SeamEditor({ seam }: { seam: TrackSeam }) {
           onChange={(duration) => bond({ duration }, false)}
         />
         {controls.direction && (
-          <FieldRow label="Direction">
+          <GroupRow label="Direction">
             <SegmentedField label="Direction" value={spec.direction} options={TRANSITION_DIRECTIONS} onChange={(direction) => bond({ direction }, true)} />
-          </FieldRow>
+          </GroupRow>
         )}
         {controls.softness && (
           <SliderField

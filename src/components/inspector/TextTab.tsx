@@ -5,7 +5,7 @@ import type { Layer, TextAlign, TextStyle } from '../../lib/engine/types';
 import { ColorField, EmptyState, FieldRow, NumberField, PanelSection, SegmentedField, SelectField, SliderField, ToggleField } from '../kit';
 import { degreesOneDecimal, gradientText, pxOneDecimal, pxWhole, twoDecimals } from './formats';
 import { FONT_WEIGHT_OPTIONS, INSPECTOR_FONTS, TEXT_ANIMATION_OPTIONS, withAnimation, withBoxWidth } from './contentMath';
-import { Note } from './pieces';
+import { GroupRow, Note } from './pieces';
 import { useEditBurst } from './useEditBurst';
 import './inspector.css';
 
@@ -60,10 +60,10 @@ export function TextTab({ layer }: { layer: Layer }) {
           />
         </FieldRow>
         <SliderField label="Size" value={style.fontSize} min={8} max={400} step={1} format={pxWhole} onChange={(v) => setField('fontSize', v)} />
-        <FieldRow label="Weight">
+        <GroupRow label="Weight">
           <SegmentedField label="Weight" value={style.fontWeight} options={FONT_WEIGHT_OPTIONS} onChange={(v) => setField('fontWeight', v, true)} />
-        </FieldRow>
-        <FieldRow label="Align">
+        </GroupRow>
+        <GroupRow label="Align">
           <div className="kit-segmented" role="radiogroup" aria-label="Align">
             {ALIGN_OPTIONS.map(({ value, title, icon: Icon }) => (
               <button
@@ -80,7 +80,7 @@ export function TextTab({ layer }: { layer: Layer }) {
               </button>
             ))}
           </div>
-        </FieldRow>
+        </GroupRow>
         <SliderField label="Line height" value={style.lineHeight} min={0.8} max={2} step={0.01} format={twoDecimals} onChange={(v) => setField('lineHeight', v)} />
         <SliderField
           label="Letter spacing"

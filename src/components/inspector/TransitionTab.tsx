@@ -9,7 +9,7 @@ import type { Layer, TransitionSpec } from '../../lib/engine/types';
 import { ColorField, FieldRow, MiniButton, PanelSection, SegmentedField, SliderField } from '../kit';
 import { BondHint } from './BondHint';
 import { percentText, secondsText } from './formats';
-import { Note } from './pieces';
+import { GroupRow, Note } from './pieces';
 import { SeamEditor } from './SeamEditor';
 import { TransitionTypePicker } from './TransitionTypePicker';
 import {
@@ -86,9 +86,9 @@ function EdgeSection({ layer, edge, title, hint, fade, seam, burst }: EdgeSectio
   return (
     <PanelSection title={title}>
       <div className="insp-edge" data-edge={edge}>
-        <FieldRow label="Type" hint={hint}>
+        <GroupRow label="Type" hint={hint}>
           <TransitionTypePicker spec={spec} onChoose={(type) => set({ type }, true)} />
-        </FieldRow>
+        </GroupRow>
         <SliderField
           label="Duration"
           value={edgeDurationShown(spec, cap)}
@@ -100,9 +100,9 @@ function EdgeSection({ layer, edge, title, hint, fade, seam, burst }: EdgeSectio
           {...tab('duration')}
         />
         {controls.direction && (
-          <FieldRow label="Direction">
+          <GroupRow label="Direction">
             <SegmentedField label="Direction" value={spec.direction} options={TRANSITION_DIRECTIONS} onChange={(direction) => set({ direction }, true)} />
-          </FieldRow>
+          </GroupRow>
         )}
         {controls.softness && (
           <SliderField label="Softness" value={spec.softness ?? SOFTNESS_SHOWN_DEFAULT} min={0} max={1} step={0.01} format={percentText} {...tab('softness')} />

@@ -42,3 +42,19 @@ export function TypeBar({ color }: { color: string }) {
 export function Note({ children }: { children?: ReactNode }) {
   return <p className="insp-note">{children}</p>;
 }
+
+/**
+ * A label over a group of buttons (a segmented choice, the type picker). Unlike the
+ * kit's FieldRow it is no label element, so a click on its text presses no button.
+ */
+export function GroupRow({ label, hint, children }: { label: string; hint?: string; children?: ReactNode }) {
+  return (
+    <div className="kit-row" role="group" aria-label={label}>
+      <span className="kit-row__head">
+        <span>{label}</span>
+        {hint !== undefined && <span className="kit-row__hint">{hint}</span>}
+      </span>
+      {children}
+    </div>
+  );
+}
