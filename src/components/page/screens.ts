@@ -12,7 +12,7 @@ export const TopBar = emptySlot<TopBarProps>('TopBar');
 export const LibraryPanel = emptySlot<LibraryPanelProps>('LibraryPanel');
 export { CanvasStage } from '../stage/CanvasStage';
 export const TransportBar = emptySlot('TransportBar');
-export const InspectorPanel = emptySlot('InspectorPanel');
+export { InspectorPanel } from '../inspector/InspectorPanel';
 export const TimelinePanel = emptySlot('TimelinePanel');
 
 // Image and broadcast modes
