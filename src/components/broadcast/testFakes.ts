@@ -34,6 +34,11 @@ export function installFakeBroadcaster(configs: () => readonly StreamConfig[], w
   resetBroadcastState();
   resetKeptStreams();
   const handlers: ((status: BroadcastSessionStatus) => void)[] = [];
+  const known = new Map<string, BroadcastSessionStatus>();
+  const remember = (status: BroadcastSessionStatus) => {
+    if (status.id) known.set(status.id, status);
+    return status;
+  };
   const timers: (() => void)[] = [];
   let next = 0;
   const fake: FakeBroadcaster = {
@@ -41,20 +46,26 @@ export function installFakeBroadcaster(configs: () => readonly StreamConfig[], w
     stops: [],
     failStart: null,
     captures: [],
-    push: (status) => handlers.forEach((handler) => handler(status)),
+    push: (status) => handlers.forEach((handler) => handler(remember(status))),
     runTimers: () => timers.splice(0).forEach((callback) => callback()),
     bridge: {
       probe: () => Promise.resolve({ available: true, version: 'ffmpeg version 6.1' }),
-      status: () => Promise.resolve([]),
+      status: () => Promise.resolve([...known.values()]),
       start: (request) => {
         fake.starts.push(request);
         if (fake.failStart && fake.failStart.at === fake.starts.length) return Promise.reject(new Error(fake.failStart.message));
         next += 1;
-        return Promise.resolve(sessionStatus(`bc-${next}`, { label: request.label ?? null, protocol: request.protocol ?? null }));
+        const started = sessionStatus(`bc-${next}`, { label: request.label ?? null, protocol: request.protocol ?? null });
+        // The host tells every status listener of a start, as of any change.
+        fake.push(started);
+        return Promise.resolve(started);
       },
       stop: (id) => {
         fake.stops.push(id);
-        return Promise.resolve([]);
+        // The host ends the session and tells the page so.
+        const ended = id === undefined ? undefined : known.get(id);
+        if (ended?.running) fake.push({ ...ended, running: false });
+        return Promise.resolve([...known.values()]);
       },
       chunk: () => undefined,
       onStatus: (handler) => handlers.push(handler),
