@@ -247,6 +247,20 @@ describe('a file stream', () => {
     expect(button('Start', card()).disabled).toBe(false);
   });
 
+  it("shows the host's refusal of a destination's address on the row, the push already started stopped", async () => {
+    await saveDestination('Main', 'k');
+    await saveDestination('Odd', 'k2');
+    mountView();
+    await screen.findByRole('button', { name: /^Main/ });
+    await addFileStream('Main', '/media/clip.mp4');
+    await userEvent.click(within(card()).getByRole('button', { name: 'Odd' }));
+    host.failStart = { at: 2, message: 'The ingest URL must start with rtmp:// or rtmps://.' };
+    await userEvent.click(button('Start', card()));
+    await waitFor(() => expect(card().querySelector('[data-row-error]')?.textContent).toBe('! The ingest URL must start with rtmp:// or rtmps://.'));
+    expect(host.stops).toEqual(['bc-1']);
+    expect(card().dataset.live).toBe('false');
+  });
+
   it('fails a ticked destination deleted since with the lookup text, still counting it', async () => {
     const config = await saveDestination('Main', 'k');
     mountView();
