@@ -1,7 +1,7 @@
 // The broadcast mode's page: the destinations rail, the list of streams with
 // their pushes, the editor split under a timeline stream, and the destination
 // editor.
-import { Cpu, MonitorPlay, Plus, Radio, Square, TriangleAlert } from 'lucide-react';
+import { Cpu, MonitorPlay, Plus, Radio, Square } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { BroadcastSessionStatus } from '../../lib/bridge/broadcastTypes';
 import { useStoreSelector } from '../../lib/engine/store/hooks';
@@ -176,7 +176,7 @@ export function BroadcastView() {
                 </span>
               ) : (
                 <span className="bc-ffmpeg bc-ffmpeg--missing" data-ffmpeg="missing" title="ffmpeg is not available">
-                  <TriangleAlert aria-hidden size={14} />
+                  <Cpu aria-hidden size={14} />
                   ffmpeg
                 </span>
               )}
