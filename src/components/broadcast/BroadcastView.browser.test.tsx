@@ -89,6 +89,20 @@ describe('the broadcast view without streams or destinations', () => {
     expect(button('Editor')).toBeTruthy();
   });
 
+  it('does nothing on Start without the host', async () => {
+    removeFakeBroadcaster();
+    host = installFakeBroadcaster(() => saved, false);
+    await saveDestination('Main', 'k');
+    mountView();
+    await screen.findByRole('button', { name: /^Main/ });
+    await addFileStream('Main', '/media/clip.mp4');
+    await userEvent.click(button('Start', card()));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(card().querySelector('[data-row-error]')).toBeNull();
+    expect(card().dataset.live).toBe('false');
+    expect(host.starts).toEqual([]);
+  });
+
   it('shows a row\'s problem as "! " and its text', async () => {
     const { StreamCard } = await import('./StreamCard');
     const { newStreamRow, startProblem } = await import('./streamRows');
