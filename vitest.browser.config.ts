@@ -2,6 +2,7 @@
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
+import { probeRecordedVideo } from './scripts/video-probe.mjs';
 
 export default defineConfig({
   test: {
@@ -15,6 +16,8 @@ export default defineConfig({
       enabled: true,
       headless: true,
       screenshotFailures: false,
+      // ffprobe reads what the recorder wrote.
+      commands: { probeRecordedVideo },
       provider: playwright({
         launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
       }),

@@ -3,6 +3,7 @@
 import { resumeAudioGraph } from '../../engine/media/audioContext';
 import { mediaPlatform } from '../../engine/media/platform';
 import type { DrawingContext } from '../../engine/render/kit';
+import { FRAME_CONTEXT_SETTINGS } from '../../engine/render/kit';
 import type { CreateMediaRecorder } from './recorder';
 import { createPageMediaRecorder } from './recorder';
 
@@ -46,7 +47,7 @@ function pageSurface(width: number, height: number): ExportSurface {
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
-  const ctx = canvas.getContext('2d', { alpha: false });
+  const ctx = canvas.getContext('2d', FRAME_CONTEXT_SETTINGS);
   const capture = (canvas as { captureStream?: (fps?: number) => MediaStream }).captureStream;
   return {
     canvas,
