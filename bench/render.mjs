@@ -28,13 +28,21 @@ try {
   await page.goto(new URL('bench/render/index.html', base).href);
   await page.waitForFunction(() => typeof window.runRenderBench === 'function', null, { timeout: 60_000 });
   const rows = await page.evaluate((cfg) => window.runRenderBench(cfg), { frames, warmup });
+  const contextSettings = await page.evaluate(() => window.frameContextSettings);
   const pad = (text, width) => String(text).padEnd(width);
   const num = (value) => value.toFixed(2).padStart(8);
   console.log(`render benchmark — 1920 × 1080, ${frames} frames per mix after ${warmup} warm-up frames, Chromium ${browser.version()}`);
-  console.log(`${pad('mix', 34)}${'median ms'.padStart(10)}${'p95 ms'.padStart(10)}${'median/33.3'.padStart(13)}${'p95/33.3'.padStart(10)}`);
+  console.log(`canvas: the product's frame canvas (${JSON.stringify(contextSettings)}) unless the row says otherwise`);
+  console.log(
+    `${pad('mix', 44)}${'median ms'.padStart(10)}${'p95 ms'.padStart(10)}${'median/33.3'.padStart(13)}${'p95/33.3'.padStart(10)}${'ms/layer'.padStart(10)}  versus`,
+  );
+  const byName = new Map(rows.map((row) => [row.name, row]));
   for (const row of rows) {
+    const perLayer = row.layers ? num(row.median / row.layers).padStart(10) : ''.padStart(10);
+    const other = row.versus ? byName.get(row.versus) : undefined;
+    const versus = other ? `${(row.median / (other.median * (row.layers ?? 1))).toFixed(2)} × ${row.versus}${row.layers ? ' per layer' : ''}` : '';
     console.log(
-      `${pad(row.name, 34)}${num(row.median).padStart(10)}${num(row.p95).padStart(10)}${(row.median / FRAME_BUDGET_MS).toFixed(2).padStart(13)}${(row.p95 / FRAME_BUDGET_MS).toFixed(2).padStart(10)}`,
+      `${pad(row.name, 44)}${num(row.median).padStart(10)}${num(row.p95).padStart(10)}${(row.median / FRAME_BUDGET_MS).toFixed(2).padStart(13)}${(row.p95 / FRAME_BUDGET_MS).toFixed(2).padStart(10)}${perLayer}  ${versus}`,
     );
   }
 } finally {

@@ -1,0 +1,92 @@
+// Finished ink of layers whose pixels do not change from frame to frame (a picture or
+// a shape under a look): kept per layer with the signature of everything that drew it,
+// so a later composite with the same signature lays the kept ink instead of painting
+// and grading the layer again. Past the budget only stale inks (unused for two rounds
+// of every kept ink) make room; when none is stale the new ink is simply not kept, so a
+// frame of more looked layers than the budget holds keeps the ones it has.
+
+import type { DrawingSurface } from './kit';
+import { createDrawingSurface, ensureCanvasSize } from './kit';
+
+/** Pixels the kept inks may hold together (about 64 MB of RGBA). */
+export const INK_CACHE_MAX_PX = 16 * 1024 * 1024;
+
+interface InkEntry {
+  surface: DrawingSurface;
+  signature: string;
+  pixels: number;
+  lastUse: number;
+}
+
+const entries = new Map<string, InkEntry>();
+let heldPixels = 0;
+let uses = 0;
+
+export interface CachedInk {
+  surface: DrawingSurface;
+  /** True when the surface already holds the ink of this signature; false: paint it now. */
+  hit: boolean;
+}
+
+function drop(owner: string): void {
+  const entry = entries.get(owner);
+  if (!entry) return;
+  heldPixels -= entry.pixels;
+  entries.delete(owner);
+}
+
+/**
+ * The kept ink of `owner` when its signature matches; otherwise a surface of exactly
+ * width × height (cleared) to paint it on, kept under the new signature. Null when one
+ * ink alone would exceed the budget.
+ */
+export function cachedInk(owner: string, signature: string, width: number, height: number): CachedInk | null {
+  uses += 1;
+  const pixels = width * height;
+  const entry = entries.get(owner);
+  if (entry && entry.signature === signature && entry.surface.canvas.width === width && entry.surface.canvas.height === height) {
+    entry.lastUse = uses;
+    return { surface: entry.surface, hit: true };
+  }
+  const surface = entry?.surface;
+  drop(owner);
+  if (!(pixels > 0) || pixels > INK_CACHE_MAX_PX) return null;
+  if (heldPixels + pixels > INK_CACHE_MAX_PX) {
+    const staleAfter = 2 * (entries.size + 1);
+    const stale = [...entries].filter(([, other]) => uses - other.lastUse > staleAfter).sort((a, b) => a[1].lastUse - b[1].lastUse);
+    for (const [other] of stale) {
+      if (heldPixels + pixels <= INK_CACHE_MAX_PX) break;
+      drop(other);
+    }
+    if (heldPixels + pixels > INK_CACHE_MAX_PX) return null;
+  }
+  let kept: DrawingSurface;
+  if (surface) {
+    kept = surface;
+    const resized = kept.canvas.width !== width || kept.canvas.height !== height;
+    ensureCanvasSize(kept.canvas, width, height);
+    if (!resized) {
+      kept.ctx.save();
+      kept.ctx.setTransform(1, 0, 0, 1, 0, 0);
+      kept.ctx.clearRect(0, 0, width, height);
+      kept.ctx.restore();
+    }
+  } else {
+    kept = createDrawingSurface(width, height);
+  }
+  entries.set(owner, { surface: kept, signature, pixels, lastUse: uses });
+  heldPixels += pixels;
+  return { surface: kept, hit: false };
+}
+
+/** Forgets every kept ink (tests, and a page that wants its memory back). */
+export function clearInkCache(): void {
+  entries.clear();
+  heldPixels = 0;
+  uses = 0;
+}
+
+/** How many inks are kept and their pixels, for tests and benchmarks. */
+export function inkCacheSize(): { entries: number; pixels: number } {
+  return { entries: entries.size, pixels: heldPixels };
+}
