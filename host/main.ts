@@ -19,6 +19,7 @@ import { createStore } from './db/store';
 import { DEFAULT_PORT, createMcpHttpServer, createMcpRelay } from './mcp-http';
 import { createSettingsStore } from './settings-store/settingsFile';
 import { createShellApp, defaultUserDataDir } from './shell/app';
+import { defaultDownloadsDir } from './shell/downloads';
 import type { ShellApp } from './shell/app';
 import { pushToAll, pushToFirst } from './shell/ipc';
 import { COMBINED_DEV_COMMAND, BUILD_COMMAND, DEV_SERVER_NAME, ENTRY_PAGE, createAppRequestHandler } from './shell/scheme';
@@ -89,6 +90,7 @@ export function runMain(options: MainOptions = {}): ShellApp {
     extraOrigins: useDevServer ? originOf(devServerUrl) : [],
     isPackaged,
     userDataDir: defaultUserDataDir(env),
+    downloadsDir: defaultDownloadsDir(env),
     backgroundColor: BACKGROUND_COLOR,
     windowSize: WINDOW_SIZE,
     headless: argv.includes('--headless') || env.TRELVO_HEADLESS === '1',

@@ -281,6 +281,25 @@ describe('runExportJob', () => {
     expect(env.toasts).toEqual([{ type: 'success', title: 'Export finished', description }]);
   });
 
+  it('names the path the desktop program saved the file at in the job and the toast', async () => {
+    const { store, env, job } = setup();
+    const asked: string[] = [];
+    setExportPlatform({
+      awaitSavedPath: (name) => {
+        asked.push(name);
+        // Asked before the download starts, so the announcement cannot be missed.
+        expect(env.saved).toHaveLength(0);
+        return Promise.resolve(`/home/ada/Downloads/${name}`);
+      },
+    });
+    await runExportJob(job(), store);
+    expect(asked).toEqual(['my-cut.webm']);
+    expect(job()).toMatchObject({ status: 'done', message: 'Ready · 1000 B', resultPath: '/home/ada/Downloads/my-cut.webm' });
+    expect(env.toasts).toEqual([
+      { type: 'success', title: 'Export finished', description: 'my-cut.webm · 1000 B · saved to /home/ada/Downloads/my-cut.webm' },
+    ]);
+  });
+
   it('types the file with the codecs its chunks name', async () => {
     const { store, job } = setup({ reportedMime: 'video/mp4', chunkMime: 'video/mp4;codecs=vp9,opus' }, { format: 'auto' });
     await runExportJob(job(), store);

@@ -6,6 +6,7 @@ import type { DrawingContext } from '../../engine/render/kit';
 import { FRAME_CONTEXT_SETTINGS } from '../../engine/render/kit';
 import type { CreateMediaRecorder } from './recorder';
 import { createPageMediaRecorder } from './recorder';
+import { awaitSavedDownload } from '../savedDownloads';
 
 export interface ExportSurface {
   canvas: CanvasImageSource;
@@ -35,6 +36,8 @@ export interface ExportPlatform {
   createObjectUrl(blob: Blob): string;
   /** Offers the finished file for saving under this name. */
   saveFile(blob: Blob, name: string): void;
+  /** The path the next saved file of this name lands at, when the platform says (the desktop program does); else null. */
+  awaitSavedPath(name: string): Promise<string | null>;
   toast(toast: ExportToast): void;
 }
 
@@ -81,6 +84,7 @@ const PAGE_EXPORT_PLATFORM: ExportPlatform = {
   sleep,
   createObjectUrl: (blob) => mediaPlatform().createObjectUrl(blob),
   saveFile: pageSaveFile,
+  awaitSavedPath: (name) => awaitSavedDownload(name),
   toast: (toast) => {
     const line = toast.description ? `${toast.title}: ${toast.description}` : toast.title;
     if (toast.type === 'error') console.warn(line);

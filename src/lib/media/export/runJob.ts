@@ -228,9 +228,13 @@ export async function runExportJob(job: ExportJob, store: ExportStore = editorSt
     const url = platform.createObjectUrl(blob);
     const message = readyMessage(size, framesDrawn, expected);
     patch({ status: 'done', progress: 1, message, resultUrl: url, resultName: name, resultSize: blob.size, mimeType: type });
+    const savedPath = platform.awaitSavedPath(name);
     platform.saveFile(blob, name);
+    const path = await savedPath;
+    if (path) patch({ resultPath: path });
     const dropped = message === `Ready · ${size}` ? '' : ` · ${expected - framesDrawn} of ${expected} frames dropped`;
-    platform.toast({ type: 'success', title: 'Export finished', description: `${name} · ${size}${dropped}` });
+    const where = path ? ` · saved to ${path}` : '';
+    platform.toast({ type: 'success', title: 'Export finished', description: `${name} · ${size}${dropped}${where}` });
   } catch (error) {
     const text = failureText(error);
     if (canceledExportIds.has(job.id)) {
