@@ -4,7 +4,7 @@
 // gap between frames and the audio end less the video end. It prints; it does not judge.
 //   node bench/export.mjs [--seconds N]
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
@@ -36,6 +36,8 @@ function report(name, run) {
   writeFileSync(file, Buffer.from(run.bytes, 'base64'));
   const probe = probeVideoFile(file);
   const expected = Math.round(SECONDS * FPS);
+  // Frames of the range itself; the last one is held a little past it until the recorder stops.
+  const kept = probe.times.filter((time) => time < SECONDS - 1e-6).length;
   const videoEnd = probe.lastVideo === null ? 0 : probe.lastVideo + 1 / FPS;
   const avEnd = probe.audioEnd === null ? NaN : probe.audioEnd - videoEnd;
   const longestRaf = Math.max(0, ...run.rafGapsMs);
@@ -43,9 +45,10 @@ function report(name, run) {
     [
       name.padEnd(26),
       (run.wallMs / 1000 / SECONDS).toFixed(2).padStart(10),
-      `${probe.frames}/${expected}`.padStart(12),
+      `${kept}/${expected}`.padStart(12),
       `${(probe.largestGap * 1000).toFixed(0)} ms`.padStart(10),
       `${(avEnd * 1000).toFixed(0)} ms`.padStart(11),
+      `${(videoEnd - SECONDS) * 1000 >= 0 ? '+' : ''}${((videoEnd - SECONDS) * 1000).toFixed(0)} ms`.padStart(12),
       `${longestRaf.toFixed(0)} ms`.padStart(11),
       `${probe.videoCodec}+${probe.audioCodec}`.padStart(13),
       `  ${run.message}`,
@@ -58,9 +61,9 @@ try {
   page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
   await page.goto(new URL('bench/export/index.html', base).href);
   await page.waitForFunction(() => typeof window.runExportBench === 'function', null, { timeout: 60_000 });
-  console.log(`export benchmark — ${SECONDS} s at ${WIDTH} × ${HEIGHT}, ${FPS} fps, Chromium ${browser.version()}`);
+  console.log(`export benchmark — ${SECONDS} s at ${WIDTH} × ${HEIGHT}, ${FPS} fps, Chromium ${browser.version()}, load average ${loadavg()[0].toFixed(1)} on ${cpus().length} CPUs`);
   console.log(
-    `${'run'.padEnd(26)}${'wall/dur'.padStart(10)}${'frames'.padStart(12)}${'max gap'.padStart(10)}${'A−V end'.padStart(11)}${'max rAF'.padStart(11)}${'codecs'.padStart(13)}`,
+    `${'run'.padEnd(26)}${'wall/dur'.padStart(10)}${'frames'.padStart(12)}${'max gap'.padStart(10)}${'A−V end'.padStart(11)}${'V end−range'.padStart(12)}${'max rAF'.padStart(11)}${'codecs'.padStart(13)}`,
   );
   const size = { seconds: SECONDS, width: WIDTH, height: HEIGHT, fps: FPS };
   const bareMime = await page.evaluate(() => (MediaRecorder.isTypeSupported('video/webm;codecs=vp9,opus') ? 'video/webm;codecs=vp9,opus' : 'video/webm'));

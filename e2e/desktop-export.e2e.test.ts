@@ -44,7 +44,7 @@ describe.skipIf(!HAS_BUILD)('desktop export through MCP', () => {
     rmSync(userData, { recursive: true, force: true });
   });
 
-  it('exports 1 s at 320×180 for an outside agent into the downloads folder and names its path', { timeout: 90_000 }, async () => {
+  it('exports for an outside agent into the downloads folder, two files in a row, and names their paths', { timeout: 90_000 }, async () => {
     runMain({
       argv: ['--headless'],
       env: { ...process.env, TRELVO_USER_DATA_DIR: userData, TRELVO_DOWNLOADS_DIR: downloads },
@@ -86,27 +86,33 @@ describe.skipIf(!HAS_BUILD)('desktop export through MCP', () => {
       30_000,
       'the shape to be added',
     );
-    const queued = await client.callTool({
-      name: 'export_project',
-      arguments: { width: 320, height: 180, fps: 30, rangeStart: 0, rangeEnd: 1, format: 'webm', fileName: 'agent cut', includeAudio: false },
-    });
-    expect((queued as { isError?: boolean }).isError).not.toBe(true);
+    // Two files in a row: Chromium would ask before a page's second download.
+    for (const [fileName, rangeEnd] of [['agent cut', 1], ['agent cut 2', 0.5]] as const) {
+      const queued = await client.callTool({
+        name: 'export_project',
+        arguments: { width: 320, height: 180, fps: 30, rangeStart: 0, rangeEnd, format: 'webm', fileName, includeAudio: false },
+      });
+      expect((queued as { isError?: boolean }).isError).not.toBe(true);
+    }
 
     const report = await waitFor(
       async () => (await client!.callTool({ name: 'get_export_status', arguments: {} })).structuredContent as { jobs: Record<string, unknown>[] },
       (value) =>
         value !== undefined &&
-        value.jobs.some((job) => (job.status === 'done' && typeof job.resultPath === 'string') || job.status === 'error'),
+        (value.jobs.every((job) => job.status === 'done' && typeof job.resultPath === 'string') ||
+          value.jobs.some((job) => job.status === 'error')),
       40_000,
       'the export to finish',
     );
-    const job = report.jobs[0];
-    expect(job).toMatchObject({ status: 'done', resultName: 'agent-cut.webm', resultPath: path.join(downloads, 'agent-cut.webm') });
-    expect(String(job.message)).toMatch(/^Ready · /);
+    expect(report.jobs).toHaveLength(2);
+    const [first, second] = report.jobs;
+    expect(first).toMatchObject({ status: 'done', resultName: 'agent-cut.webm', resultPath: path.join(downloads, 'agent-cut.webm') });
+    expect(second).toMatchObject({ status: 'done', resultName: 'agent-cut-2.webm', resultPath: path.join(downloads, 'agent-cut-2.webm') });
+    expect(String(first.message)).toMatch(/^Ready · /);
 
-    expect(readdirSync(downloads)).toEqual(['agent-cut.webm']);
+    expect(readdirSync(downloads).sort()).toEqual(['agent-cut-2.webm', 'agent-cut.webm']);
     const file = path.join(downloads, 'agent-cut.webm');
-    expect(statSync(file).size).toBe(job.resultSize);
+    expect(statSync(file).size).toBe(first.resultSize);
     const probe = probeVideoFile(file);
     expect(probe.videoCodec).toBe('vp9');
     expect(probe.frames).toBeGreaterThanOrEqual(29);

@@ -7,6 +7,7 @@ export interface VideoFileProbe {
   firstVideo: number | null;
   lastVideo: number | null;
   audioEnd: number | null;
+  times: number[];
 }
 
 export function probeVideoFile(file: string): VideoFileProbe;

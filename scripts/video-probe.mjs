@@ -26,7 +26,8 @@ function frameTimes(file, stream) {
 /**
  * The file's video and audio codecs, its counted video frames, the largest gap
  * between consecutive frame times and where it begins, the time of its first and last video frame,
- * and the end of its audio (last audio frame's time plus its length), all in seconds.
+ * the end of its audio (last audio frame's time plus its length), and every video
+ * frame's time in order, all in seconds.
  */
 export function probeVideoFile(file) {
   const { streams = [] } = ffprobe(['-count_frames', '-show_entries', 'stream=index,codec_type,codec_name,nb_read_frames', file]);
@@ -52,6 +53,7 @@ export function probeVideoFile(file) {
     firstVideo: times[0] ?? null,
     lastVideo: times.at(-1) ?? null,
     audioEnd: lastAudio ? lastAudio.time + lastAudio.duration : null,
+    times,
   };
 }
 

@@ -26,6 +26,8 @@ interface BenchRow {
   layers?: number;
   /** Name of the row this one is compared with. */
   versus?: string;
+  /** Name of the row of the same frame without these layers, taken off before the per-layer figure. */
+  baseline?: string;
 }
 
 /** The canvas options the render bench used before it drew on the product's canvas. */
@@ -164,14 +166,15 @@ function referenceRows(ctx: CanvasRenderingContext2D, asset: Asset, config: Benc
 
 function layerCountRows(ctx: CanvasRenderingContext2D, asset: Asset, config: BenchConfig): BenchRow[] {
   setWebGLContextFactory(null);
-  const rows: BenchRow[] = [];
   const assets = { [asset.id]: asset };
+  const background = timeDraws(ctx, 'L  0 background only', config, (time) => renderFrame({ ctx, settings, layers: [], assets, time }));
+  const rows: BenchRow[] = [background];
   for (const looked of [false, true]) {
     for (const count of [1, 5, 10, 20]) {
       const layers = pictureLayers(asset, count, looked);
       const name = `L ${String(count).padStart(2)} picture layer${count === 1 ? '' : 's'}${looked ? ' + look' : ''}`;
       const row = timeDraws(ctx, name, config, (time) => renderFrame({ ctx, settings, layers, assets, time }));
-      rows.push({ ...row, layers: count, versus: looked ? 'R2 bare filtered drawImage' : 'R1 bare drawImage' });
+      rows.push({ ...row, layers: count, baseline: background.name, versus: looked ? 'R2 bare filtered drawImage' : 'R1 bare drawImage' });
     }
   }
   return rows;
