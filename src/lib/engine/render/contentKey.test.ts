@@ -35,12 +35,39 @@ describe('layerContentKey', () => {
     expect(key !== undefined).toBe(kept);
   });
 
+  it('keeps no text while fonts load, and gives another key once one more font has loaded', () => {
+    const faces: { status: string }[] = [{ status: 'loaded' }];
+    const fonts = { status: 'loaded', [Symbol.iterator]: () => faces[Symbol.iterator]() };
+    const page = globalThis as { document?: unknown };
+    const had = 'document' in page;
+    const previous = page.document;
+    page.document = { fonts };
+    try {
+      const before = layerContentKey(text, BASE, {}, 1920, false);
+      expect(before).toBeDefined();
+      fonts.status = 'loading';
+      expect(layerContentKey(text, BASE, {}, 1920, false)).toBeUndefined();
+      fonts.status = 'loaded';
+      faces.push({ status: 'loaded' });
+      const after = layerContentKey(text, BASE, {}, 1920, false);
+      expect(after).toBeDefined();
+      expect(after).not.toBe(before);
+    } finally {
+      if (had) page.document = previous;
+      else delete page.document;
+    }
+  });
+
   it('names the element, the size and the content, so any change gives another key', () => {
     const other = { ...loadedImage };
     const key = layerContentKey(image, BASE, { a: asset(loadedImage) }, 1920, false);
     expect(layerContentKey(image, BASE, { a: asset(loadedImage) }, 1920, false)).toBe(key);
     expect(layerContentKey(image, BASE, { a: asset(other) }, 1920, false)).not.toBe(key);
     expect(layerContentKey(image, { width: 401, height: 300 }, { a: asset(loadedImage) }, 1920, false)).not.toBe(key);
+    const moved = { ...loadedImage, src: 'blob:first' };
+    const first = layerContentKey(image, BASE, { a: asset(moved) }, 1920, false);
+    moved.src = 'blob:second';
+    expect(layerContentKey(image, BASE, { a: asset(moved) }, 1920, false)).not.toBe(first);
     const textKey = layerContentKey(text, BASE, {}, 1920, false);
     expect(layerContentKey({ ...text, text: { ...text.text!, content: 'Bye' } }, BASE, {}, 1920, false)).not.toBe(textKey);
     expect(layerContentKey(text, BASE, {}, 1080, false)).not.toBe(textKey);

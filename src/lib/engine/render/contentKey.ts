@@ -20,10 +20,22 @@ function sourceId(source: object): number {
   return id;
 }
 
-/** True when the page's fonts have all loaded (always, where there is no font set). */
-function fontsSettled(): boolean {
-  const fonts = (globalThis as { document?: { fonts?: { status?: string } } }).document?.fonts;
-  return !fonts || fonts.status === undefined || fonts.status === 'loaded';
+interface FontSetLike extends Iterable<{ status?: string }> {
+  status?: string;
+}
+
+/**
+ * The state of the page's fonts as a key part: null while any is loading; else the
+ * number loaded, which grows when a font first used by a text finishes loading, so
+ * text drawn with a fallback font is never kept past that. "" where there is no font set.
+ */
+function fontsState(): string | null {
+  const fonts = (globalThis as { document?: { fonts?: FontSetLike } }).document?.fonts;
+  if (!fonts) return '';
+  if (fonts.status !== undefined && fonts.status !== 'loaded') return null;
+  let loaded = 0;
+  for (const face of fonts) if (face.status === 'loaded') loaded += 1;
+  return String(loaded);
 }
 
 export function layerContentKey(
@@ -39,7 +51,8 @@ export function layerContentKey(
       const id = layer.assetId;
       const element = typeof id === 'string' && Object.hasOwn(assets, id) ? assets[id].el : undefined;
       if (!element || isVideoElement(element) || !isImageElement(element) || !isImageSourceReady(element)) return undefined;
-      return `image|${sourceId(element)}|${size}`;
+      const src = (element as { currentSrc?: string; src?: string }).currentSrc || (element as { src?: string }).src || '';
+      return `image|${sourceId(element)}|${src}|${size}`;
     }
     case 'sticker':
       // Glyphs are drawn with fonts that may still be loading.
@@ -47,9 +60,10 @@ export function layerContentKey(
       return `sticker|${JSON.stringify(layer.sticker)}|${size}`;
     case 'text': {
       const text = layer.text;
-      if (!text || !fontsSettled()) return undefined;
+      const fonts = fontsState();
+      if (!text || fonts === null) return undefined;
       if (!animationComplete && text.animation !== undefined) return undefined;
-      return `text|${JSON.stringify(text)}|${size}|${canvasWidth}`;
+      return `text|${fonts}|${JSON.stringify(text)}|${size}|${canvasWidth}`;
     }
     default:
       return undefined;
