@@ -2,7 +2,7 @@
 // Chromium, read back with ffprobe, beside a bare canvas-capture recorder run in
 // the same page. Prints wall time / duration, frames kept / expected, the largest
 // gap between frames and the audio end less the video end. It prints; it does not judge.
-//   node bench/export.mjs [--seconds N]
+//   node bench/export.mjs [--seconds N] [--width W] [--height H]
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,8 +19,8 @@ function option(name, fallback) {
 }
 
 const SECONDS = option('seconds', 5);
-const WIDTH = 1280;
-const HEIGHT = 720;
+const WIDTH = option('width', 1280);
+const HEIGHT = option('height', 720);
 const FPS = 30;
 
 ensureAll();
@@ -34,7 +34,13 @@ function report(name, run) {
   const extension = run.mime.includes('mp4') ? 'mp4' : 'webm';
   const file = join(dir, `${name.replace(/[^a-z0-9]+/gi, '-')}.${extension}`);
   writeFileSync(file, Buffer.from(run.bytes, 'base64'));
-  const probe = probeVideoFile(file);
+  let probe;
+  try {
+    probe = probeVideoFile(file);
+  } catch (error) {
+    console.log(`${name.padEnd(26)}${(run.wallMs / 1000 / SECONDS).toFixed(2).padStart(10)}  unreadable file of ${run.bytes.length * 0.75} bytes: ${error.message.split('\n')[0]}`);
+    return;
+  }
   const expected = Math.round(SECONDS * FPS);
   // Frames of the range itself; the last one is held a little past it until the recorder stops.
   const kept = probe.times.filter((time) => time < SECONDS - 1e-6).length;
