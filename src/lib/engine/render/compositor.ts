@@ -16,7 +16,7 @@ import type { Grade } from '../types';
 import { renderShaderTransition } from '../shaders/renderTransition';
 import { paintGrade } from './grade';
 import type { DrawingCanvas, DrawingContext } from './kit';
-import { cachedInk } from './inkCache';
+import { cachedInk, keepInk } from './inkCache';
 import type { AxisScale, BoxSize, Point, RowWindow } from './passes';
 import { MASK_FEATHER_MAX_PX, MASK_FEATHER_MIN_PX, applyTransitionMask, fxPadding, pixelatePass, rgbSplitPass, sliceShiftPass } from './passes';
 import { clearSurface, scratchCanvas } from './scratch';
@@ -315,11 +315,15 @@ function paintThroughInk(
     const kept = signature === null ? null : cachedInk(req.seedKey, signature, region.width, region.height);
     const ink = kept ? kept.surface : scratchCanvas('ink', region.width, region.height);
     if (!kept) clearSurface(ink);
-    if (!kept?.hit) paintInk(ink.ctx, req, p, region, w, h, feather);
+    let laid: CanvasImageSource = kept ? kept.image : ink.canvas;
+    if (!kept?.hit) {
+      paintInk(ink.ctx, req, p, region, w, h, feather);
+      if (kept) laid = keepInk(req.seedKey) ?? ink.canvas;
+    }
     target.save();
     target.setTransform(1, 0, 0, 1, 0, 0);
     target.globalAlpha = inkAlpha;
-    target.drawImage(ink.canvas, region.left - shift.x, region.top - shift.y);
+    target.drawImage(laid, region.left - shift.x, region.top - shift.y);
     target.restore();
   }
   if (req.overlays.length > 0) {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import './testing/nodeCanvas';
-import { INK_CACHE_MAX_PX, cachedInk, clearInkCache, inkCacheSize } from './inkCache';
+import { INK_CACHE_MAX_PX, cachedInk, clearInkCache, inkCacheSize, keepInk } from './inkCache';
 
 afterEach(() => clearInkCache());
 
@@ -14,8 +14,10 @@ describe('the kept inks', () => {
     const first = cachedInk('layer_a', 'sig 1', 40, 30);
     expect(first?.hit).toBe(false);
     first?.surface.ctx.fillRect(0, 0, 40, 30);
+    // A surface without bitmaps (this backend's) is laid as it is.
+    expect(keepInk('layer_a')).toBe(first?.surface.canvas);
     const again = cachedInk('layer_a', 'sig 1', 40, 30);
-    expect(again).toEqual({ surface: first?.surface, hit: true });
+    expect(again).toEqual({ surface: first?.surface, hit: true, image: first?.surface.canvas });
 
     const changed = cachedInk('layer_a', 'sig 2', 40, 30);
     expect(changed?.hit).toBe(false);
@@ -24,6 +26,17 @@ describe('the kept inks', () => {
     expect(resized?.hit).toBe(false);
     expect(resized?.surface.canvas.width).toBe(50);
     expect(inkCacheSize()).toEqual({ entries: 1, pixels: 1500 });
+  });
+
+  it('lays the bitmap an off-screen surface hands over, and closes it when the ink changes', () => {
+    const ink = cachedInk('layer_b', 'sig', 20, 20);
+    const closed: string[] = [];
+    const bitmap = { width: 20, height: 20, close: () => closed.push('first') } as unknown as ImageBitmap;
+    Object.assign(ink!.surface.canvas, { transferToImageBitmap: () => bitmap });
+    expect(keepInk('layer_b')).toBe(bitmap);
+    expect(cachedInk('layer_b', 'sig', 20, 20)).toMatchObject({ hit: true, image: bitmap });
+    cachedInk('layer_b', 'other', 20, 20);
+    expect(closed).toEqual(['first']);
   });
 
   it('keeps no ink larger than the budget, and forgets the old one of that layer', () => {

@@ -16,6 +16,13 @@ interface InkEntry {
   signature: string;
   pixels: number;
   lastUse: number;
+  /** The finished ink as a bitmap, where the surface can hand one over: it is laid without a copy of the surface. */
+  image: ImageBitmap | null;
+}
+
+function closeImage(entry: InkEntry): void {
+  entry.image?.close();
+  entry.image = null;
 }
 
 const entries = new Map<string, InkEntry>();
@@ -24,13 +31,16 @@ let uses = 0;
 
 export interface CachedInk {
   surface: DrawingSurface;
-  /** True when the surface already holds the ink of this signature; false: paint it now. */
+  /** True when the ink of this signature is kept; false: paint it on the surface now, then call `keepInk`. */
   hit: boolean;
+  /** What to lay on the frame: the kept bitmap, or the surface's canvas. */
+  image: CanvasImageSource;
 }
 
 function drop(owner: string): void {
   const entry = entries.get(owner);
   if (!entry) return;
+  closeImage(entry);
   heldPixels -= entry.pixels;
   entries.delete(owner);
 }
@@ -46,7 +56,7 @@ export function cachedInk(owner: string, signature: string, width: number, heigh
   const entry = entries.get(owner);
   if (entry && entry.signature === signature && entry.surface.canvas.width === width && entry.surface.canvas.height === height) {
     entry.lastUse = uses;
-    return { surface: entry.surface, hit: true };
+    return { surface: entry.surface, hit: true, image: entry.image ?? entry.surface.canvas };
   }
   const surface = entry?.surface;
   drop(owner);
@@ -74,13 +84,34 @@ export function cachedInk(owner: string, signature: string, width: number, heigh
   } else {
     kept = createDrawingSurface(width, height);
   }
-  entries.set(owner, { surface: kept, signature, pixels, lastUse: uses });
+  entries.set(owner, { surface: kept, signature, pixels, lastUse: uses, image: null });
   heldPixels += pixels;
-  return { surface: kept, hit: false };
+  return { surface: kept, hit: false, image: kept.canvas };
+}
+
+/**
+ * Marks the ink just painted for `owner` as finished and answers what to lay: an
+ * off-screen surface hands its pixels over as a bitmap (leaving itself blank), which
+ * later frames draw without copying the surface first; other surfaces are laid as they are.
+ */
+export function keepInk(owner: string): CanvasImageSource | null {
+  const entry = entries.get(owner);
+  if (!entry) return null;
+  closeImage(entry);
+  const canvas = entry.surface.canvas as { transferToImageBitmap?: () => ImageBitmap };
+  if (typeof canvas.transferToImageBitmap === 'function') {
+    try {
+      entry.image = canvas.transferToImageBitmap();
+    } catch {
+      entry.image = null;
+    }
+  }
+  return entry.image ?? entry.surface.canvas;
 }
 
 /** Forgets every kept ink (tests, and a page that wants its memory back). */
 export function clearInkCache(): void {
+  for (const entry of entries.values()) closeImage(entry);
   entries.clear();
   heldPixels = 0;
   uses = 0;
