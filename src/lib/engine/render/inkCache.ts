@@ -8,8 +8,8 @@
 import type { DrawingSurface } from './kit';
 import { createDrawingSurface, ensureCanvasSize } from './kit';
 
-/** Pixels the kept inks may hold together (about 64 MB of RGBA). */
-export const INK_CACHE_MAX_PX = 16 * 1024 * 1024;
+/** Pixels the kept inks may hold together: about 128 MB of RGBA, ten full 1080p frames and their margins. */
+export const INK_CACHE_MAX_PX = 32 * 1024 * 1024;
 
 interface InkEntry {
   surface: DrawingSurface;
