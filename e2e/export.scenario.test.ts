@@ -36,7 +36,7 @@ function ffprobe(file: string): Probe {
 function lastVideoPacketTime(file: string): number {
   const result = spawnSync('ffprobe', ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'packet=pts_time', '-of', 'csv=p=0', file], { encoding: 'utf8' });
   if (result.status !== 0) throw new Error(`ffprobe failed: ${result.stderr}`);
-  return Math.max(...result.stdout.split('\n').map(Number).filter(Number.isFinite));
+  return Math.max(...result.stdout.split("\n").map((line) => Number.parseFloat(line)).filter(Number.isFinite));
 }
 
 describe('export from the dialog', () => {
