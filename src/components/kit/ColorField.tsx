@@ -7,6 +7,7 @@ import { COLOR_BURST_IDLE_MS } from './historyBurst';
 import { useHistoryBurst } from './useHistoryBurst';
 import { isCurrentSwatch, pickerColor } from './values';
 import './kit.css';
+import './fields.css';
 
 /** The palette of ColorField, in order. */
 export const COLOR_SWATCHES: readonly string[] = Object.freeze([

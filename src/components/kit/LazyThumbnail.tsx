@@ -1,6 +1,7 @@
 // A picture that is made only when its tile comes near the visible area.
 import { useEffect, useRef, useState } from 'react';
 import './kit.css';
+import './tiles.css';
 
 /** How far above and below the visible area a tile starts making its picture. */
 export const LAZY_THUMBNAIL_MARGIN_PX = 200;

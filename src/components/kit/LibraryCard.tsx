@@ -1,6 +1,7 @@
 // A library tile: one button with a preview in a fixed aspect, a label and a hint.
 import type { PointerEvent, ReactNode } from 'react';
 import './kit.css';
+import './tiles.css';
 
 /** The preview shapes of a library card, as width : height. */
 export const CARD_ASPECTS = Object.freeze({

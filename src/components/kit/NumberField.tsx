@@ -5,6 +5,7 @@ import { PANEL_INPUT_CLASS } from './classes';
 import { useHistoryBurst } from './useHistoryBurst';
 import { arrowStep, clampOptional, numberFieldText, readTypedNumber, round3, scrubStep } from './values';
 import './kit.css';
+import './fields.css';
 
 export const SCRUB_TOOLTIP = 'Drag sideways to adjust · Shift for fine steps';
 
@@ -97,7 +98,7 @@ export function NumberField({ label, value, onChange, onCommit, min, max, step =
         <span
           id={labelId}
           className="kit-number__label"
-          title={disabled ? undefined : SCRUB_TOOLTIP}
+          title={SCRUB_TOOLTIP}
           onPointerDown={handlePointerDown}
           onPointerMove={handlePointerMove}
           onPointerUp={finishScrub}

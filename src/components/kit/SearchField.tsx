@@ -3,6 +3,7 @@ import { Search, X } from 'lucide-react';
 import { useRef } from 'react';
 import { PANEL_INPUT_CLASS } from './classes';
 import './kit.css';
+import './choices.css';
 
 export interface SearchFieldProps {
   value: string;

@@ -5,6 +5,7 @@ import type { KeyboardEvent } from 'react';
 import { useHistoryBurst } from './useHistoryBurst';
 import { clampOptional, readTypedNumber, round3, sliderChipText, sliderChipTitle } from './values';
 import './kit.css';
+import './fields.css';
 
 export interface SliderFieldProps {
   label?: string;

@@ -4,6 +4,8 @@ import { ChevronDown } from 'lucide-react';
 import type { CSSProperties } from 'react';
 import { PANEL_INPUT_CLASS } from './classes';
 import './kit.css';
+import './fields.css';
+import './choices.css';
 
 /** One choice: the value reported and the text shown. */
 export interface ChoiceOption<T extends string | number = string> {

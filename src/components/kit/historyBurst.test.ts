@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { COLOR_BURST_IDLE_MS, HISTORY_BURST_IDLE_MS, createHistoryBurstRegistry } from './historyBurst';
+import { createEditorStore } from '../../lib/engine/store';
+import { COLOR_BURST_IDLE_MS, HISTORY_BURST_IDLE_MS, createHistoryBurstRegistry, createStoreHistoryBursts } from './historyBurst';
 
 function fixture() {
   const pushHistory = vi.fn();
@@ -125,5 +126,66 @@ describe('overlapping participants', () => {
     gone.dispose();
     other.begin();
     expect(pushHistory).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('on an editor store', () => {
+  function storeFixture() {
+    const { store } = createEditorStore();
+    const id = store.getState().addTextLayer('Burst') ?? '';
+    const { registry, unwatch } = createStoreHistoryBursts(store);
+    const burst = registry.participant();
+    const edit = (x: number) => {
+      burst.begin();
+      store.getState().updateLayerTransform(id, { x }, false);
+    };
+    const xOf = () => store.getState().project.layers[id].transform.x;
+    return { store, registry, burst, edit, xOf, unwatch };
+  }
+
+  it('records one entry holding the project from before the burst', () => {
+    const f = storeFixture();
+    const before = f.xOf();
+    const depth = f.store.getState().history.past.length;
+    f.edit(10);
+    f.edit(20);
+    f.burst.end();
+    expect(f.store.getState().history.past.length).toBe(depth + 1);
+    f.store.getState().undo();
+    expect(f.xOf()).toBe(before);
+  });
+
+  it.each([
+    ['an undo', (s: ReturnType<typeof storeFixture>) => s.store.getState().undo()],
+    ['another action recording its own entry', (s: ReturnType<typeof storeFixture>) => s.store.getState().addTrack('Other')],
+  ])('is interrupted by %s, so the next edit records and can be undone', (_name, act) => {
+    const f = storeFixture();
+    f.edit(10);
+    f.burst.end();
+    act(f);
+    expect(f.registry.isOpen()).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+    const beforeSecond = f.xOf();
+    f.edit(99);
+    f.burst.end();
+    expect(f.store.getState().history.future).toEqual([]);
+    f.store.getState().undo();
+    expect(f.xOf()).toBe(beforeSecond);
+  });
+
+  it('is not interrupted by its own push, nor by changes made without recording', () => {
+    const f = storeFixture();
+    f.edit(10);
+    f.store.getState().select([]);
+    f.edit(20);
+    expect(f.registry.isOpen()).toBe(true);
+  });
+
+  it('stops watching the store when told', () => {
+    const f = storeFixture();
+    f.unwatch();
+    f.edit(10);
+    f.store.getState().undo();
+    expect(f.registry.isOpen()).toBe(true);
   });
 });

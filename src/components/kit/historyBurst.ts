@@ -9,6 +9,11 @@
 // next `begin` records a new entry. Two controls edited together (a field and the tab
 // that holds it, a number scrub inside a slider's burst) thus push one entry between
 // them, and each control keeps its own idle time.
+//
+// An open burst stands for the newest undo entry. When the undo history moves on by
+// anything else (an undo, a redo, another action's entry, a loaded project), the burst
+// no longer stands for it and is interrupted: otherwise an edit made right after an
+// undo would record nothing and could not be undone.
 
 /** The idle time after which an ended burst closes. */
 export const HISTORY_BURST_IDLE_MS = 650;
@@ -39,6 +44,8 @@ export interface HistoryBurstRegistry {
   isOpen: () => boolean;
   /** How many participants hold the burst open. */
   openCount: () => number;
+  /** Closes the burst at once for every participant, cancelling their timers; the next `begin` records anew. */
+  interrupt: () => void;
 }
 
 export interface HistoryBurstRegistryOptions {
@@ -63,6 +70,8 @@ function validIdle(idleMs: number | undefined): number {
 export function createHistoryBurstRegistry(options: HistoryBurstRegistryOptions): HistoryBurstRegistry {
   const timers = options.timers ?? PAGE_TIMERS;
   const open = new Set<object>();
+  // The pending-timer cancel of every open participant.
+  const cancels = new Map<object, () => void>();
 
   const participant = (idleMs?: number): BurstParticipant => {
     const idle = validIdle(idleMs);
@@ -72,12 +81,17 @@ export function createHistoryBurstRegistry(options: HistoryBurstRegistryOptions)
       if (timer !== null) timers.clearTimeout(timer);
       timer = null;
     };
+    const leave = () => {
+      open.delete(token);
+      cancels.delete(token);
+    };
     return {
       begin: () => {
         cancel();
         if (open.has(token)) return;
         const first = open.size === 0;
         open.add(token);
+        cancels.set(token, cancel);
         if (first) options.pushHistory();
       },
       end: () => {
@@ -85,16 +99,56 @@ export function createHistoryBurstRegistry(options: HistoryBurstRegistryOptions)
         if (!open.has(token)) return;
         timer = timers.setTimeout(() => {
           timer = null;
-          open.delete(token);
+          leave();
         }, idle);
       },
       isOpen: () => open.has(token),
       dispose: () => {
         cancel();
-        open.delete(token);
+        leave();
       },
     };
   };
 
-  return { participant, isOpen: () => open.size > 0, openCount: () => open.size };
+  const interrupt = () => {
+    for (const cancel of cancels.values()) cancel();
+    cancels.clear();
+    open.clear();
+  };
+
+  return { participant, isOpen: () => open.size > 0, openCount: () => open.size, interrupt };
+}
+
+/** What the registry needs of an editor store: its history and `pushHistory`. */
+export interface HistoryStore {
+  getState: () => { history: { past: readonly unknown[] }; pushHistory: () => void };
+  subscribe: (listener: () => void) => () => void;
+}
+
+/**
+ * A registry recording on `store`, interrupted whenever the store's undo history
+ * changes other than by the registry's own push. Returns the registry and the function
+ * that stops watching the store.
+ */
+export function createStoreHistoryBursts(store: HistoryStore, timers?: BurstTimers): { registry: HistoryBurstRegistry; unwatch: () => void } {
+  let pushing = false;
+  const registry = createHistoryBurstRegistry({
+    pushHistory: () => {
+      pushing = true;
+      try {
+        store.getState().pushHistory();
+      } finally {
+        pushing = false;
+      }
+    },
+    ...(timers ? { timers } : {}),
+  });
+  let past = store.getState().history.past;
+  const unwatch = store.subscribe(() => {
+    const next = store.getState().history.past;
+    if (next === past) return;
+    past = next;
+    if (!pushing) registry.interrupt();
+  });
+  return { registry, unwatch };
 }

@@ -1,14 +1,12 @@
 // The screens' hook onto the one history burst registry of the page.
 import { createContext, createElement, useContext, useEffect, useMemo, useRef } from 'react';
 import type { ReactNode } from 'react';
-import { getEditorState } from '../../lib/engine/store';
-import { HISTORY_BURST_IDLE_MS, createHistoryBurstRegistry } from './historyBurst';
+import { editorStore } from '../../lib/engine/store';
+import { HISTORY_BURST_IDLE_MS, createStoreHistoryBursts } from './historyBurst';
 import type { BurstParticipant, HistoryBurstRegistry } from './historyBurst';
 
-/** The page's one burst registry, recording on the editor store. */
-export const HISTORY_BURSTS: HistoryBurstRegistry = createHistoryBurstRegistry({
-  pushHistory: () => getEditorState().pushHistory(),
-});
+/** The page's one burst registry, recording on the editor store and interrupted by any other history change. */
+export const HISTORY_BURSTS: HistoryBurstRegistry = createStoreHistoryBursts(editorStore).registry;
 
 const BurstRegistryContext = createContext<HistoryBurstRegistry>(HISTORY_BURSTS);
 

@@ -108,7 +108,7 @@ describe('the splash', () => {
 describe('the layout per mode', () => {
   it.each([
     ['edit', ['topbar', 'library', 'stage', 'transport', 'inspector', 'timeline'], true],
-    ['image', ['topbar', 'image'], false],
+    ['image', ['topbar', 'image', 'library', 'stage', 'inspector'], false],
     ['broadcast', ['topbar', 'broadcast'], false],
   ] as const)('%s mode lays out its slots', (mode, slots, statusBar) => {
     const run = fakeServices();
@@ -117,7 +117,8 @@ describe('the layout per mode', () => {
     const present = [...document.querySelectorAll('[data-slot]')].map((element) => element.getAttribute('data-slot'));
     expect(present).toEqual(slots);
     expect(document.querySelector('[data-status-bar]') !== null).toBe(statusBar);
-    for (const slot of document.querySelectorAll('[data-slot]')) expect(slot.childElementCount).toBe(0);
+    // a slot whose screen is not built shows nothing (the mode pages hold slots of their own)
+    for (const slot of document.querySelectorAll('[data-slot]:not([data-slot="image"])')) expect(slot.childElementCount).toBe(0);
   });
 
   it('the status bar follows the last action and the frame rate', () => {

@@ -26,3 +26,8 @@ export interface KeyboardShortcutOptions {
   /** Opens the export dialog. */
   onExport: () => void;
 }
+
+export interface LibraryPanelProps {
+  /** The library sections offered, by id, in the library's own order; every section when absent. */
+  sections?: readonly string[];
+}

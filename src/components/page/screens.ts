@@ -3,27 +3,27 @@
 //   export { CanvasStage } from '../stage/CanvasStage';
 // and a screen that is not built yet is an empty slot that renders nothing.
 import { emptySlot } from './emptySlot';
-import type { ExportProgressCardProps, KeyboardShortcutOptions, OverlayProps, TopBarProps } from './screenProps';
+import type { KeyboardShortcutOptions, LibraryPanelProps, OverlayProps, TopBarProps } from './screenProps';
 
 // Every mode
 export const TopBar = emptySlot<TopBarProps>('TopBar');
 
 // Edit mode
-export const LibraryPanel = emptySlot('LibraryPanel');
+export const LibraryPanel = emptySlot<LibraryPanelProps>('LibraryPanel');
 export const CanvasStage = emptySlot('CanvasStage');
 export const TransportBar = emptySlot('TransportBar');
 export const InspectorPanel = emptySlot('InspectorPanel');
 export const TimelinePanel = emptySlot('TimelinePanel');
 
 // Image and broadcast modes
-export const StillImageView = emptySlot('StillImageView');
+export { StillImageView } from '../image/StillImageView';
 export const BroadcastView = emptySlot('BroadcastView');
 
 // Always mounted
-export const ExportProgressCard = emptySlot<ExportProgressCardProps>('ExportProgressCard');
+export { ExportProgressCard } from '../dialogs/export/ExportProgressCard';
 export const VoiceoverProgressCard = emptySlot('VoiceoverProgressCard');
 export const AssetDragGhost = emptySlot('AssetDragGhost');
-export const ExportDialog = emptySlot<OverlayProps>('ExportDialog');
+export { ExportDialog } from '../dialogs/export/ExportDialog';
 export const AgentPanel = emptySlot<OverlayProps>('AgentPanel');
 export const SettingsDialog = emptySlot<OverlayProps>('SettingsDialog');
 export { ProjectsDialog } from '../dialogs/projects/ProjectsDialog';

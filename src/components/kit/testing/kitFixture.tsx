@@ -5,7 +5,7 @@
 import { StrictMode, useState } from 'react';
 import type { ReactNode } from 'react';
 import { createEditorStore } from '../../../lib/engine/store';
-import { createHistoryBurstRegistry } from '../historyBurst';
+import { createStoreHistoryBursts } from '../historyBurst';
 import { HistoryBurstProvider } from '../useHistoryBurst';
 
 export interface KitFixture {
@@ -23,7 +23,7 @@ export function makeKitFixture(): KitFixture {
   const { store } = createEditorStore();
   const layerId = store.getState().addTextLayer('Kit') ?? '';
   const base = store.getState().history.past.length;
-  const registry = createHistoryBurstRegistry({ pushHistory: () => store.getState().pushHistory() });
+  const { registry } = createStoreHistoryBursts(store);
   const log: string[] = [];
   const numbers = (kind: string) => log.filter((line) => line.startsWith(kind)).map((line) => Number(line.slice(kind.length + 1)));
 

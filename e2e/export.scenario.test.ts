@@ -1,0 +1,91 @@
+// Exporting as a person does: the progress card leads to the export dialog, a job is
+// queued from it, followed to the end, and the saved file is what the row says it is.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchChromium, openEditor } from './rig/browser.mjs';
+import { callTool } from './rig/store.mjs';
+
+const editorUrl = inject('editorUrl');
+let browser: Browser;
+const downloads = mkdtempSync(path.join(tmpdir(), 'trelvo-export-'));
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  rmSync(downloads, { recursive: true, force: true });
+});
+
+interface Probe {
+  format: { duration: string; format_name: string };
+  streams: { codec_type: string; codec_name: string; width?: number; height?: number }[];
+}
+
+function ffprobe(file: string): Probe {
+  const result = spawnSync('ffprobe', ['-v', 'error', '-show_format', '-show_streams', '-of', 'json', file], { encoding: 'utf8' });
+  if (result.status !== 0) throw new Error(`ffprobe failed: ${result.stderr}`);
+  return JSON.parse(result.stdout) as Probe;
+}
+
+function lastVideoPacketTime(file: string): number {
+  const result = spawnSync('ffprobe', ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'packet=pts_time', '-of', 'csv=p=0', file], { encoding: 'utf8' });
+  if (result.status !== 0) throw new Error(`ffprobe failed: ${result.stderr}`);
+  return Math.max(...result.stdout.split('\n').map(Number).filter(Number.isFinite));
+}
+
+describe('export from the dialog', () => {
+  it('queues a job from the dialog, follows the card and saves the file the row describes', { timeout: 120_000 }, async () => {
+    const editor = await openEditor(browser, editorUrl);
+    try {
+      const { page } = editor;
+      await callTool(page, 'new_project', { name: 'Card test' });
+      await callTool(page, 'update_project_settings', { width: 320, height: 180, fps: 30 });
+      await callTool(page, 'add_text_clip', { content: 'Export me', start: 0, duration: 1.5 });
+      // An agent's export puts the progress card up; its Details button opens the dialog.
+      await callTool(page, 'export_project', { rangeStart: 0, rangeEnd: 0.5, fileName: 'agent-first' });
+      const card = page.locator('[data-export-card]');
+      await card.waitFor({ timeout: 15_000 });
+      await card.getByRole('button', { name: 'Details' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Export project' });
+      await dialog.waitFor();
+
+      await dialog.getByRole('textbox', { name: 'File name' }).fill('from-dialog');
+      await dialog.getByRole('button', { name: 'Add to queue' }).click();
+      await page.getByText('Added to the export queue').waitFor();
+      const row = dialog.locator('[data-export-job]').nth(1);
+      await dialog.locator('[data-export-job][data-status="done"]').nth(1).waitFor({ timeout: 60_000 });
+
+      const link = row.locator('a[download]');
+      const reported = await link.innerText();
+      const [download] = await Promise.all([page.waitForEvent('download'), link.click()]);
+      const saved = path.join(downloads, download.suggestedFilename());
+      await download.saveAs(saved);
+      expect(download.suggestedFilename()).toMatch(/^from-dialog\.(webm|mp4)$/);
+
+      const status = await callTool(page, 'get_export_status');
+      const jobs = (status.structured as { jobs: { resultName?: string; resultSize?: number; status: string; options: { fileName: string } }[] }).jobs;
+      const mine = jobs.find((entry) => entry.options.fileName === 'from-dialog');
+      expect(mine?.status).toBe('done');
+      // the file saved is the size the job reported, and the row's link says so
+      expect(statSync(saved).size).toBe(mine?.resultSize);
+      expect(reported).toMatch(/^\d+(\.\d)? (B|KB|MB)$/);
+
+      const probe = ffprobe(saved);
+      const video = probe.streams.find((stream) => stream.codec_type === 'video');
+      expect([video?.width, video?.height], JSON.stringify(video)).toEqual([320, 180]);
+      expect(['vp9', 'vp8', 'h264']).toContain(video?.codec_name);
+      // a recorded WebM carries no duration in its header: the last picture's time tells it
+      const lastPicture = lastVideoPacketTime(saved);
+      expect(lastPicture).toBeGreaterThan(1.2);
+      expect(lastPicture).toBeLessThan(1.9);
+    } finally {
+      await editor.close();
+    }
+  });
+});
