@@ -38,10 +38,12 @@ describe('opening the editor', () => {
       expect(await page.locator('html').getAttribute('class')).toContain('dark');
       expect(await page.locator('[data-layout="edit"]').count()).toBe(1);
       // every later screen has its slot, and an empty slot shows nothing
-      for (const slot of ['topbar', 'library', 'stage', 'transport', 'inspector', 'timeline']) {
+      for (const slot of ['topbar', 'library', 'transport', 'inspector', 'timeline']) {
         expect(await page.locator(`[data-slot="${slot}"]`).count(), slot).toBe(1);
         expect(await page.locator(`[data-slot="${slot}"] > *`).count(), slot).toBe(0);
       }
+      // the canvas stage fills its slot
+      expect(await page.locator('[data-slot="stage"] > [data-drop="stage"]').count()).toBe(1);
       const header = page.locator('.preview-header');
       expect(await header.innerText()).toMatch(/^Preview\s*— Welcome to Trelvo\s*16:9\s*1920 × 1080$/);
       // StrictMode runs the page's effects twice; the host's MCP listener is still asked for once

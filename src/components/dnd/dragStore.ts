@@ -10,10 +10,14 @@ import type { StockItem } from '../../lib/stock/types';
 
 /** Pointer travel in screen pixels before a press on a tile becomes a drag. */
 export const DRAG_START_DISTANCE_PX = 5;
+/** The same travel under the name the library's code knows it by. */
+export const DRAG_START_DISTANCE = DRAG_START_DISTANCE_PX;
 /** How long the click that follows the end of a drag is waited for and swallowed. */
 export const CLICK_SWALLOW_MS = 400;
 /** The timeline row height used when the timeline publishes none. */
 export const DEFAULT_ROW_HEIGHT_PX = 46;
+/** The same height under the name the timeline's code knows it by. */
+export const DEFAULT_ROW_HEIGHT = DEFAULT_ROW_HEIGHT_PX;
 /** The ghost's top-left corner sits this far right of and below the pointer. */
 export const GHOST_OFFSET_PX = 14;
 
@@ -78,11 +82,11 @@ export function getDrag(): DragRecord | null {
   return dragStore.getState().drag;
 }
 
-const selectDrag = (state: DragState) => state.drag;
+const sameRecord = (drag: DragRecord | null) => drag;
 
 /** A screen's view of the drag record through a selector (the record itself by default) and an optional equality. */
 export function useDragState<T = DragRecord | null>(
-  selector: (drag: DragRecord | null) => T = selectDrag as unknown as (drag: DragRecord | null) => T,
+  selector: (drag: DragRecord | null) => T = sameRecord as (drag: DragRecord | null) => T,
   equality?: Equality<T>,
 ): T {
   return useStoreSelector(dragStore, (state) => selector(state.drag), equality);
