@@ -3,10 +3,13 @@ import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { pointerDrag } from './scripts/browser-commands.mjs';
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
+import { ortWasmPlugin } from './scripts/ort-wasm.mjs';
 
 export default defineConfig({
-  // Bundled before the first test runs: discovering them mid-run reloads the page under a
-  // running test and leaves two copies of React in it.
+  plugins: [ortWasmPlugin()],
+  // Bundled before the first test runs: discovering them mid-run reloads the page and
+  // leaves two copies of React in it. The speech runner's libraries, imported on first
+  // use, are bundled up front for the same reason.
   optimizeDeps: {
     include: [
       'react',
@@ -14,6 +17,7 @@ export default defineConfig({
       'react/jsx-runtime',
       'react-dom',
       'react-dom/client',
+      'react-router',
       'radix-ui',
       'lucide-react',
       'sonner',
@@ -21,6 +25,10 @@ export default defineConfig({
       '@tanstack/react-query',
       '@testing-library/react',
       'use-sync-external-store/with-selector',
+      'idb',
+      'kokoro-js',
+      '@huggingface/transformers',
+      'onnxruntime-web',
     ],
   },
   test: {

@@ -1,10 +1,12 @@
 // The editor page as a person meets it: it boots, shows its frame and status
 // bar, restores the newest saved project, and sends unknown paths to the
 // not-found page.
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchChromium, openEditor, waitForBoot } from './rig/browser.mjs';
 import { dropFiles } from './rig/drop.mjs';
+import { patchStoredRecords, readStoredRecords } from './rig/records.mjs';
+import type { FakeHostSpec } from './rig/fakeHost.mjs';
 import { fakeHostCalls, fakeMcpGroup, fakeSystemGroup, fakeUpdateGroup, fakeWindowControlsGroup } from './rig/fakeHost.mjs';
 import { callTool, readEditorState } from './rig/store.mjs';
 
@@ -37,10 +39,8 @@ describe('opening the editor', () => {
       );
       expect(await page.locator('html').getAttribute('class')).toContain('dark');
       expect(await page.locator('[data-layout="edit"]').count()).toBe(1);
-      // every later screen has its slot, and an empty slot shows nothing
-      for (const slot of ['topbar', 'library', 'transport', 'inspector', 'timeline']) {
+      for (const slot of ['topbar', 'library', 'stage', 'transport', 'inspector', 'timeline']) {
         expect(await page.locator(`[data-slot="${slot}"]`).count(), slot).toBe(1);
-        expect(await page.locator(`[data-slot="${slot}"] > *`).count(), slot).toBe(0);
       }
       // the canvas stage fills its slot
       expect(await page.locator('[data-slot="stage"] > [data-drop="stage"]').count()).toBe(1);
@@ -113,6 +113,44 @@ describe('opening the editor', () => {
   });
 });
 
+describe('the splash', () => {
+  const splashLines = async (page: Page) => (await page.locator('[data-splash]').innerText()).split('\n').filter(Boolean);
+
+  it.each<[string, FakeHostSpec, string[]]>([
+    [
+      'while the record store has not answered it warms up, over the whole layout',
+      { store: { available: { pending: true } } },
+      ['Trelvo Editor', 'Warming up…', '0%', 'Preparing your welcome project — everything runs locally'],
+    ],
+    [
+      'while the newest saved project opens it says so at 50 %',
+      {
+        store: {
+          available: { returns: true },
+          count: { returns: 0 },
+          getAll: { returns: [{ key: 'p-1', value: JSON.stringify({ id: 'p-1', name: 'Harbour reel', updatedAt: 1 }), blob: null }] },
+          // the first read is the store's own migration mark; the project's record then never arrives
+          get: { sequence: [{ returns: { value: '"done"', blob: null } }, { pending: true }] },
+        },
+      },
+      ['Trelvo Editor', 'Loading project…', '50%', 'Preparing your welcome project — everything runs locally'],
+    ],
+  ])('%s', async (_label, host, lines) => {
+    const editor = await openEditor(browser, editorUrl, { host, boot: false });
+    try {
+      const { page } = editor;
+      await expect.poll(() => splashLines(page).catch(() => [])).toEqual(lines);
+      expect(await page.getByAltText('Trelvo Editor').count()).toBe(1);
+      expect(await page.getByRole('progressbar').getAttribute('aria-valuenow')).toBe(lines[2]?.replace('%', ''));
+      // the layout is mounted under the splash already
+      expect(await page.locator('[data-status-bar]').count()).toBe(1);
+      expect(await page.locator('.preview-header-name').innerText()).toBe('— Untitled project');
+    } finally {
+      await editor.close();
+    }
+  });
+});
+
 describe('restoring the newest project', () => {
   it('opens the newest saved project after a reload, with the splash saying so', async () => {
     const editor = await openEditor(browser, editorUrl);
@@ -129,6 +167,29 @@ describe('restoring the newest project', () => {
         'Trelvo Editor · Load project · 25 fps\nSpace to play / pause · Ctrl + E to export',
       );
       expect((await readEditorState(page)).project.name).toBe('Harbour reel');
+    } finally {
+      await editor.close();
+    }
+  });
+  it('a newest record that cannot be opened warns, falls back, and leaves the record as it was', async () => {
+    const editor = await openEditor(browser, editorUrl);
+    try {
+      const { page } = editor;
+      await callTool(page, 'update_project_settings', { name: 'Broken reel' });
+      await callTool(page, 'save_project');
+      // Damage the stored record the way a half-written save would: its project is gone.
+      const damaged = await patchStoredRecords(page, 'projects', { project: null });
+      await page.reload();
+      await waitForBoot(page);
+      await page.getByText('Your last project could not be opened').waitFor();
+      await page
+        .getByText('Trelvo Editor loaded the demo so you can keep working. Your saved project was not changed.')
+        .waitFor();
+      expect(editor.consoleErrors.some((line) => line.startsWith('Could not restore the last project; loading the demo instead.'))).toBe(
+        true,
+      );
+      expect(await readStoredRecords(page, 'projects')).toEqual(damaged);
+      expect((await readEditorState(page)).project.name).toBe('Untitled project');
     } finally {
       await editor.close();
     }

@@ -1,7 +1,9 @@
 // Global set-up of the browser tier: media fixtures made at test time by
-// ffmpeg (lavfi sources), handed to the tests as page addresses.
+// ffmpeg (lavfi sources), handed to the tests as page addresses; and a stand-in
+// for the model hub that answers 404 to every file.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { join } from 'node:path';
 import { ROOT } from './setup.mjs';
 
@@ -55,10 +57,35 @@ function makeSolidPng() {
   return file;
 }
 
-export default function setup({ provide }) {
+/**
+ * A model hub that has no files: every path answers 404. "/_requests" answers the
+ * paths asked for so far, so a test can tell whether a load was tried again.
+ */
+async function startModelHubStandIn() {
+  const paths = [];
+  const server = createServer((request, response) => {
+    const path = (request.url ?? '/').split('?', 1)[0];
+    const headers = { 'access-control-allow-origin': '*', 'content-type': 'application/json' };
+    if (path === '/_requests') {
+      response.writeHead(200, headers);
+      response.end(JSON.stringify(paths));
+      return;
+    }
+    paths.push(path);
+    response.writeHead(404, headers);
+    response.end(JSON.stringify({ error: 'Entry not found' }));
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { origin: `http://127.0.0.1:${server.address().port}/`, close: () => new Promise((resolve) => server.close(resolve)) };
+}
+
+export default async function setup({ provide }) {
   mkdirSync(FIXTURE_DIR, { recursive: true });
+  const hub = await startModelHubStandIn();
+  provide('modelHubStandIn', hub.origin);
   provide('twoColourWebm', `/@fs${makeTwoColourWebm()}`);
   provide('toneWebm', `/@fs${makeToneWebm()}`);
   provide('sineWav', `/@fs${makeSineWav()}`);
   provide('solidPng', `/@fs${makeSolidPng()}`);
+  return () => hub.close();
 }

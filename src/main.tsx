@@ -6,6 +6,10 @@ import { createRoot } from 'react-dom/client';
 import './lib/engine/store';
 import './lib/mcp/transports';
 import { PageRoot } from './components/page/PageRoot';
+import { initTelemetry } from './lib/telemetry';
+
+// Usage analytics starts (unless switched off) without holding up the page.
+void initTelemetry();
 
 const root = document.getElementById('root');
 if (!root) throw new Error('The page has no element with the id "root" to mount the editor on.');

@@ -10,6 +10,8 @@ declare module 'vitest' {
     sineWav: string;
     /** A 200 × 100 orange PNG. */
     solidPng: string;
+    /** The address of a stand-in model hub that answers 404 to every file ("/_requests" lists the paths asked). */
+    modelHubStandIn: string;
   }
 }
 

@@ -4,6 +4,7 @@ export type FakeAnswer =
   | { returns: unknown }
   | { throws: string }
   | { sync: unknown }
+  | { pending: true }
   | { sequence: FakeAnswer[] }
   | null
   | string

@@ -8,6 +8,7 @@
 //   { throws: 'message' }   the call's promise rejects with Error('message')
 //   { sequence: [a, b] }    successive calls answer a, then b (the last repeats); each an answer as above
 //   { sync: value }         the call returns value itself (one-way operations)
+//   { pending: true }       the call's promise never settles (a host that hangs)
 //   anything else           shorthand for { returns: it }
 // Operations named on<Upper>… register listeners instead and answer nothing.
 
@@ -26,10 +27,14 @@ function fakeHostInitScript(spec) {
     return typeof value === 'function' ? '[function]' : value;
   };
   const isAnswerObject = (answer) =>
-    answer !== null && typeof answer === 'object' && !Array.isArray(answer) && ('returns' in answer || 'throws' in answer || 'sync' in answer);
+    answer !== null &&
+    typeof answer === 'object' &&
+    !Array.isArray(answer) &&
+    ('returns' in answer || 'throws' in answer || 'sync' in answer || 'pending' in answer);
   const settle = (answer) => {
     if (isAnswerObject(answer)) {
       if ('sync' in answer) return answer.sync;
+      if ('pending' in answer) return new Promise(() => undefined);
       if ('throws' in answer) return Promise.reject(new Error(String(answer.throws)));
       return Promise.resolve(answer.returns);
     }

@@ -5,9 +5,19 @@ import { build, preview } from 'vite';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-/** Builds the editor page into dist/. */
+/**
+ * Builds the editor page into dist/ as it ships. A test runner sets NODE_ENV
+ * to "test", which would otherwise give React's development build.
+ */
 export async function buildEditorPage() {
-  await build({ root: ROOT, logLevel: 'warn' });
+  const given = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ root: ROOT, mode: 'production', logLevel: 'warn' });
+  } finally {
+    if (given === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = given;
+  }
 }
 
 /** Serves dist/ on 127.0.0.1 at a port the system picks; answers its address and a close function. */

@@ -26,7 +26,7 @@ export function PageRoot() {
   return (
     <QueryClientProvider client={queryClient}>
       <Tooltip.Provider delayDuration={300}>
-        <Toaster theme="dark" position="bottom-right" richColors closeButton />
+        <Toaster theme="dark" position="bottom-right" offset={{ bottom: 36, right: 16 }} richColors closeButton />
         <BrowserRouter>
           <PageRoutes />
         </BrowserRouter>

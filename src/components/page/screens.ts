@@ -3,7 +3,7 @@
 //   export { CanvasStage } from '../stage/CanvasStage';
 // and a screen that is not built yet is an empty slot that renders nothing.
 import { emptySlot } from './emptySlot';
-import type { KeyboardShortcutOptions, LibraryPanelProps, OverlayProps, TopBarProps } from './screenProps';
+import type { KeyboardShortcutOptions, LibraryPanelProps, TopBarProps } from './screenProps';
 
 // Every mode
 export const TopBar = emptySlot<TopBarProps>('TopBar');
@@ -21,11 +21,11 @@ export const BroadcastView = emptySlot('BroadcastView');
 
 // Always mounted
 export { ExportProgressCard } from '../dialogs/export/ExportProgressCard';
-export const VoiceoverProgressCard = emptySlot('VoiceoverProgressCard');
+export { VoiceoverProgressCard } from '../voiceover/VoiceoverProgressCard';
 export { AssetDragGhost } from '../dnd/AssetDragGhost';
 export { ExportDialog } from '../dialogs/export/ExportDialog';
-export const AgentPanel = emptySlot<OverlayProps>('AgentPanel');
-export const SettingsDialog = emptySlot<OverlayProps>('SettingsDialog');
+export { AgentPanel } from '../agent/AgentPanel';
+export { SettingsDialog } from '../dialogs/settings/SettingsDialog';
 export { ProjectsDialog } from '../dialogs/projects/ProjectsDialog';
 
 // The keyboard shortcuts: a hook the page runs after the playback clock starts.

@@ -9,6 +9,7 @@ import { usePlaybackClock } from '../../lib/engine/playback';
 import { editorStore } from '../../lib/engine/store';
 import type { EditorState, StateStore } from '../../lib/engine/store';
 import { runExportQueue } from '../../lib/media/export';
+import { runVoiceoverQueue } from '../../lib/media/voiceover';
 import { connectMcpHost, installMcpWindowBridge } from '../../lib/mcp/transports';
 import type { BootProgressListener } from './bootProgress';
 import {
@@ -79,6 +80,7 @@ export function defaultPageServices(): PageServices {
     startAutosave,
     restore: (onProgress) => restoreOrDemo(pageRestoreServices(onProgress)),
     runExportQueue: () => runExportQueue(),
+    runVoiceoverQueue: () => runVoiceoverQueue(),
     warn: warnToast,
   };
 }

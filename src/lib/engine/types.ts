@@ -262,12 +262,11 @@ export type VoiceoverJobStatus =
   | 'error'
   | 'canceled';
 
-/** One narrated sentence as placed on the timeline once a narration job is done. */
+/** One narrated sentence as placed on the timeline once a narration job is done: its span in timeline seconds. */
 export interface VoiceoverSegment {
   text: string;
   start: number;
-  duration: number;
-  [field: string]: unknown;
+  end: number;
 }
 
 export interface VoiceoverJob {

@@ -60,9 +60,14 @@ export async function downloadStockItem(item: StockItem, signal?: AbortSignal): 
       `Couldn't download "${address}" — make sure it's a direct link to the file, not a webpage, and that the host allows cross-origin requests.`,
     );
   }
-  const extension = downloadExtension(item.kind, address);
+  return stockFileOf(item, blob, response.headers.get('content-type'));
+}
+
+/** The downloaded bytes as a file named after the hit, typed by the reply or else by the address's extension. */
+export function stockFileOf(item: StockItem, blob: Blob, contentType: string | null): StockFile {
+  const extension = downloadExtension(item.kind, item.fullUrl);
   const name = `${slugify(item.title) || item.kind}.${extension}`;
-  const type = response.headers.get('content-type') || `${item.kind}/${extension}`;
+  const type = contentType || `${item.kind}/${extension}`;
   return new File([blob], name, { type });
 }
 

@@ -2,13 +2,18 @@
 export { STOCK_PROVIDERS, getProvidersForKind, providerLabel, providerSupportsKind } from './catalogue';
 export { STOCK_CACHE_LIMIT, clearStockSearchCache, stockSearchCache } from './cache';
 export { addStockItem, describeDownloadError, downloadExtension, downloadStockItem, slugify, urlExtension } from './download';
+export { downloadStockItemWithin } from './boundedDownload';
+export type { DownloadLimits } from './boundedDownload';
 export {
   CC0_DEDICATION_URL,
   PEXELS_LICENSE_NAME,
   PEXELS_LICENSE_URL,
   PIXABAY_LICENSE_NAME,
   PIXABAY_LICENSE_URL,
+  setStockEndpoints,
+  stockEndpoints,
 } from './endpoints';
+export type { StockEndpoints } from './endpoints';
 export { STOCK_FETCH_TIMEOUT_MS, isAbortError } from './http';
 export { KEY_CHECK_TIMEOUT_MS, verifyProviderKey } from './keys';
 export { resetStockPlatform, setStockPlatform, stockPlatform } from './platform';

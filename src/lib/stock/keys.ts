@@ -1,6 +1,6 @@
 // Checking a provider key with one small search, as the settings dialog does
 // while a key is typed. The key travels only in that request.
-import { PEXELS_API_BASE_URL, PIXABAY_API_BASE_URL, withQuery } from './endpoints';
+import { stockEndpoints, withQuery } from './endpoints';
 import { stockPlatform } from './platform';
 import type { KeyCheckResult, StockKeySetting } from './types';
 
@@ -21,7 +21,7 @@ export interface KeyCheckRequest {
 export function keyCheckRequest(setting: StockKeySetting, key: string): KeyCheckRequest {
   if (setting === 'pixabayApiKey') {
     return {
-      address: withQuery(`${PIXABAY_API_BASE_URL}api/`, [
+      address: withQuery(`${stockEndpoints().pixabay}api/`, [
         ['key', key],
         ['q', 'test'],
         ['per_page', '3'],
@@ -30,7 +30,7 @@ export function keyCheckRequest(setting: StockKeySetting, key: string): KeyCheck
     };
   }
   return {
-    address: withQuery(`${PEXELS_API_BASE_URL}v1/search`, [
+    address: withQuery(`${stockEndpoints().pexels}v1/search`, [
       ['query', 'test'],
       ['per_page', '1'],
     ]),

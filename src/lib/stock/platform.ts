@@ -13,6 +13,8 @@ export interface StockResponse {
   headers: { get(name: string): string | null };
   json(): Promise<unknown>;
   blob(): Promise<Blob>;
+  /** The body as a stream, where the platform gives one. */
+  readonly body?: ReadableStream<Uint8Array> | null;
 }
 
 export interface StockRequestInit {

@@ -1,6 +1,6 @@
 // The Met open-access collection: a search for object ids, then the object records,
 // six at a time. Images only.
-import { CC0_DEDICATION_URL, MET_API_BASE_URL, withQuery } from '../endpoints';
+import { stockEndpoints, CC0_DEDICATION_URL, withQuery } from '../endpoints';
 import { fetchStockJson, mapInBatches } from '../http';
 import type { StockItem } from '../types';
 import { asArray, asRecord, idText, text, withOptional } from './shared';
@@ -11,14 +11,14 @@ export const MET_OBJECT_BATCH_SIZE = 6;
 export const MET_EXTRA_OBJECTS = 8;
 
 export function metSearchUrl(searchText: string): string {
-  return withQuery(`${MET_API_BASE_URL}public/collection/v1/search`, [
+  return withQuery(`${stockEndpoints().met}public/collection/v1/search`, [
     ['hasImages', 'true'],
     ['q', searchText],
   ]);
 }
 
 export function metObjectUrl(objectId: string): string {
-  return `${MET_API_BASE_URL}public/collection/v1/objects/${encodeURIComponent(objectId)}`;
+  return `${stockEndpoints().met}public/collection/v1/objects/${encodeURIComponent(objectId)}`;
 }
 
 /** An object record as a hit, or nothing when it lacks a primary image or a title. */

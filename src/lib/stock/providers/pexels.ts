@@ -1,6 +1,6 @@
 // Pexels: photos from `v1/search`, videos from `videos/search`, the key as the
 // whole Authorization header.
-import { PEXELS_API_BASE_URL, PEXELS_LICENSE_NAME, PEXELS_LICENSE_URL, withQuery } from '../endpoints';
+import { stockEndpoints, PEXELS_LICENSE_NAME, PEXELS_LICENSE_URL, withQuery } from '../endpoints';
 import { fetchStockJson, requireProviderKey } from '../http';
 import { stockPlatform } from '../platform';
 import type { StockItem, StockKind } from '../types';
@@ -9,7 +9,7 @@ import type { JsonRecord } from './shared';
 
 export function pexelsSearchUrl(searchText: string, kind: StockKind, limit: number): string {
   const path = kind === 'video' ? 'videos/search' : 'v1/search';
-  return withQuery(`${PEXELS_API_BASE_URL}${path}`, [
+  return withQuery(`${stockEndpoints().pexels}${path}`, [
     ['query', searchText],
     ['per_page', String(clampInt(limit, 1, 80))],
   ]);

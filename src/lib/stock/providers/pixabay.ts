@@ -1,5 +1,5 @@
 // Pixabay: images from `api/`, videos from `api/videos/`, the key as the `key` parameter.
-import { PIXABAY_API_BASE_URL, PIXABAY_LICENSE_NAME, PIXABAY_LICENSE_URL, withQuery } from '../endpoints';
+import { stockEndpoints, PIXABAY_LICENSE_NAME, PIXABAY_LICENSE_URL, withQuery } from '../endpoints';
 import { fetchStockJson, requireProviderKey } from '../http';
 import { stockPlatform } from '../platform';
 import type { StockItem, StockKind } from '../types';
@@ -11,14 +11,14 @@ const VIDEO_RENDITIONS = ['medium', 'large', 'small', 'tiny'] as const;
 export function pixabaySearchUrl(key: string, searchText: string, kind: StockKind, limit: number): string {
   const perPage = String(clampInt(limit, 3, 200));
   if (kind === 'video') {
-    return withQuery(`${PIXABAY_API_BASE_URL}api/videos/`, [
+    return withQuery(`${stockEndpoints().pixabay}api/videos/`, [
       ['key', key],
       ['q', searchText],
       ['per_page', perPage],
       ['safesearch', 'true'],
     ]);
   }
-  return withQuery(`${PIXABAY_API_BASE_URL}api/`, [
+  return withQuery(`${stockEndpoints().pixabay}api/`, [
     ['key', key],
     ['q', searchText],
     ['per_page', perPage],

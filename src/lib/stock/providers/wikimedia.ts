@@ -1,5 +1,5 @@
 // Wikimedia Commons: one generator search over the File namespace with image info.
-import { WIKIMEDIA_API_URL, withQuery } from '../endpoints';
+import { stockEndpoints, withQuery } from '../endpoints';
 import { fetchStockJson } from '../http';
 import type { StockItem, StockKind } from '../types';
 import { asArray, asRecord, clampInt, idText, num, text, withOptional } from './shared';
@@ -39,7 +39,7 @@ function searchFilter(kind: StockKind): string {
 
 /** The request address of a Commons search. */
 export function wikimediaSearchUrl(searchText: string, kind: StockKind, limit: number): string {
-  return withQuery(WIKIMEDIA_API_URL, [
+  return withQuery(stockEndpoints().wikimedia, [
     ['action', 'query'],
     ['format', 'json'],
     ['origin', '*'],

@@ -1,4 +1,3 @@
-// @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { MemoryRouter } from 'react-router';
@@ -6,7 +5,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { editorStore } from '../../lib/engine/store';
 import type { BootProgressListener } from './bootProgress';
 import { EditorPage } from './EditorPage';
+import { emptySlot } from './emptySlot';
 import { PageRoutes } from './PageRoot';
+import { defaultPageServices } from './useEditorBoot';
 import type { PageServices } from './useEditorBoot';
 
 afterEach(cleanup);
@@ -106,6 +107,13 @@ describe('the splash', () => {
 });
 
 describe('the layout per mode', () => {
+  it('an empty slot renders nothing at all', () => {
+    const Slot = emptySlot<{ open: boolean }>('ExportDialog');
+    const view = render(<Slot open />);
+    expect(view.container.childNodes.length).toBe(0);
+    expect(Slot.displayName).toBe('ExportDialog (empty slot)');
+  });
+
   it.each([
     ['edit', ['topbar', 'library', 'stage', 'transport', 'inspector', 'timeline'], true],
     ['image', ['topbar', 'image', 'library', 'stage', 'inspector'], false],
@@ -151,5 +159,43 @@ describe('routes', () => {
     expect(logged).toHaveBeenCalledWith('404 Error: User attempted to access non-existent route:', path);
     expect(document.querySelector('[data-status-bar]')).toBeNull();
     logged.mockRestore();
+  });
+});
+
+describe('agent bridges under StrictMode', () => {
+  it('publish trelvoEditorMcp and bind the host once, asking its listener to start once', async () => {
+    const mcp = {
+      status: vi.fn(async () => ({ running: false, requests: 0, streams: 0 })),
+      start: vi.fn(async (port?: number) => ({ running: true, port, requests: 0, streams: 0 })),
+      stop: vi.fn(async () => ({ running: false, requests: 0, streams: 0 })),
+      respond: vi.fn(),
+      notify: vi.fn(),
+      onRequest: vi.fn(),
+      onStatus: vi.fn(),
+    };
+    const global = globalThis as { trelvoEditorHost?: unknown; trelvoEditorMcp?: unknown };
+    global.trelvoEditorHost = { mcp };
+    try {
+      const run = fakeServices();
+      const services: PageServices = { ...run.services, installBridges: defaultPageServices().installBridges };
+      const view = render(
+        <StrictMode>
+          <EditorPage services={services} />
+        </StrictMode>,
+      );
+      view.unmount();
+      render(
+        <StrictMode>
+          <EditorPage services={services} />
+        </StrictMode>,
+      );
+      await act(async () => undefined);
+      expect(global.trelvoEditorMcp).toBeTruthy();
+      expect(mcp.onRequest).toHaveBeenCalledTimes(1);
+      expect(mcp.start).toHaveBeenCalledTimes(1);
+      expect(mcp.start).toHaveBeenCalledWith(51351);
+    } finally {
+      delete global.trelvoEditorHost;
+    }
   });
 });
