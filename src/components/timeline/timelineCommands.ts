@@ -2,7 +2,7 @@
 import { toast } from 'sonner';
 import { editorStore, getEditorState, getTimelineDuration, pushPast } from '../../lib/engine/store';
 import { TIMELINE_VIEWPORT_ATTRIBUTE } from '../dnd/dropTargets';
-import { DEFAULT_VIEWPORT_WIDTH_PX, fitZoom, nudgeOrder } from './timelineMath';
+import { DEFAULT_VIEWPORT_WIDTH_PX, blockedBySelected, fitZoom, nudgeOrder } from './timelineMath';
 
 export const SPLIT_MISS_MESSAGE = 'Move the playhead over a clip to split it';
 /** The label of a z-nudge's one undo entry. */
@@ -15,13 +15,17 @@ export function splitAtPlayhead(): void {
 /**
  * Bring forward ("up") or send backward ("down") every selected layer within its row.
  * The layers are visited from the far end of the paint order so that neighbours move
- * together, and the whole press is one undo entry; a press that changes nothing
- * records nothing.
+ * together, a layer whose selected neighbour could not move stays behind it, and the
+ * whole press is one undo entry; a press that changes nothing records nothing.
  */
 export function nudgeSelection(direction: 'up' | 'down'): void {
   const before = getEditorState();
   const { project, history } = before;
-  for (const id of nudgeOrder(project.layerIds, before.selection, direction)) getEditorState().nudgeLayerZ(id, direction);
+  const selected = new Set(before.selection);
+  for (const id of nudgeOrder(project.layerIds, before.selection, direction)) {
+    const state = getEditorState();
+    if (!blockedBySelected(state.project, id, selected, direction)) state.nudgeLayerZ(id, direction);
+  }
   const after = getEditorState();
   if (after.project === project) return;
   editorStore.setState({ history: { past: pushPast(history.past, project), future: [] }, lastAction: REORDER_LABEL });

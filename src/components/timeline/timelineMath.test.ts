@@ -11,6 +11,7 @@ import {
   deriveRows,
   fitZoom,
   formatRulerLabel,
+  blockedBySelected,
   nudgeOrder,
   rulerStepFor,
   rulerTicks,
@@ -149,5 +150,16 @@ describe('z-nudge order', () => {
 
   it('skips ids without a layer and repeats', () => {
     expect(nudgeOrder(['a', 'b'], ['b', 'gone', 'b', 'a'], 'up')).toEqual(['b', 'a']);
+  });
+});
+
+describe('z-nudge of a group', () => {
+  it('holds a layer behind a selected neighbour of its row, not behind another row or an unselected one', () => {
+    const { project } = projectWithRows();
+    // paint order: b, a (main), c, d (Track 2)
+    expect(blockedBySelected(project, 'b', new Set(['a', 'b']), 'up')).toBe(true);
+    expect(blockedBySelected(project, 'b', new Set(['b']), 'up')).toBe(false);
+    expect(blockedBySelected(project, 'a', new Set(['a', 'c']), 'up')).toBe(false);
+    expect(blockedBySelected(project, 'd', new Set(['c', 'd']), 'down')).toBe(true);
   });
 });

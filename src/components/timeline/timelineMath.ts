@@ -157,3 +157,15 @@ export function nudgeOrder(layerIds: readonly string[], selection: readonly stri
   present.sort((a, b) => (place.get(a) ?? 0) - (place.get(b) ?? 0));
   return direction === 'up' ? present.reverse() : present;
 }
+
+/**
+ * Whether a z-nudge of `id` would only trade places with a selected layer of its own
+ * row: that neighbour stands at the end of its row or was blocked itself, so the
+ * group keeps its order and this layer stays.
+ */
+export function blockedBySelected(project: Project, id: string, selected: ReadonlySet<string>, direction: 'up' | 'down'): boolean {
+  const index = project.layerIds.indexOf(id);
+  if (index < 0) return false;
+  const neighbour = project.layerIds[direction === 'up' ? index + 1 : index - 1];
+  return neighbour !== undefined && selected.has(neighbour) && project.layers[neighbour]?.trackId === project.layers[id]?.trackId;
+}
