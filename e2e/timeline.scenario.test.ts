@@ -137,6 +137,37 @@ describe('cutting on the timeline', () => {
     }
   });
 
+  it('leaves no undo entry for a drag that returns to where it began, and one for a drag across a row', async () => {
+    const editor = await blankEditor();
+    try {
+      const { page } = editor;
+      await dropPicture(page, 'red', '#ff0000');
+      await callTool(page, 'manage_track', { action: 'add' });
+      const [main, second] = await tracks(page);
+      const id = main.clips[0].id;
+      const box = await clipBlock(page, id).boundingBox();
+      if (!box) throw new Error('The clip is not laid out.');
+      const depth = await undoDepth(page);
+      const x = box.x + box.width / 2;
+      const y = box.y + box.height / 2;
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(x + 120, y + 40, { steps: 6 });
+      await page.mouse.move(x, y, { steps: 6 });
+      await page.mouse.up();
+      expect((await tracks(page))[0].clips.map((clip) => [clip.id, clip.start])).toEqual([[id, 0]]);
+      expect(await undoDepth(page)).toBe(depth);
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(x, y + 36, { steps: 6 });
+      await page.mouse.up();
+      expect((await tracks(page)).find((row) => row.id === second.id)?.clips.map((clip) => clip.id)).toEqual([id]);
+      expect(await undoDepth(page)).toBe(depth + 1);
+    } finally {
+      await editor.close();
+    }
+  });
+
   it('splits at the playhead and deletes the selection from the toolbar, one entry each', async () => {
     const editor = await blankEditor();
     try {

@@ -6,7 +6,7 @@ import { timelineDropAttributes } from '../dnd/dropTargets';
 import { editorStore, getEditorState, getTimelineDuration, useAssets, useEditor, useSelection } from '../../lib/engine/store';
 import { AddTrackMenu } from './AddTrackMenu';
 import { PlayheadLine, PlayheadMarker, TimelineDropGhost, TimelineRuler } from './TimelineRuler';
-import { RowBackgrounds, TimelineRowView } from './TimelineRows';
+import { RowBackgrounds, TimelineClips, TimelineRowView } from './TimelineRows';
 import { TimelineToolbar } from './TimelineToolbar';
 import { TrackHeaderRow } from './TrackHeaderRow';
 import {
@@ -130,15 +130,14 @@ export function TimelinePanel() {
                   key={row.track.id}
                   row={row}
                   rowIndex={index}
-                  rowCount={rowCount}
                   pps={pps}
                   selectedKey={row.clips.filter((clip) => selected.has(clip.id)).map((clip) => clip.id).join(' ')}
                   selection={selected}
-                  fps={fps}
                   assets={assets}
                   project={project}
                 />
               ))}
+              <TimelineClips rows={derived.rows} pps={pps} selection={selected} fps={fps} assets={assets} />
               <TimelineDropGhost pps={pps} />
               <PlayheadLine pps={pps} height={height} />
             </div>

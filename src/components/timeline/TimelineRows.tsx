@@ -1,5 +1,5 @@
 // The viewport's content below the playhead: row backgrounds, seam widgets and clips.
-// Rows are memoised on their derived row, so only the rows an edit touched redraw.
+// Seam rows are memoised on their derived row; clip blocks on their own layer.
 import { memo } from 'react';
 import { layerEnd, layerOf } from '../../lib/engine/project';
 import { maxBondOverlap, reachesSourceEnd } from '../../lib/engine/seams';
@@ -22,12 +22,18 @@ interface ClipSlotProps {
   assets: Record<string, Asset>;
 }
 
-/** A clip with its dimming: it follows the playhead only as far as whether the playhead is inside it. */
+/**
+ * A clip in a row-high strip at its row that lets the pointer through except over the
+ * clip, with its dimming: it follows the playhead only as far as whether the playhead is
+ * inside it. Keyed by the clip, so a clip dragged to another row stays the same element
+ * and its gesture goes on.
+ */
 function ClipSlot({ layer, row, rowIndex, rowCount, pps, selected, fps, assets }: ClipSlotProps) {
   const dimmed = useEditor((state) => state.currentTime < layer.startTime || state.currentTime >= layerEnd(layer));
   const seams = row.seamsByClip.get(layer.id);
   return (
-    <TimelineClip
+    <div className="tl-strip" data-row={rowIndex} style={{ top: rowIndex * TIMELINE_ROW_HEIGHT_PX, height: TIMELINE_ROW_HEIGHT_PX }}>
+      <TimelineClip
       layer={layer}
       pps={pps}
       rowIndex={rowIndex}
@@ -39,19 +45,49 @@ function ClipSlot({ layer, row, rowIndex, rowCount, pps, selected, fps, assets }
       assets={assets}
       {...(seams?.in ? { junctionIn: seams.in } : {})}
       {...(seams?.out ? { junctionOut: seams.out } : {})}
-    />
+      />
+    </div>
   );
 }
+
+export interface TimelineClipsProps {
+  rows: readonly TimelineRow[];
+  pps: number;
+  selection: ReadonlySet<string>;
+  fps: number;
+  assets: Record<string, Asset>;
+}
+
+/** Every clip of every row as one keyed list; scrolling alone redraws none of it. */
+export const TimelineClips = memo(function TimelineClips({ rows, pps, selection, fps, assets }: TimelineClipsProps) {
+  return (
+    <>
+      {rows.flatMap((row, rowIndex) =>
+        row.clips.map((layer) => (
+          <ClipSlot
+            key={layer.id}
+            layer={layer}
+            row={row}
+            rowIndex={rowIndex}
+            rowCount={rows.length}
+            pps={pps}
+            selected={selection.has(layer.id)}
+            fps={fps}
+            assets={assets}
+          />
+        )),
+      )}
+    </>
+  );
+});
 
 export interface TimelineRowViewProps {
   row: TimelineRow;
   rowIndex: number;
-  rowCount: number;
   pps: number;
   /** The selected ids of this row's clips, joined: a stable key of the row's selection. */
   selectedKey: string;
   selection: ReadonlySet<string>;
-  fps: number;
   assets: Record<string, Asset>;
   project: Project;
 }
@@ -59,22 +95,12 @@ export interface TimelineRowViewProps {
 const sameRowProps = (a: TimelineRowViewProps, b: TimelineRowViewProps) =>
   a.row === b.row &&
   a.rowIndex === b.rowIndex &&
-  a.rowCount === b.rowCount &&
   a.pps === b.pps &&
   a.selectedKey === b.selectedKey &&
-  a.fps === b.fps &&
   a.assets === b.assets;
 
-export const TimelineRowView = memo(function TimelineRowView({
-  row,
-  rowIndex,
-  rowCount,
-  pps,
-  selection,
-  fps,
-  assets,
-  project,
-}: TimelineRowViewProps) {
+/** A row's seam widgets. */
+export const TimelineRowView = memo(function TimelineRowView({ row, rowIndex, pps, selection, assets, project }: TimelineRowViewProps) {
   TIMELINE_RENDER_COUNTS.rows += 1;
   const top = rowIndex * TIMELINE_ROW_HEIGHT_PX;
   return (
@@ -98,21 +124,6 @@ export const TimelineRowView = memo(function TimelineRowView({
           />
         );
       })}
-      <div className="tl-strip" data-row={rowIndex} data-track-row={row.track.id} style={{ top, height: TIMELINE_ROW_HEIGHT_PX }}>
-        {row.clips.map((layer) => (
-          <ClipSlot
-            key={layer.id}
-            layer={layer}
-            row={row}
-            rowIndex={rowIndex}
-            rowCount={rowCount}
-            pps={pps}
-            selected={selection.has(layer.id)}
-            fps={fps}
-            assets={assets}
-          />
-        ))}
-      </div>
     </>
   );
 }, sameRowProps);
