@@ -245,6 +245,22 @@ describe('track headers', () => {
   });
 });
 
+describe('renaming from the track menu', () => {
+  it('opens the name field and keeps it open until Enter', async () => {
+    const [, second] = threeRows();
+    const view = mount();
+    const row = view.container.querySelector(`[data-track-id="${second}"]`) as HTMLElement;
+    await commands.pointerDrag(`[data-track-id="${second}"] [title="Track options"]`, {});
+    (await view.findByRole('menuitem', { name: 'Rename track…' })).click();
+    const input = await view.findByRole('textbox', { name: 'Track name' });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(row.contains(document.activeElement)).toBe(true);
+    (input as HTMLInputElement).select();
+    await userEvent.keyboard('Music{Enter}');
+    expect(state().project.tracks[second].name).toBe('Music');
+  });
+});
+
 describe('the ruler', () => {
   it('scrubs the playhead without history, never before 0', async () => {
     threeRows();

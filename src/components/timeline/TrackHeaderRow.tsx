@@ -1,7 +1,7 @@
 // One track's header: select its clips, rename it, hide or lock all its clips, and its options menu.
 import { DropdownMenu } from 'radix-ui';
 import { Eye, EyeOff, Lock, MoreHorizontal, Unlock } from 'lucide-react';
-import { memo, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import type { KeyboardEvent, MouseEvent, PointerEvent } from 'react';
 import { trackDropAttributes } from '../dnd/dropTargets';
 import { getEditorState, useEditor } from '../../lib/engine/store';
@@ -19,6 +19,9 @@ const stop = (event: PointerEvent | MouseEvent) => event.stopPropagation();
 export const TrackHeaderRow = memo(function TrackHeaderRow({ track, clips }: TrackHeaderRowProps) {
   const anySelected = useEditor((state) => clips.some((clip) => state.selection.includes(clip.id)));
   const [draft, setDraft] = useState<string | null>(null);
+  // Set when the menu starts renaming: the closing menu then leaves the focus in the name field.
+  const renamingFromMenu = useRef(false);
+  const nameField = useRef<HTMLInputElement>(null);
   const { allHidden, allLocked } = trackHeaderFlags(clips);
   const ids = clips.map((clip) => clip.id);
   const empty = clips.length === 0;
@@ -76,6 +79,7 @@ export const TrackHeaderRow = memo(function TrackHeaderRow({ track, clips }: Tra
           </button>
         ) : (
           <input
+            ref={nameField}
             className="tl-header__input"
             aria-label="Track name"
             autoFocus
@@ -122,11 +126,28 @@ export const TrackHeaderRow = memo(function TrackHeaderRow({ track, clips }: Tra
             </button>
           </DropdownMenu.Trigger>
           <DropdownMenu.Portal>
-            <DropdownMenu.Content className="tl-menu" align="start" sideOffset={4}>
+            <DropdownMenu.Content
+              className="tl-menu"
+              align="start"
+              sideOffset={4}
+              onCloseAutoFocus={(event) => {
+                if (!renamingFromMenu.current) return;
+                renamingFromMenu.current = false;
+                event.preventDefault();
+                nameField.current?.focus();
+                nameField.current?.select();
+              }}
+            >
               <DropdownMenu.Item className="tl-menu__item" disabled={track.main} onSelect={() => getEditorState().setMainTrack(track.id)}>
                 Set as main layer
               </DropdownMenu.Item>
-              <DropdownMenu.Item className="tl-menu__item" onSelect={startRename}>
+              <DropdownMenu.Item
+                className="tl-menu__item"
+                onSelect={() => {
+                  renamingFromMenu.current = true;
+                  startRename();
+                }}
+              >
                 Rename track…
               </DropdownMenu.Item>
               <DropdownMenu.Item className="tl-menu__item" disabled={empty} onSelect={() => getEditorState().select(ids)}>
