@@ -261,6 +261,60 @@ describe('renaming from the track menu', () => {
   });
 });
 
+describe('clip clicks', () => {
+  it('opens the inspector tab of the kind on a double click, and the transition tab from a badge', async () => {
+    const [main, second] = threeRows();
+    const text = put({ type: 'text', trackId: second, startTime: 0, duration: 3 });
+    const picture = put({
+      type: 'image',
+      trackId: main,
+      startTime: 0,
+      duration: 3,
+      transitionOut: { type: 'fade', duration: 0.5, direction: 'left' },
+      keyframes: [{ id: 'k1', prop: 'opacity', time: 1, value: 1, easing: 'linear' }],
+    });
+    const view = mount();
+    const block = (id: string) => view.container.querySelector(clip(id)) as HTMLElement;
+    block(text).dispatchEvent(new MouseEvent('dblclick', { bubbles: true }));
+    expect([state().selection, state().ui.inspectorTab]).toEqual([[text], 'text']);
+    expect(block(picture).querySelector('.tl-clip__keyframe')).toBeNull();
+    const badge = block(picture).querySelector('.tl-badge[data-edge="out"]') as HTMLButtonElement;
+    expect(badge.title).toBe('Fade — exit transition. Click to edit.');
+    badge.click();
+    expect([state().selection, state().ui.inspectorTab, state().ui.transitionEdge]).toEqual([[picture], 'transition', 'out']);
+    await expect.poll(() => block(picture).querySelectorAll('.tl-clip__keyframe').length).toBe(1);
+  });
+});
+
+describe('the add-track menu', () => {
+  it('adds an empty track named by the store', async () => {
+    threeRows();
+    const view = mount();
+    await commands.pointerDrag('.tl-add-track', {});
+    (await view.findByRole('menuitem', { name: 'Empty track' })).click();
+    await expect.poll(() => state().project.trackIds.length).toBe(4);
+    expect(Object.values(state().project.tracks).map((track) => track.name)).toContain('Track 4');
+  });
+});
+
+describe('auto-scroll', () => {
+  it('puts a playing playhead that nears the right edge at 35 % of the viewport, and leaves a paused one alone', async () => {
+    const [main] = threeRows();
+    put({ type: 'image', trackId: main, startTime: 0, duration: 60 });
+    const view = mount();
+    const viewport = view.container.querySelector('[data-timeline-viewport]') as HTMLElement;
+    const width = viewport.clientWidth;
+    state().setCurrentTime(20);
+    await frame();
+    expect(viewport.scrollLeft).toBe(0);
+    state().play();
+    state().setCurrentTime(20.01);
+    // scroll offsets are whole pixels
+    await expect.poll(() => Math.abs(viewport.scrollLeft - (20.01 * 90 - 0.35 * width))).toBeLessThan(1);
+    state().pause();
+  });
+});
+
 describe('the ruler', () => {
   it('scrubs the playhead without history, never before 0', async () => {
     threeRows();
