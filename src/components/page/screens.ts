@@ -12,12 +12,12 @@ export const TopBar = emptySlot<TopBarProps>('TopBar');
 export const LibraryPanel = emptySlot<LibraryPanelProps>('LibraryPanel');
 export { CanvasStage } from '../stage/CanvasStage';
 export const TransportBar = emptySlot('TransportBar');
-export const InspectorPanel = emptySlot('InspectorPanel');
+export { InspectorPanel } from '../inspector/InspectorPanel';
 export { TimelinePanel } from '../timeline/TimelinePanel';
 
 // Image and broadcast modes
 export { StillImageView } from '../image/StillImageView';
-export const BroadcastView = emptySlot('BroadcastView');
+export { BroadcastView } from '../broadcast/BroadcastView';
 
 // Always mounted
 export { ExportProgressCard } from '../dialogs/export/ExportProgressCard';
