@@ -1,8 +1,8 @@
 // The time ruler, the playhead's marks and the ghost of a library drag. The playhead
 // pieces are the only parts of the timeline that follow the time.
-import { memo } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import { getTimelineDropPreview, sameDropPreview, useDragState } from '../dnd/dragStore';
-import { useEditor } from '../../lib/engine/store';
+import { editorStore } from '../../lib/engine/store';
 import { TIMELINE_ROW_HEIGHT_PX, rulerTicks } from './timelineMath';
 
 export interface TimelineRulerProps {
@@ -27,13 +27,40 @@ export const TimelineRuler = memo(function TimelineRuler({ width, pps, from = 0,
   );
 });
 
-const selectTime = (state: { currentTime: number }) => state.currentTime;
+/**
+ * Keeps an element at the playhead: it follows the store's time by writing its
+ * transform straight away, so playing redraws no component at all.
+ */
+function usePlayheadTransform(pps: number): (element: HTMLDivElement | null) => void {
+  const element = useRef<HTMLDivElement | null>(null);
+  const place = useCallback(() => {
+    const node = element.current;
+    if (node) node.style.transform = `translateX(${String(editorStore.getState().currentTime * pps)}px)`;
+  }, [pps]);
+  useEffect(() => {
+    place();
+    let time = editorStore.getState().currentTime;
+    return editorStore.subscribe(() => {
+      const next = editorStore.getState().currentTime;
+      if (next === time) return;
+      time = next;
+      place();
+    });
+  }, [place]);
+  return useCallback(
+    (node: HTMLDivElement | null) => {
+      element.current = node;
+      place();
+    },
+    [place],
+  );
+}
 
 /** The ruler's mark: a line with a tab at its top, at the playhead in content px. */
 export function PlayheadMarker({ pps }: { pps: number }) {
-  const time = useEditor(selectTime);
+  const ref = usePlayheadTransform(pps);
   return (
-    <div className="tl-playhead-marker" style={{ transform: `translateX(${String(time * pps)}px)` }} aria-hidden="true">
+    <div ref={ref} className="tl-playhead-marker" aria-hidden="true">
       <span className="tl-playhead-marker__tab" />
     </div>
   );
@@ -41,15 +68,8 @@ export function PlayheadMarker({ pps }: { pps: number }) {
 
 /** The playhead line across every row, above everything, ignoring the pointer. */
 export function PlayheadLine({ pps, height }: { pps: number; height: number }) {
-  const time = useEditor(selectTime);
-  return (
-    <div
-      className="tl-playhead"
-      data-playhead=""
-      style={{ height, transform: `translateX(${String(time * pps)}px)` }}
-      aria-hidden="true"
-    />
-  );
+  const ref = usePlayheadTransform(pps);
+  return <div ref={ref} className="tl-playhead" data-playhead="" style={{ height }} aria-hidden="true" />;
 }
 
 /** Where a library drag would land, while it hovers a track. */
