@@ -13,7 +13,7 @@ export const LibraryPanel = emptySlot<LibraryPanelProps>('LibraryPanel');
 export { CanvasStage } from '../stage/CanvasStage';
 export const TransportBar = emptySlot('TransportBar');
 export { InspectorPanel } from '../inspector/InspectorPanel';
-export const TimelinePanel = emptySlot('TimelinePanel');
+export { TimelinePanel } from '../timeline/TimelinePanel';
 
 // Image and broadcast modes
 export { StillImageView } from '../image/StillImageView';
