@@ -10,7 +10,7 @@ export const TopBar = emptySlot<TopBarProps>('TopBar');
 
 // Edit mode
 export const LibraryPanel = emptySlot<LibraryPanelProps>('LibraryPanel');
-export const CanvasStage = emptySlot('CanvasStage');
+export { CanvasStage } from '../stage/CanvasStage';
 export const TransportBar = emptySlot('TransportBar');
 export const InspectorPanel = emptySlot('InspectorPanel');
 export const TimelinePanel = emptySlot('TimelinePanel');
@@ -22,7 +22,7 @@ export const BroadcastView = emptySlot('BroadcastView');
 // Always mounted
 export { ExportProgressCard } from '../dialogs/export/ExportProgressCard';
 export { VoiceoverProgressCard } from '../voiceover/VoiceoverProgressCard';
-export const AssetDragGhost = emptySlot('AssetDragGhost');
+export { AssetDragGhost } from '../dnd/AssetDragGhost';
 export { ExportDialog } from '../dialogs/export/ExportDialog';
 export const AgentPanel = emptySlot<OverlayProps>('AgentPanel');
 export { SettingsDialog } from '../dialogs/settings/SettingsDialog';
