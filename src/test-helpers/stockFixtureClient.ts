@@ -27,6 +27,11 @@ export async function setSearchMode(search: SearchMode): Promise<void> {
   await control('mode', { search });
 }
 
+/** File downloads send their headers and then nothing (until the next reset). */
+export async function stallFileDownloads(stall: boolean): Promise<void> {
+  await control('mode', { stallFiles: stall });
+}
+
 /** The searches asked of the fixture server so far (file downloads left out unless asked for). */
 export async function fixtureRequests(options: { files?: boolean } = {}): Promise<FixtureRequest[]> {
   const all = (await control('requests')) as FixtureRequest[];

@@ -45,7 +45,7 @@ export interface StockFixtureServer {
   failSearches(status: number | null): void;
   /** From now on searches answer as the mode says. */
   answerSearches(mode: SearchMode): void;
-  /** Forgets the requests so far and answers normally again. */
+  /** Forgets the requests so far, drops every held answer and answers normally again. */
   reset(): void;
   /** From now on file downloads send their headers and then nothing. */
   stallFiles(stall: boolean): void;
@@ -131,6 +131,7 @@ export async function startStockFixtureServer(): Promise<StockFixtureServer> {
   };
 
   const reset = () => {
+    for (const response of held) response.destroy();
     requests.length = 0;
     searchMode = null;
     stalling = false;
