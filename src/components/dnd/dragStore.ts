@@ -10,10 +10,14 @@ import type { StockItem } from '../../lib/stock/types';
 
 /** Pointer travel in screen pixels before a press on a tile becomes a drag. */
 export const DRAG_START_DISTANCE_PX = 5;
+/** The same travel under the name the library's code knows it by. */
+export const DRAG_START_DISTANCE = DRAG_START_DISTANCE_PX;
 /** How long the click that follows the end of a drag is waited for and swallowed. */
 export const CLICK_SWALLOW_MS = 400;
 /** The timeline row height used when the timeline publishes none. */
 export const DEFAULT_ROW_HEIGHT_PX = 46;
+/** The same height under the name the timeline's code knows it by. */
+export const DEFAULT_ROW_HEIGHT = DEFAULT_ROW_HEIGHT_PX;
 /** The ghost's top-left corner sits this far right of and below the pointer. */
 export const GHOST_OFFSET_PX = 14;
 

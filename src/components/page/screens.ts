@@ -3,7 +3,7 @@
 //   export { CanvasStage } from '../stage/CanvasStage';
 // and a screen that is not built yet is an empty slot that renders nothing.
 import { emptySlot } from './emptySlot';
-import type { KeyboardShortcutOptions, OverlayProps, TopBarProps } from './screenProps';
+import type { KeyboardShortcutOptions, TopBarProps } from './screenProps';
 
 // Every mode
 export const TopBar = emptySlot<TopBarProps>('TopBar');
@@ -13,7 +13,7 @@ export { LibraryPanel } from '../library/LibraryPanel';
 export { CanvasStage } from '../stage/CanvasStage';
 export const TransportBar = emptySlot('TransportBar');
 export const InspectorPanel = emptySlot('InspectorPanel');
-export const TimelinePanel = emptySlot('TimelinePanel');
+export { TimelinePanel } from '../timeline/TimelinePanel';
 
 // Image and broadcast modes
 export { StillImageView } from '../image/StillImageView';
@@ -24,7 +24,7 @@ export { ExportProgressCard } from '../dialogs/export/ExportProgressCard';
 export { VoiceoverProgressCard } from '../voiceover/VoiceoverProgressCard';
 export { AssetDragGhost } from '../dnd/AssetDragGhost';
 export { ExportDialog } from '../dialogs/export/ExportDialog';
-export const AgentPanel = emptySlot<OverlayProps>('AgentPanel');
+export { AgentPanel } from '../agent/AgentPanel';
 export { SettingsDialog } from '../dialogs/settings/SettingsDialog';
 export { ProjectsDialog } from '../dialogs/projects/ProjectsDialog';
 

@@ -1,0 +1,150 @@
+// The timeline strip across the bottom of the editor: toolbar, track headers, ruler
+// and the scrolling viewport of rows with their clips, seams, drop ghost and playhead.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import type { PointerEvent as ReactPointerEvent } from 'react';
+import { timelineDropAttributes } from '../dnd/dropTargets';
+import { editorStore, getEditorState, getTimelineDuration, useAssets, useEditor, useSelection } from '../../lib/engine/store';
+import { AddTrackMenu } from './AddTrackMenu';
+import { PlayheadLine, PlayheadMarker, TimelineDropGhost, TimelineRuler } from './TimelineRuler';
+import { RowBackgrounds, TimelineRowView } from './TimelineRows';
+import { TimelineToolbar } from './TimelineToolbar';
+import { TrackHeaderRow } from './TrackHeaderRow';
+import {
+  DEFAULT_VIEWPORT_WIDTH_PX,
+  TIMELINE_ROW_HEIGHT_PX,
+  autoScrollTarget,
+  contentHeight,
+  contentWidth,
+  countText,
+  deriveRows,
+  scrubTime,
+} from './timelineMath';
+import './timeline.css';
+
+const selectProject = (state: { project: ReturnType<typeof getEditorState>['project'] }) => state.project;
+
+function useViewportWidth(viewport: React.RefObject<HTMLDivElement | null>): number {
+  const [width, setWidth] = useState(DEFAULT_VIEWPORT_WIDTH_PX);
+  useEffect(() => {
+    const element = viewport.current;
+    if (!element || typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
+    observer.observe(element);
+    setWidth(element.clientWidth);
+    return () => observer.disconnect();
+  }, [viewport]);
+  return width;
+}
+
+/** While playing, keeps the playhead in view by scrolling the viewport; it touches nothing else. */
+function useAutoScroll(viewport: React.RefObject<HTMLDivElement | null>): void {
+  useEffect(
+    () =>
+      editorStore.subscribe(() => {
+        const state = editorStore.getState();
+        const element = viewport.current;
+        if (!state.isPlaying || !element) return;
+        const target = autoScrollTarget(state.currentTime, state.pixelsPerSecond, element.scrollLeft, element.clientWidth);
+        if (target !== null) element.scrollLeft = target;
+      }),
+    [viewport],
+  );
+}
+
+function useScrub(viewport: React.RefObject<HTMLDivElement | null>) {
+  return (event: ReactPointerEvent<HTMLDivElement>) => {
+    event.preventDefault();
+    const surface = event.currentTarget.getBoundingClientRect();
+    const seek = (clientX: number) => {
+      const state = getEditorState();
+      state.setCurrentTime(scrubTime(clientX, surface.left, viewport.current?.scrollLeft ?? 0, state.pixelsPerSecond));
+    };
+    seek(event.clientX);
+    const onMove = (move: PointerEvent) => seek(move.clientX);
+    const onUp = () => {
+      window.removeEventListener('pointermove', onMove);
+      window.removeEventListener('pointerup', onUp);
+      window.removeEventListener('pointercancel', onUp);
+    };
+    window.addEventListener('pointermove', onMove);
+    window.addEventListener('pointerup', onUp);
+    window.addEventListener('pointercancel', onUp);
+  };
+}
+
+export function TimelinePanel() {
+  const project = useEditor(selectProject);
+  const pps = useEditor((state) => state.pixelsPerSecond);
+  const selection = useSelection();
+  const assets = useAssets();
+  const viewport = useRef<HTMLDivElement | null>(null);
+  const viewportWidth = useViewportWidth(viewport);
+  const [scroll, setScroll] = useState({ left: 0, top: 0 });
+  useAutoScroll(viewport);
+  const onScrub = useScrub(viewport);
+
+  const derived = useMemo(() => deriveRows(project), [project]);
+  const selected = useMemo(() => new Set(selection), [selection]);
+  const duration = useMemo(() => getTimelineDuration({ project }), [project]);
+  const rowCount = derived.rows.length;
+  const width = contentWidth(duration, pps, viewportWidth);
+  const height = contentHeight(rowCount);
+  const fps = project.settings.fps;
+
+  return (
+    <div className="tl-panel" data-timeline-panel="">
+      <TimelineToolbar rowCount={rowCount} />
+      <div className="tl-body">
+        <div className="tl-headers">
+          <div className="tl-headers__title">
+            <span>Layers</span>
+            <span className="tl-headers__count">{countText(rowCount, 'track')}</span>
+          </div>
+          <div className="tl-headers__clip">
+            <div className="tl-headers__list" style={{ transform: `translateY(${String(-scroll.top)}px)` }}>
+              {derived.rows.map((row) => (
+                <TrackHeaderRow key={row.track.id} track={row.track} clips={row.clips} />
+              ))}
+              <AddTrackMenu />
+            </div>
+          </div>
+        </div>
+        <div className="tl-main">
+          <div className="tl-ruler-area">
+            <div className="tl-ruler-area__content" style={{ transform: `translateX(${String(-scroll.left)}px)` }}>
+              <TimelineRuler width={width} pps={pps} from={scroll.left} to={scroll.left + viewportWidth} />
+              <PlayheadMarker pps={pps} />
+            </div>
+            <div className="tl-scrub" data-scrub="" onPointerDown={onScrub} />
+          </div>
+          <div
+            ref={viewport}
+            className="tl-viewport"
+            {...timelineDropAttributes(pps, TIMELINE_ROW_HEIGHT_PX)}
+            onScroll={(event) => setScroll({ left: event.currentTarget.scrollLeft, top: event.currentTarget.scrollTop })}
+          >
+            <div className="tl-content" style={{ width, height }}>
+              <RowBackgrounds count={rowCount + 1} />
+              {derived.rows.map((row, index) => (
+                <TimelineRowView
+                  key={row.track.id}
+                  row={row}
+                  rowIndex={index}
+                  rowCount={rowCount}
+                  pps={pps}
+                  selectedKey={row.clips.filter((clip) => selected.has(clip.id)).map((clip) => clip.id).join(' ')}
+                  selection={selected}
+                  fps={fps}
+                  assets={assets}
+                  project={project}
+                />
+              ))}
+              <TimelineDropGhost pps={pps} />
+              <PlayheadLine pps={pps} height={height} />
+            </div>
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,159 @@
+// The timeline panel's arithmetic: sizes, the ruler, zoom-to-fit, scrubbing, the
+// auto-scroll while playing, and the rows derived from a project.
+import { findTrackSeams, indexSeamsByLayer } from '../../lib/engine/seams';
+import type { LayerSeams, TrackSeam } from '../../lib/engine/seams';
+import { getOrderedTracks, getTrackLayers } from '../../lib/engine/tracks';
+import type { Layer, Project, Track } from '../../lib/engine/types';
+import { clamp } from '../../lib/engine/utils';
+
+/** Height of a track row, a track header and the "Add track" row. */
+export const TIMELINE_ROW_HEIGHT_PX = 36;
+/** Height of the ruler and of the header column's title cell. */
+export const TIMELINE_RULER_HEIGHT_PX = 28;
+/** Width of the track header column. */
+export const TRACK_HEADER_WIDTH_PX = 142;
+export const TIMELINE_MIN_ZOOM_PPS = 12;
+export const TIMELINE_MAX_ZOOM_PPS = 900;
+/** Candidate spacings of labelled ruler ticks, ascending. */
+export const RULER_STEPS: readonly number[] = Object.freeze([0.1, 0.2, 0.5, 1, 2, 5, 10, 15, 30, 60, 120, 300, 600]);
+/** The spacing used when the zoom is too low for every candidate. */
+export const RULER_FALLBACK_STEP_S = 900;
+/** Labelled ticks stand at least this far apart. */
+export const RULER_LABEL_SPACING_PX = 96;
+/** Minor ticks between two labelled ones, counting the labelled one. */
+export const RULER_MINOR_PER_STEP = 5;
+/** The most ticks a ruler draws. */
+export const RULER_MAX_TICKS = 1400;
+/** Space after the last clip. */
+export const TIMELINE_TAIL_PX = 320;
+/** The viewport width assumed until it has been measured, and by zoom-to-fit without a viewport. */
+export const DEFAULT_VIEWPORT_WIDTH_PX = 900;
+/** Zoom-to-fit leaves this much of the viewport free. */
+export const FIT_MARGIN_PX = 40;
+/** While playing, a playhead closer than this to the left edge scrolls the view. */
+export const AUTO_SCROLL_LEFT_PX = 40;
+/** While playing, a playhead closer than this to the right edge scrolls the view. */
+export const AUTO_SCROLL_RIGHT_PX = 90;
+/** Where an auto-scroll puts the playhead, as a share of the viewport width. */
+export const AUTO_SCROLL_ANCHOR = 0.35;
+
+/** The seconds between labelled ruler ticks at a zoom. */
+export function rulerStepFor(pps: number): number {
+  const least = RULER_LABEL_SPACING_PX / pps;
+  for (const step of RULER_STEPS) if (step >= least) return step;
+  return RULER_FALLBACK_STEP_S;
+}
+
+/** "0:05.5" below a one-second step, else "1:30"; minutes neither padded nor wrapped. */
+export function formatRulerLabel(time: number, step: number): string {
+  const minutes = Math.floor(time / 60);
+  const seconds = time - 60 * minutes;
+  if (step < 1) return `${minutes}:${seconds.toFixed(1).padStart(4, '0')}`;
+  return `${minutes}:${String(Math.round(seconds)).padStart(2, '0')}`;
+}
+
+export interface RulerTick {
+  time: number;
+  /** Content x in px. */
+  x: number;
+  major: boolean;
+  /** Present on major ticks. */
+  label?: string;
+}
+
+/**
+ * The ticks of the part of the ruler between content x `from` and `to` (the visible
+ * window), never past the content width and never more than 1,400. Ticks are counted
+ * from time 0, so a tick is major wherever it is drawn when its index is a multiple of 5.
+ */
+export function rulerTicks(pps: number, width: number, from = 0, to = width): RulerTick[] {
+  if (!(pps > 0) || !(width >= 0)) return [];
+  const step = rulerStepFor(pps);
+  const minor = step / RULER_MINOR_PER_STEP;
+  const minorPx = minor * pps;
+  const end = Math.min(width, to);
+  const first = Math.max(0, Math.floor(Math.max(0, from) / minorPx));
+  const ticks: RulerTick[] = [];
+  for (let i = first; i * minorPx <= end + 1e-9 && ticks.length < RULER_MAX_TICKS; i += 1) {
+    // Integer steps of the minor spacing, rounded to the microsecond, so 0.4 × 3 reads 1.2.
+    const time = Math.round(i * minor * 1e6) / 1e6;
+    const major = i % RULER_MINOR_PER_STEP === 0;
+    ticks.push(major ? { time, x: time * pps, major, label: formatRulerLabel(time, step) } : { time, x: time * pps, major });
+  }
+  return ticks;
+}
+
+/** The scrolled content's width: the timeline plus a tail, never narrower than the viewport. */
+export function contentWidth(timelineDuration: number, pps: number, viewportWidth: number): number {
+  return Math.max(timelineDuration * pps + TIMELINE_TAIL_PX, viewportWidth);
+}
+
+/** One spare row under the last track, level with the "Add track" header. */
+export function contentHeight(trackCount: number): number {
+  return (trackCount + 1) * TIMELINE_ROW_HEIGHT_PX;
+}
+
+/** The zoom that fits the timeline into a viewport of that width. */
+export function fitZoom(viewportWidth: number, timelineDuration: number): number {
+  return clamp((viewportWidth - FIT_MARGIN_PX) / Math.max(1, timelineDuration), TIMELINE_MIN_ZOOM_PPS, TIMELINE_MAX_ZOOM_PPS);
+}
+
+/** The playhead time of a scrub at client x, given the scrub surface's left edge and the viewport's scroll. */
+export function scrubTime(clientX: number, surfaceLeft: number, scrollLeft: number, pps: number): number {
+  return Math.max(0, (clientX - surfaceLeft + scrollLeft) / pps);
+}
+
+/** The scroll left that keeps a playing playhead in view, or null when it is in view already. */
+export function autoScrollTarget(time: number, pps: number, scrollLeft: number, viewportWidth: number): number | null {
+  const x = time * pps;
+  if (x >= scrollLeft + AUTO_SCROLL_LEFT_PX && x <= scrollLeft + viewportWidth - AUTO_SCROLL_RIGHT_PX) return null;
+  return Math.max(0, x - AUTO_SCROLL_ANCHOR * viewportWidth);
+}
+
+/** "1 track", "2 tracks"; the same for clips. */
+export function countText(count: number, noun: string): string {
+  return `${String(count)} ${noun}${count === 1 ? '' : 's'}`;
+}
+
+export interface TimelineRow {
+  track: Track;
+  /** The track's clips by start; clips that start together keep their paint order. */
+  clips: Layer[];
+  seams: TrackSeam[];
+  seamsByClip: Map<string, LayerSeams>;
+}
+
+export interface TimelineRows {
+  rows: TimelineRow[];
+  clips: Layer[];
+  rowOf: Map<string, number>;
+}
+
+/** Everything the panel draws of a project, derived once per project object. */
+export function deriveRows(project: Project): TimelineRows {
+  const rows: TimelineRow[] = [];
+  const clips: Layer[] = [];
+  const rowOf = new Map<string, number>();
+  getOrderedTracks(project).forEach((track, index) => {
+    const trackClips = getTrackLayers(project, track.id).sort((a, b) => a.startTime - b.startTime);
+    const seams = findTrackSeams(project, track.id);
+    rows.push({ track, clips: trackClips, seams, seamsByClip: indexSeamsByLayer(seams) });
+    for (const clip of trackClips) {
+      clips.push(clip);
+      rowOf.set(clip.id, index);
+    }
+  });
+  return { rows, clips, rowOf };
+}
+
+/**
+ * The order in which a z-nudge visits the selected layers: forward from the top of the
+ * paint order down, backward from the bottom up, so that neighbours that move together
+ * keep their order instead of trading places. Ids without a layer are left out.
+ */
+export function nudgeOrder(layerIds: readonly string[], selection: readonly string[], direction: 'up' | 'down'): string[] {
+  const place = new Map(layerIds.map((id, index) => [id, index]));
+  const present = [...new Set(selection)].filter((id) => place.has(id));
+  present.sort((a, b) => (place.get(a) ?? 0) - (place.get(b) ?? 0));
+  return direction === 'up' ? present.reverse() : present;
+}
