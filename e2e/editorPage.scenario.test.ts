@@ -189,7 +189,7 @@ describe('restoring the newest project', () => {
         true,
       );
       expect(await readStoredRecords(page, 'projects')).toEqual(damaged);
-      expect((await readEditorState(page)).project.name).toBe('Untitled project');
+      expect((await readEditorState(page)).project.name).toBe('Welcome to Trelvo');
     } finally {
       await editor.close();
     }
