@@ -14,14 +14,34 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createCanvas } from '@napi-rs/canvas';
 import type { StockEndpoints } from '../lib/stock/endpoints';
 import { FIXTURE_CONTROL_PATH, fixtureEndpoints } from './stockFixtureProtocol';
 import type { FixtureRequest, SearchMode } from './stockFixtureProtocol';
 
 const FIXTURE_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'lib', 'stock', 'fixtures');
 
-/** The bytes every file address answers with. */
+/** The bytes every file address answers with, pictures aside. */
 export const FIXTURE_FILE_BYTES = new Uint8Array([0x1a, 0x45, 0xdf, 0xa3, 1, 2, 3, 4, 5, 6, 7, 8]);
+
+/** A 320 × 180 sunset-coloured picture that decoders read, in the format of its extension. */
+function fixturePicture(format: 'png' | 'jpeg'): Uint8Array {
+  const canvas = createCanvas(320, 180);
+  const ctx = canvas.getContext('2d');
+  const sky = ctx.createLinearGradient(0, 0, 0, 180);
+  sky.addColorStop(0, '#3b1d60');
+  sky.addColorStop(0.6, '#f2734a');
+  sky.addColorStop(1, '#fbd46d');
+  ctx.fillStyle = sky;
+  ctx.fillRect(0, 0, 320, 180);
+  ctx.fillStyle = '#ffe9a8';
+  ctx.beginPath();
+  ctx.arc(160, 130, 34, 0, Math.PI * 2);
+  ctx.fill();
+  ctx.fillStyle = '#1d2340';
+  ctx.fillRect(0, 140, 320, 40);
+  return new Uint8Array(format === 'png' ? canvas.toBuffer('image/png') : canvas.toBuffer('image/jpeg'));
+}
 
 const FILE_TYPES: Record<string, string> = {
   webm: 'video/webm',
@@ -103,6 +123,7 @@ export async function startStockFixtureServer(): Promise<StockFixtureServer> {
   let stalling = false;
   let origin = '';
   const held = new Set<ServerResponse>();
+  const pictures: { png?: Uint8Array; jpeg?: Uint8Array } = {};
 
   const answerSearch = (service: string, path: string, query: Record<string, string>, response: ServerResponse) => {
     if (searchMode === 'hang') return hold(response);
@@ -185,7 +206,10 @@ export async function startStockFixtureServer(): Promise<StockFixtureServer> {
         return;
       }
       const extension = (/\.([a-z0-9]+)$/i.exec(path.split('?', 1)[0])?.[1] ?? '').toLowerCase();
-      return send(response, 200, FILE_TYPES[extension] ?? 'application/octet-stream', FIXTURE_FILE_BYTES);
+      const type = FILE_TYPES[extension] ?? 'application/octet-stream';
+      if (type === 'image/png') return send(response, 200, type, (pictures.png ??= fixturePicture('png')));
+      if (type === 'image/jpeg') return send(response, 200, type, (pictures.jpeg ??= fixturePicture('jpeg')));
+      return send(response, 200, type, FIXTURE_FILE_BYTES);
     }
     answerSearch(service, path, query, response);
   };
