@@ -154,6 +154,65 @@ describe('library panel', () => {
   });
 });
 
+describe('adding from the catalogue sections', () => {
+  const card = (label: string) => cards().find((element) => element.querySelector('.kit-card__label')?.textContent === label)!;
+
+  it('adds an effect layer from an overlay card and opens the inspector on it', async () => {
+    setUi({ libraryTab: 'overlay' });
+    mount();
+    expect([...document.querySelectorAll('.kit-list-header h4')].map((header) => header.textContent)).toEqual(['Light', 'Particles']);
+    await userEvent.click(cards()[0]);
+    const [layer] = Object.values(editorStore.getState().project.layers);
+    expect(layer.type).toBe('effect');
+    expect(layer.name).toBe(cards()[0].querySelector('.kit-card__label')?.textContent);
+    expect(editorStore.getState().ui.inspectorTab).toBe('effect');
+    await userEvent.type(searchBox(), 'qqq');
+    expect(document.querySelector('.kit-empty-message')?.textContent).toBe(
+      'Nothing here matches "qqq". Try "glow", "grain", "confetti" or "vignette".',
+    );
+  });
+
+  it('adds a text style as one undo entry carrying the preset look and the sample', async () => {
+    setUi({ libraryTab: 'text' });
+    mount();
+    const before = editorStore.getState().history.past.length;
+    await userEvent.click(card('Typewriter'));
+    const state = editorStore.getState();
+    const [layer] = Object.values(state.project.layers);
+    expect(layer.text).toMatchObject({ content: 'Typewriter', fontSize: 64, color: '#111111', backgroundColor: '#ffffff', animation: 'typing' });
+    expect(state.history.past.length).toBe(before + 1);
+    expect(state.ui.inspectorTab).toBe('text');
+  });
+
+  it('applies a look to the selection and marks the look the first selected clip shows', async () => {
+    setUi({ libraryTab: 'filter' });
+    const id = getEditorState().addTextLayer('Graded')!;
+    mount();
+    expect(document.querySelector('.kit-empty-message')).toBeNull();
+    await waitFor(() => expect(card('Original').hasAttribute('data-active')).toBe(true));
+    await userEvent.click(card('Vivid'));
+    expect(editorStore.getState().project.layers[id].filters).toMatchObject({ brightness: 1.04, contrast: 1.2, saturate: 1.45 });
+    await waitFor(() => expect(card('Vivid').hasAttribute('data-active')).toBe(true));
+    expect(card('Original').hasAttribute('data-active')).toBe(false);
+    getEditorState().select([]);
+    await waitFor(() => expect(document.querySelector('.kit-empty-message')?.textContent).toBe(
+      'Select a clip on the timeline and a look lands on it straight away.',
+    ));
+    expect(cards().every((element) => element.disabled)).toBe(true);
+  });
+
+  it('imports a photo background from the editor files onto the timeline', async () => {
+    setUi({ libraryTab: 'background' });
+    mount();
+    await userEvent.click(card('Forest'));
+    await waitFor(() => expect(Object.values(editorStore.getState().project.layers)).toHaveLength(1), { timeout: 8000 });
+    const state = editorStore.getState();
+    expect(state.assetIds).toHaveLength(1);
+    expect(state.assets[state.assetIds[0]]).toMatchObject({ kind: 'image', name: 'nature-forest', mime: 'image/jpeg' });
+    await waitFor(() => expect(card('Forest').disabled).toBe(false));
+  });
+});
+
 describe('stock search against the fixture server', () => {
   it('switches Pixabay to Wikimedia on Audio and keeps Wikimedia back on Images', async () => {
     setUi({ libraryTab: 'stock' });
