@@ -125,8 +125,9 @@ describe('the layout per mode', () => {
     const present = [...document.querySelectorAll('[data-slot]')].map((element) => element.getAttribute('data-slot'));
     expect(present).toEqual(slots);
     expect(document.querySelector('[data-status-bar]') !== null).toBe(statusBar);
-    // a slot whose screen is not built shows nothing (the mode pages hold slots of their own)
-    for (const slot of document.querySelectorAll('[data-slot]:not([data-slot="image"])')) expect(slot.childElementCount).toBe(0);
+    // a slot whose screen is not built shows nothing (the mode pages hold slots of their own; the library, stage and timeline are built)
+    const built = ['image', 'library', 'stage', 'timeline'].map((slot) => `:not([data-slot="${slot}"])`).join('');
+    for (const slot of document.querySelectorAll(`[data-slot]${built}`)) expect(slot.childElementCount).toBe(0);
   });
 
   it('the status bar follows the last action and the frame rate', () => {
