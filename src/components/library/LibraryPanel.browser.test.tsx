@@ -300,6 +300,19 @@ describe('stock search against the fixture server', () => {
     expect(screen.queryByRole('button', { name: 'Open Settings to add the key' })).toBeNull();
   });
 
+  it('says a search that gets no answer took too long, after the provider time-out', async () => {
+    await setSearchMode('hang');
+    setUi({ libraryTab: 'stock', libraryQuery: 'harbour' });
+    mount();
+    await waitFor(() => expect(document.querySelector('[role="status"]')?.textContent).toBe('Searching Wikimedia…'));
+    await sleep(10_000);
+    expect(document.querySelector('[role="status"]')).not.toBeNull();
+    await waitFor(() => expect(document.querySelector('.kit-empty-message')?.textContent).toBe('The search took too long — try again.'), {
+      timeout: 5000,
+    });
+    expect(await fixtureRequests()).toHaveLength(1);
+  });
+
   it('downloads a hit into the library with its credits on the asset', async () => {
     setUi({ libraryTab: 'stock', libraryQuery: 'lighthouse' });
     mount();
