@@ -48,7 +48,7 @@ describe('export from the dialog', () => {
       await callTool(page, 'update_project_settings', { width: 320, height: 180, fps: 30 });
       await callTool(page, 'add_text_clip', { content: 'Export me', start: 0, duration: 1.5 });
       // An agent's export puts the progress card up; its Details button opens the dialog.
-      await callTool(page, 'export_project', { rangeStart: 0, rangeEnd: 0.5, fileName: 'agent-first' });
+      await callTool(page, 'export_project', { fileName: 'agent-first' });
       const card = page.locator('[data-export-card]');
       await card.waitFor({ timeout: 15_000 });
       await card.getByRole('button', { name: 'Details' }).click();
@@ -58,8 +58,9 @@ describe('export from the dialog', () => {
       await dialog.getByRole('textbox', { name: 'File name' }).fill('from-dialog');
       await dialog.getByRole('button', { name: 'Add to queue' }).click();
       await page.getByText('Added to the export queue').waitFor();
-      const row = dialog.locator('[data-export-job]').nth(1);
-      await dialog.locator('[data-export-job][data-status="done"]').nth(1).waitFor({ timeout: 60_000 });
+      // The agent's first job only raised the card; the dialog's job is the one followed to the end.
+      const row = dialog.locator('[data-export-job]').filter({ hasText: 'from-dialog' });
+      await dialog.locator('[data-export-job][data-status="done"]').filter({ hasText: 'from-dialog' }).waitFor({ timeout: 60_000 });
 
       const link = row.locator('a[download]');
       const reported = await link.innerText();

@@ -125,9 +125,15 @@ describe('the layout per mode', () => {
     const present = [...document.querySelectorAll('[data-slot]')].map((element) => element.getAttribute('data-slot'));
     expect(present).toEqual(slots);
     expect(document.querySelector('[data-status-bar]') !== null).toBe(statusBar);
-    // a slot whose screen is not built shows nothing (the mode pages hold slots of their own; the library, stage and timeline are built)
-    const built = ['image', 'library', 'stage', 'timeline'].map((slot) => `:not([data-slot="${slot}"])`).join('');
+    // a slot whose screen is not built shows nothing (the mode pages hold slots of their own)
+    const built = ['image', 'library', 'stage', 'inspector', 'timeline'].map((slot) => `:not([data-slot="${slot}"])`).join('');
     for (const slot of document.querySelectorAll(`[data-slot]${built}`)) expect(slot.childElementCount).toBe(0);
+    // the inspector is built and fills its slot wherever a mode has one
+    for (const slot of document.querySelectorAll('[data-slot="inspector"]')) expect(slot.querySelector(':scope > [data-inspector]')).not.toBeNull();
+    // the canvas stage is built and fills its slot wherever a mode has one
+    for (const slot of document.querySelectorAll('[data-slot="stage"]')) expect(slot.querySelector(':scope > [data-drop="stage"]')).not.toBeNull();
+    // the library is built and fills its slot wherever a mode has one
+    for (const slot of document.querySelectorAll('[data-slot="library"]')) expect(slot.querySelector(':scope > .library')).not.toBeNull();
   });
 
   it('the status bar follows the last action and the frame rate', () => {

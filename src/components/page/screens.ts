@@ -12,7 +12,7 @@ export const TopBar = emptySlot<TopBarProps>('TopBar');
 export { LibraryPanel } from '../library/LibraryPanel';
 export { CanvasStage } from '../stage/CanvasStage';
 export const TransportBar = emptySlot('TransportBar');
-export const InspectorPanel = emptySlot('InspectorPanel');
+export { InspectorPanel } from '../inspector/InspectorPanel';
 export { TimelinePanel } from '../timeline/TimelinePanel';
 
 // Image and broadcast modes

@@ -56,6 +56,8 @@ const browserBackend: RecordBackend = {
 };
 
 let chosenBackend: RecordBackend | undefined;
+/** Counts the backend choices forgotten, so caches of what the store holds know when to start over. */
+let generation = 0;
 let pendingChoice: Promise<RecordBackend> | undefined;
 
 async function chooseBackend(): Promise<RecordBackend> {
@@ -131,8 +133,14 @@ export async function isStoragePersistent(): Promise<boolean> {
   return (await resolveBackend()).persistent();
 }
 
+/** Changes whenever the record store may have been swapped for another (tests only); stays fixed for a page load. */
+export function recordStoreGeneration(): number {
+  return generation;
+}
+
 /** Forgets the backend choice and the persistence answer, as a new page load would. */
 export function resetRecordsForTests(): void {
+  generation += 1;
   chosenBackend = undefined;
   pendingChoice = undefined;
   persistentAnswer = undefined;
