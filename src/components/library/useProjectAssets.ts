@@ -1,6 +1,7 @@
 // The project's assets in library order, optionally of some kinds only.
-import { useMemo } from 'react';
-import { useAssetIds, useAssets } from '../../lib/engine/store';
+import { useCallback } from 'react';
+import { shallowEqualArrays, useEditor } from '../../lib/engine/store';
+import type { EditorState } from '../../lib/engine/store';
 import type { Asset, AssetKind } from '../../lib/engine/types';
 
 /** The assets of `assetIds` (missing ids skipped), of the given kinds when a list is given. */
@@ -15,9 +16,8 @@ export function projectAssets(ids: readonly string[], assets: Record<string, Ass
   return list;
 }
 
-/** The project's assets, re-rendered whenever the asset list changes. */
+/** The project's assets; re-renders only when the list or one of its assets changes. */
 export function useProjectAssets(kinds?: readonly AssetKind[]): Asset[] {
-  const ids = useAssetIds();
-  const assets = useAssets();
-  return useMemo(() => projectAssets(ids, assets, kinds), [ids, assets, kinds]);
+  const select = useCallback((state: EditorState) => projectAssets(state.assetIds, state.assets, kinds), [kinds]);
+  return useEditor(select, shallowEqualArrays);
 }
