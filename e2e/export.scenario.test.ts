@@ -46,8 +46,8 @@ describe('export from the dialog', () => {
       const { page } = editor;
       await callTool(page, 'new_project', { name: 'Card test' });
       await callTool(page, 'update_project_settings', { width: 320, height: 180, fps: 30 });
-      await callTool(page, 'add_text_clip', { content: 'Export me', start: 0, duration: 1.5 });
-      // An agent's export puts the progress card up; its Details button opens the dialog.
+      await callTool(page, 'add_text_clip', { content: 'Export me', start: 0, duration: 4 });
+      // An agent's export puts the progress card up (for the 4 s it takes); its Details button opens the dialog.
       await callTool(page, 'export_project', { fileName: 'agent-first' });
       const card = page.locator('[data-export-card]');
       await card.waitFor({ timeout: 15_000 });
@@ -83,8 +83,8 @@ describe('export from the dialog', () => {
       expect(['vp9', 'vp8', 'h264']).toContain(video?.codec_name);
       // a recorded WebM carries no duration in its header: the last picture's time tells it
       const lastPicture = lastVideoPacketTime(saved);
-      expect(lastPicture).toBeGreaterThan(1.2);
-      expect(lastPicture).toBeLessThan(1.9);
+      expect(lastPicture).toBeGreaterThan(3.7);
+      expect(lastPicture).toBeLessThan(4.4);
     } finally {
       await editor.close();
     }

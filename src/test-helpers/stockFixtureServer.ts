@@ -3,18 +3,45 @@
 // are made from the search), every file address in them points back at this
 // server, and files are small made-up bytes. Point the providers here with
 // `setStockEndpoints(server.endpoints)`; nothing leaves the machine.
+//
+// Searches can be switched to fail: any HTTP status (401, 403, 429, 500…), an
+// answer that is not JSON, or no answer at all. Tests in the browser, which cannot
+// reach the server object, flip the same switches and read the requests over HTTP
+// under /_fixture/ (see `FIXTURE_CONTROL_PATH`).
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createCanvas } from '@napi-rs/canvas';
 import type { StockEndpoints } from '../lib/stock/endpoints';
+import { FIXTURE_CONTROL_PATH, fixtureEndpoints } from './stockFixtureProtocol';
+import type { FixtureRequest, SearchMode } from './stockFixtureProtocol';
 
 const FIXTURE_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'lib', 'stock', 'fixtures');
 
-/** The bytes every file address answers with. */
+/** The bytes every file address answers with, pictures aside. */
 export const FIXTURE_FILE_BYTES = new Uint8Array([0x1a, 0x45, 0xdf, 0xa3, 1, 2, 3, 4, 5, 6, 7, 8]);
+
+/** A 320 × 180 sunset-coloured picture that decoders read, in the format of its extension. */
+function fixturePicture(format: 'png' | 'jpeg'): Uint8Array {
+  const canvas = createCanvas(320, 180);
+  const ctx = canvas.getContext('2d');
+  const sky = ctx.createLinearGradient(0, 0, 0, 180);
+  sky.addColorStop(0, '#3b1d60');
+  sky.addColorStop(0.6, '#f2734a');
+  sky.addColorStop(1, '#fbd46d');
+  ctx.fillStyle = sky;
+  ctx.fillRect(0, 0, 320, 180);
+  ctx.fillStyle = '#ffe9a8';
+  ctx.beginPath();
+  ctx.arc(160, 130, 34, 0, Math.PI * 2);
+  ctx.fill();
+  ctx.fillStyle = '#1d2340';
+  ctx.fillRect(0, 140, 320, 40);
+  return new Uint8Array(format === 'png' ? canvas.toBuffer('image/png') : canvas.toBuffer('image/jpeg'));
+}
 
 const FILE_TYPES: Record<string, string> = {
   webm: 'video/webm',
@@ -25,13 +52,8 @@ const FILE_TYPES: Record<string, string> = {
   mp3: 'audio/mpeg',
 };
 
-export interface FixtureRequest {
-  /** "commons", "met", "pixabay", "pexels" or "files". */
-  service: string;
-  path: string;
-  query: Record<string, string>;
-  headers: Record<string, string | string[] | undefined>;
-}
+export { FIXTURE_CONTROL_PATH } from './stockFixtureProtocol';
+export type { FixtureRequest, SearchMode } from './stockFixtureProtocol';
 
 export interface StockFixtureServer {
   origin: string;
@@ -41,6 +63,10 @@ export interface StockFixtureServer {
   requests: FixtureRequest[];
   /** From now on every search answers this status (null: answer normally). */
   failSearches(status: number | null): void;
+  /** From now on searches answer as the mode says. */
+  answerSearches(mode: SearchMode): void;
+  /** Forgets the requests so far, drops every held answer and answers normally again. */
+  reset(): void;
   /** From now on file downloads send their headers and then nothing. */
   stallFiles(stall: boolean): void;
   close(): Promise<void>;
@@ -93,13 +119,16 @@ function send(response: ServerResponse, status: number, type: string, body: stri
 /** Starts the stand-in on 127.0.0.1 at a free port. */
 export async function startStockFixtureServer(): Promise<StockFixtureServer> {
   const requests: FixtureRequest[] = [];
-  let searchStatus: number | null = null;
+  let searchMode: SearchMode = null;
   let stalling = false;
   let origin = '';
   const held = new Set<ServerResponse>();
+  const pictures: { png?: Uint8Array; jpeg?: Uint8Array } = {};
 
   const answerSearch = (service: string, path: string, query: Record<string, string>, response: ServerResponse) => {
-    if (searchStatus !== null) return send(response, searchStatus, 'application/json', JSON.stringify({ error: 'fixture failure' }));
+    if (searchMode === 'hang') return hold(response);
+    if (searchMode === 'bad-json') return send(response, 200, 'application/json', '<html>not json');
+    if (searchMode !== null) return send(response, searchMode, 'application/json', JSON.stringify({ error: 'fixture failure' }));
     const json = (text: string) => send(response, 200, 'application/json', text);
     if (service === 'commons' && path === '/w/api.php') {
       return json(JSON.stringify(commonsAnswer(origin, query.gsrsearch ?? '', Number(query.gsrlimit ?? '1'))));
@@ -117,22 +146,70 @@ export async function startStockFixtureServer(): Promise<StockFixtureServer> {
     return send(response, 404, 'application/json', JSON.stringify({ error: 'no such fixture' }));
   };
 
+  const hold = (response: ServerResponse) => {
+    held.add(response);
+    response.on('close', () => held.delete(response));
+  };
+
+  const reset = () => {
+    for (const response of held) response.destroy();
+    requests.length = 0;
+    searchMode = null;
+    stalling = false;
+  };
+
+  const control = (request: IncomingMessage, response: ServerResponse, action: string) => {
+    if (action === 'requests') return send(response, 200, 'application/json', JSON.stringify(requests));
+    if (action === 'reset') {
+      reset();
+      return send(response, 200, 'application/json', '{}');
+    }
+    if (action !== 'mode') return send(response, 404, 'application/json', JSON.stringify({ error: 'no such control' }));
+    let body = '';
+    request.setEncoding('utf8');
+    request.on('data', (chunk: string) => (body += chunk));
+    request.on('end', () => {
+      let parsed: { search?: unknown; stallFiles?: unknown };
+      try {
+        parsed = JSON.parse(body || '{}') as { search?: unknown; stallFiles?: unknown };
+      } catch {
+        return send(response, 400, 'application/json', JSON.stringify({ error: 'the mode is not JSON' }));
+      }
+      const mode = parsed.search;
+      if (mode === null || mode === 'bad-json' || mode === 'hang' || (typeof mode === 'number' && Number.isInteger(mode))) searchMode = mode;
+      if (typeof parsed.stallFiles === 'boolean') stalling = parsed.stallFiles;
+      send(response, 200, 'application/json', JSON.stringify({ search: searchMode, stallFiles: stalling }));
+    });
+  };
+
   const handle = (request: IncomingMessage, response: ServerResponse) => {
     const url = new URL(request.url ?? '/', 'http://fixture.invalid');
+    // A page on another origin asks first before sending a key header or a JSON body.
+    if (request.method === 'OPTIONS') {
+      response.writeHead(204, {
+        'access-control-allow-origin': '*',
+        'access-control-allow-methods': 'GET, POST',
+        'access-control-allow-headers': 'authorization, content-type, accept',
+      });
+      return response.end();
+    }
+    if (url.pathname.startsWith(FIXTURE_CONTROL_PATH)) return control(request, response, url.pathname.slice(FIXTURE_CONTROL_PATH.length));
     const [, service = '', ...rest] = url.pathname.split('/');
     const path = `/${rest.join('/')}`;
     const query = Object.fromEntries(url.searchParams.entries());
-    requests.push({ service, path, query, headers: { ...request.headers } });
+    requests.push({ at: Date.now(), service, path, query, headers: { ...request.headers } });
     if (service === 'files') {
       if (stalling) {
         response.writeHead(200, { 'content-type': 'video/webm', 'access-control-allow-origin': '*' });
         response.flushHeaders();
-        held.add(response);
-        response.on('close', () => held.delete(response));
+        hold(response);
         return;
       }
       const extension = (/\.([a-z0-9]+)$/i.exec(path.split('?', 1)[0])?.[1] ?? '').toLowerCase();
-      return send(response, 200, FILE_TYPES[extension] ?? 'application/octet-stream', FIXTURE_FILE_BYTES);
+      const type = FILE_TYPES[extension] ?? 'application/octet-stream';
+      if (type === 'image/png') return send(response, 200, type, (pictures.png ??= fixturePicture('png')));
+      if (type === 'image/jpeg') return send(response, 200, type, (pictures.jpeg ??= fixturePicture('jpeg')));
+      return send(response, 200, type, FIXTURE_FILE_BYTES);
     }
     answerSearch(service, path, query, response);
   };
@@ -142,16 +219,15 @@ export async function startStockFixtureServer(): Promise<StockFixtureServer> {
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return {
     origin,
-    endpoints: {
-      wikimedia: `${origin}/commons/w/api.php`,
-      met: `${origin}/met/`,
-      pixabay: `${origin}/pixabay/`,
-      pexels: `${origin}/pexels/`,
-    },
+    endpoints: fixtureEndpoints(origin),
     requests,
     failSearches(status) {
-      searchStatus = status;
+      searchMode = status;
     },
+    answerSearches(mode) {
+      searchMode = mode;
+    },
+    reset,
     stallFiles(stall) {
       stalling = stall;
     },

@@ -126,13 +126,16 @@ describe('the layout per mode', () => {
     expect(present).toEqual(slots);
     expect(document.querySelector('[data-status-bar]') !== null).toBe(statusBar);
     // a slot whose screen is not built shows nothing (the mode pages hold slots of their own)
-    for (const slot of document.querySelectorAll('[data-slot]:not([data-slot="image"]):not([data-slot="broadcast"]):not([data-slot="stage"]):not([data-slot="inspector"]):not([data-slot="timeline"])')) expect(slot.childElementCount).toBe(0);
+    const built = ['image', 'broadcast', 'library', 'stage', 'inspector', 'timeline'].map((slot) => `:not([data-slot="${slot}"])`).join('');
+    for (const slot of document.querySelectorAll(`[data-slot]${built}`)) expect(slot.childElementCount).toBe(0);
     // the inspector is built and fills its slot wherever a mode has one
     for (const slot of document.querySelectorAll('[data-slot="inspector"]')) expect(slot.querySelector(':scope > [data-inspector]')).not.toBeNull();
     // the canvas stage is built and fills its slot wherever a mode has one
     for (const slot of document.querySelectorAll('[data-slot="stage"]')) expect(slot.querySelector(':scope > [data-drop="stage"]')).not.toBeNull();
     // the timeline is built and fills its slot
     for (const slot of document.querySelectorAll('[data-slot="timeline"]')) expect(slot.querySelector(':scope > [data-timeline-panel]')).not.toBeNull();
+    // the library is built and fills its slot wherever a mode has one
+    for (const slot of document.querySelectorAll('[data-slot="library"]')) expect(slot.querySelector(':scope > .library')).not.toBeNull();
   });
 
   it('the status bar follows the last action and the frame rate', () => {

@@ -3,13 +3,13 @@
 //   export { CanvasStage } from '../stage/CanvasStage';
 // and a screen that is not built yet is an empty slot that renders nothing.
 import { emptySlot } from './emptySlot';
-import type { KeyboardShortcutOptions, LibraryPanelProps, TopBarProps } from './screenProps';
+import type { KeyboardShortcutOptions, TopBarProps } from './screenProps';
 
 // Every mode
 export const TopBar = emptySlot<TopBarProps>('TopBar');
 
 // Edit mode
-export const LibraryPanel = emptySlot<LibraryPanelProps>('LibraryPanel');
+export { LibraryPanel } from '../library/LibraryPanel';
 export { CanvasStage } from '../stage/CanvasStage';
 export const TransportBar = emptySlot('TransportBar');
 export { InspectorPanel } from '../inspector/InspectorPanel';

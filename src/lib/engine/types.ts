@@ -192,6 +192,7 @@ export interface AssetSource {
   label?: string;
   author?: string;
   license?: string;
+  licenseUrl?: string;
   pageUrl?: string;
 }
 

@@ -6,6 +6,7 @@ import { stockFileOf } from './download';
 import { isAbortError } from './http';
 import { stockPlatform } from './platform';
 import { StockError } from './types';
+import { isWebAddress, nonWebAddressError } from './webAddress';
 import type { StockResponse } from './platform';
 import type { StockFile, StockItem } from './types';
 
@@ -73,6 +74,7 @@ async function readCapped(response: StockResponse, maxBytes: number, onData: () 
  */
 export async function downloadStockItemWithin(item: StockItem, limits: DownloadLimits): Promise<StockFile> {
   const address = item.fullUrl;
+  if (!isWebAddress(address)) throw nonWebAddressError(item);
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   let idle = false;

@@ -1,10 +1,12 @@
 // Downloading a hit into a file, and importing that file with its toasts.
 import type { ImportOptions } from '../engine/media/importMedia';
+import type { AssetSource } from '../engine/types';
 import { describeError } from '../engine/utils';
 import { providerLabel } from './catalogue';
 import { isAbortError } from './http';
 import { stockPlatform } from './platform';
 import { StockError } from './types';
+import { isWebAddress, nonWebAddressError } from './webAddress';
 import type { StockFile, StockItem, StockKind } from './types';
 
 const SLUG_LIMIT = 48;
@@ -34,9 +36,10 @@ export function slugify(value: string): string {
     .slice(0, SLUG_LIMIT);
 }
 
-/** Fetches the hit's file. Only the caller's signal can cancel it; there is no time-out of its own. */
+/** Fetches the hit's file, from an http(s) address only. Only the caller's signal can cancel it; there is no time-out of its own. */
 export async function downloadStockItem(item: StockItem, signal?: AbortSignal): Promise<StockFile> {
   const address = item.fullUrl;
+  if (!isWebAddress(address)) throw nonWebAddressError(item);
   let response;
   try {
     response = await stockPlatform().fetch(address, signal ? { signal } : {});
@@ -71,6 +74,30 @@ export function stockFileOf(item: StockItem, blob: Blob, contentType: string | n
   return new File([blob], name, { type });
 }
 
+/** Where a hit came from, as recorded on the asset it becomes: provider, title, creator, licence and links. */
+export function stockAssetSource(item: StockItem): AssetSource {
+  const source: AssetSource = { provider: providerLabel(item.source), label: item.title, license: item.license };
+  if (item.creator) source.author = item.creator;
+  if (item.licenseUrl && isWebAddress(item.licenseUrl)) source.licenseUrl = item.licenseUrl;
+  if (item.pageUrl && isWebAddress(item.pageUrl)) source.pageUrl = item.pageUrl;
+  return source;
+}
+
+/** The asset name an import gives the file: its name without the last extension. */
+function importedName(file: StockFile): string {
+  const dot = file.name.lastIndexOf('.');
+  return dot > 0 ? file.name.slice(0, dot) : file.name;
+}
+
+/** Puts the hit's credits on the asset its file just became (the new asset of the file's name). */
+function creditImportedAsset(item: StockItem, file: StockFile, before: ReadonlySet<string>): void {
+  const platform = stockPlatform();
+  const name = importedName(file);
+  const fresh = platform.listAssets().filter((asset) => !before.has(asset.id) && asset.name === name);
+  const asset = fresh[fresh.length - 1];
+  if (asset) platform.setAssetSource(asset.id, stockAssetSource(item));
+}
+
 /** The sentence shown for a failed download. */
 export function describeDownloadError(error: unknown): string {
   if (error instanceof StockError) return error.friendly;
@@ -81,7 +108,8 @@ export function describeDownloadError(error: unknown): string {
 
 /**
  * Downloads the hit and imports it like a chosen file, with a loading toast while it
- * downloads and a success or error toast after. Resolves true when the file was
+ * downloads and a success or error toast after. The new asset carries the hit's
+ * credits in its `source`, so they travel with the project. Resolves true when the file was
  * imported; never rejects.
  */
 export async function addStockItem(item: StockItem, options: ImportOptions = {}): Promise<boolean> {
@@ -101,8 +129,11 @@ export async function addStockItem(item: StockItem, options: ImportOptions = {})
     loading = toast.loading(`Downloading “${item.title}”…`);
     const file = await downloadStockItem(item);
     dismissLoading();
-    const imported = await stockPlatform().importFiles([file], { ...options, silent: true });
+    const platform = stockPlatform();
+    const before = new Set(platform.listAssets().map((asset) => asset.id));
+    const imported = await platform.importFiles([file], { ...options, silent: true });
     if (imported === 1) {
+      creditImportedAsset(item, file, before);
       if (!options.silent) toast.success(`Added ${item.title}`, `${item.license} · ${providerLabel(item.source)}`);
       return true;
     }

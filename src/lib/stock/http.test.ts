@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { addressWithoutKey, fetchStockJson, mapInBatches, requireProviderKey, STOCK_FETCH_TIMEOUT_MS } from './http';
 import { resetStockPlatform, setStockPlatform } from './platform';
 import { createFakeFetch, jsonResponse } from './testing';
+import { describeSearchError } from './search';
 import { StockError } from './types';
 
 afterEach(() => {
@@ -103,15 +104,20 @@ describe('fetchStockJson', () => {
     expect(fake.requests).toHaveLength(0);
   });
 
-  it('aborts a request that outlasts its time-out, as a cancellation', async () => {
+  it('aborts a request that outlasts its time-out and says it took too long', async () => {
     vi.useFakeTimers();
     const fake = createFakeFetch(() => 'hang');
     setStockPlatform({ fetch: fake.fetch });
-    const pending = failure(fetchStockJson('https://x.test/api'));
+    const pending = failure(fetchStockJson('https://x.test/api?key=s3cret&q=a'));
     await vi.advanceTimersByTimeAsync(STOCK_FETCH_TIMEOUT_MS - 1);
     expect(fake.requests[0].signal?.aborted).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    expect(((await pending) as Error).name).toBe('AbortError');
+    expect(fake.requests[0].signal?.aborted).toBe(true);
+    const error = (await pending) as StockError;
+    expect(error).toBeInstanceOf(StockError);
+    expect(error.friendly).toBe('The search took too long — try again.');
+    expect(describeSearchError(error)).toBe('The search took too long — try again.');
+    expect(error.message).not.toContain('s3cret');
     expect(STOCK_FETCH_TIMEOUT_MS).toBe(12_000);
   });
 

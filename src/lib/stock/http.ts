@@ -12,6 +12,7 @@ export const STOCK_FETCH_TIMEOUT_MS = 12_000;
 export const RATE_LIMIT_FRIENDLY = 'Rate limit reached — try again in a moment or switch source.';
 export const KEY_REJECTED_FRIENDLY = 'That key was rejected — check it in Settings.';
 export const NETWORK_FRIENDLY = "Couldn't reach that source — check your connection.";
+export const TIMEOUT_FRIENDLY = 'The search took too long — try again.';
 
 const REDACTED = '[redacted]';
 
@@ -77,9 +78,10 @@ export function scrubSecrets(text: string, secrets: readonly string[]): string {
 }
 
 /**
- * GETs the address as JSON. Its own timer aborts it after `STOCK_FETCH_TIMEOUT_MS`,
- * and so does the caller's signal; either way the platform's abort error passes
- * through. A non-OK status or any other failure becomes a `StockError`; `keyed`
+ * GETs the address as JSON. The caller's signal cancels it with the platform's abort
+ * error. Its own timer aborts it after `STOCK_FETCH_TIMEOUT_MS`, which ends as a
+ * `StockError` saying the search took too long (a time-out is a failure, not a
+ * cancellation). A non-OK status or any other failure becomes a `StockError`; `keyed`
  * requests read 401 and 403 as a rejected key.
  */
 export async function fetchStockJson(
@@ -89,7 +91,11 @@ export async function fetchStockJson(
   keyed = false,
 ): Promise<unknown> {
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), STOCK_FETCH_TIMEOUT_MS);
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, STOCK_FETCH_TIMEOUT_MS);
   const onCallerAbort = () => controller.abort();
   if (signal) {
     if (signal.aborted) controller.abort();
@@ -115,6 +121,12 @@ export async function fetchStockJson(
       body = await response.json();
     } catch (error) {
       if (error instanceof StockError) throw error;
+      if (timedOut && !signal?.aborted) {
+        throw new StockError(
+          `no answer within ${STOCK_FETCH_TIMEOUT_MS} ms from ${scrubSecrets(addressWithoutKey(address), secrets)}`,
+          TIMEOUT_FRIENDLY,
+        );
+      }
       if (isAbortError(error)) throw error;
       if (controller.signal.aborted) throw abortError();
       throw new StockError(scrubSecrets(describeError(error), secrets), NETWORK_FRIENDLY);

@@ -4,6 +4,8 @@
 import { importFiles } from '../engine/media/importMedia';
 import type { ImportOptions, MediaFile } from '../engine/media/importMedia';
 import { getSetting } from '../engine/storage/settings';
+import { getEditorState } from '../engine/store/editorStore';
+import type { AssetSource } from '../engine/types';
 import type { StockKeySetting } from './types';
 
 /** The part of an HTTP reply that stock code reads. */
@@ -36,6 +38,10 @@ export interface StockPlatform {
   fetch: StockFetch;
   readSetting(key: StockKeySetting): Promise<string | null>;
   importFiles(files: MediaFile[], options: ImportOptions): Promise<number>;
+  /** The id and name of every asset of the library, in library order. */
+  listAssets(): readonly { id: string; name: string }[];
+  /** Records where an asset came from on it. */
+  setAssetSource(id: string, source: AssetSource): void;
   toast: StockToaster;
 }
 
@@ -62,6 +68,14 @@ const PAGE_PLATFORM: StockPlatform = {
   fetch: (address, init) => globalThis.fetch(address, init),
   readSetting: (key) => getSetting(key),
   importFiles: (files, options) => importFiles(files, options),
+  listAssets: () => {
+    const state = getEditorState();
+    return state.assetIds.flatMap((id) => {
+      const asset = state.assets[id];
+      return asset ? [{ id, name: asset.name }] : [];
+    });
+  },
+  setAssetSource: (id, source) => getEditorState().updateAsset(id, { source }),
   toast: CONSOLE_TOASTER,
 };
 

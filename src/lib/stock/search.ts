@@ -8,6 +8,7 @@ import { searchPixabay } from './providers/pixabay';
 import { searchWikimedia } from './providers/wikimedia';
 import { StockError } from './types';
 import type { StockErrorCode, StockItem, StockSearchRequest } from './types';
+import { webOnlyStockItems } from './webAddress';
 
 export const DEFAULT_STOCK_LIMIT = 24;
 
@@ -30,7 +31,7 @@ function dispatch(request: StockSearchRequest, text: string, limit: number): Pro
 }
 
 /**
- * The hits for the request. An empty text answers an empty list without a request;
+ * The hits for the request, each with only http(s) addresses in it. An empty text answers an empty list without a request;
  * a cached answer comes back as the same list. Rejects with a `StockError` or the
  * cancellation error, and then caches nothing.
  */
@@ -41,7 +42,7 @@ export async function searchStock(request: StockSearchRequest): Promise<StockIte
   const key = stockCacheKey(request.source, request.kind, limit, text);
   const cached = readCachedSearch(key);
   if (cached) return cached;
-  const items = await dispatch(request, text, limit);
+  const items = webOnlyStockItems(await dispatch(request, text, limit));
   storeCachedSearch(key, items);
   return items;
 }
