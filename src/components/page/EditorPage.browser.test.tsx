@@ -126,7 +126,7 @@ describe('the layout per mode', () => {
     expect(present).toEqual(slots);
     expect(document.querySelector('[data-status-bar]') !== null).toBe(statusBar);
     // a slot whose screen is not built shows nothing (the mode pages hold slots of their own)
-    for (const slot of document.querySelectorAll('[data-slot]:not([data-slot="image"])')) expect(slot.childElementCount).toBe(0);
+    for (const slot of document.querySelectorAll('[data-slot]:not([data-slot="image"]):not([data-slot="topbar"]):not([data-slot="transport"])')) expect(slot.childElementCount).toBe(0);
   });
 
   it('the status bar follows the last action and the frame rate', () => {

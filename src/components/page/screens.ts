@@ -3,15 +3,15 @@
 //   export { CanvasStage } from '../stage/CanvasStage';
 // and a screen that is not built yet is an empty slot that renders nothing.
 import { emptySlot } from './emptySlot';
-import type { KeyboardShortcutOptions, LibraryPanelProps, OverlayProps, TopBarProps } from './screenProps';
+import type { LibraryPanelProps, OverlayProps } from './screenProps';
 
 // Every mode
-export const TopBar = emptySlot<TopBarProps>('TopBar');
+export { TopBar } from '../topbar/TopBar';
 
 // Edit mode
 export const LibraryPanel = emptySlot<LibraryPanelProps>('LibraryPanel');
 export const CanvasStage = emptySlot('CanvasStage');
-export const TransportBar = emptySlot('TransportBar');
+export { TransportBar } from '../transport/TransportBar';
 export const InspectorPanel = emptySlot('InspectorPanel');
 export const TimelinePanel = emptySlot('TimelinePanel');
 
@@ -29,4 +29,4 @@ export { SettingsDialog } from '../dialogs/settings/SettingsDialog';
 export { ProjectsDialog } from '../dialogs/projects/ProjectsDialog';
 
 // The keyboard shortcuts: a hook the page runs after the playback clock starts.
-export const useKeyboardShortcuts: (options: KeyboardShortcutOptions) => void = () => undefined;
+export { useKeyboardShortcuts } from '../transport/useKeyboardShortcuts';
