@@ -17,7 +17,7 @@ const FRAME_BUDGET_MS = 1000 / 30;
 const frames = option('frames', 60);
 const warmup = option('warmup', 10);
 
-ensureAll();
+await ensureAll();
 const server = await createServer({ root: ROOT, logLevel: 'error', server: { host: '127.0.0.1', port: 0, strictPort: false } });
 await server.listen();
 const base = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5173/';

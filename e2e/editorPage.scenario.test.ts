@@ -42,6 +42,8 @@ describe('opening the editor', () => {
       for (const slot of ['topbar', 'library', 'stage', 'transport', 'inspector', 'timeline']) {
         expect(await page.locator(`[data-slot="${slot}"]`).count(), slot).toBe(1);
       }
+      // the canvas stage fills its slot
+      expect(await page.locator('[data-slot="stage"] > [data-drop="stage"]').count()).toBe(1);
       const header = page.locator('.preview-header');
       expect(await header.innerText()).toMatch(/^Preview\s*— Welcome to Trelvo\s*16:9\s*1920 × 1080$/);
       // StrictMode runs the page's effects twice; the host's MCP listener is still asked for once
@@ -187,7 +189,7 @@ describe('restoring the newest project', () => {
         true,
       );
       expect(await readStoredRecords(page, 'projects')).toEqual(damaged);
-      expect((await readEditorState(page)).project.name).toBe('Untitled project');
+      expect((await readEditorState(page)).project.name).toBe('Welcome to Trelvo');
     } finally {
       await editor.close();
     }

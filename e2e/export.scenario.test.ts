@@ -58,8 +58,9 @@ describe('export from the dialog', () => {
       await dialog.getByRole('textbox', { name: 'File name' }).fill('from-dialog');
       await dialog.getByRole('button', { name: 'Add to queue' }).click();
       await page.getByText('Added to the export queue').waitFor();
-      const row = dialog.locator('[data-export-job]').nth(1);
-      await dialog.locator('[data-export-job][data-status="done"]').nth(1).waitFor({ timeout: 60_000 });
+      // The agent's first job only raised the card; the dialog's job is the one followed to the end.
+      const row = dialog.locator('[data-export-job]').filter({ hasText: 'from-dialog' });
+      await dialog.locator('[data-export-job][data-status="done"]').filter({ hasText: 'from-dialog' }).waitFor({ timeout: 60_000 });
 
       const link = row.locator('a[download]');
       const reported = await link.innerText();

@@ -15,12 +15,15 @@ import { registerSettingsIpc } from './channels/settings';
 import { registerStoreIpc } from './channels/store';
 import { registerWindowControlsIpc } from './channels/windowControls';
 import { channelOf } from './bridge/groups';
+import { createSealingStore } from './db/sealedRecords';
 import { createStore } from './db/store';
 import { DEFAULT_PORT, createMcpHttpServer, createMcpRelay } from './mcp-http';
+import { systemCredentialStore } from './secrets/credentialStore';
+import { createSecretBox } from './secrets/secretBox';
 import { createSettingsStore } from './settings-store/settingsFile';
 import { createShellApp, defaultUserDataDir } from './shell/app';
 import type { ShellApp } from './shell/app';
-import { pushToAll, pushToFirst } from './shell/ipc';
+import { pushToAll } from './shell/ipc';
 import { COMBINED_DEV_COMMAND, BUILD_COMMAND, DEV_SERVER_NAME, ENTRY_PAGE, createAppRequestHandler } from './shell/scheme';
 import { createEditorWindow, isExternalWebAddress } from './shell/editorWindow';
 import type { ShellWindow } from './shell/window';
@@ -101,21 +104,25 @@ export function runMain(options: MainOptions = {}): ShellApp {
 
   const relay = createMcpRelay({
     target: () => {
-      const windows = app.getAllWindows();
-      const first = windows[0];
+      const first = app.getAllWindows()[0];
       if (!first || first.isDestroyed()) return null;
-      return { send: (message) => pushToFirst(windows, channelOf('mcp', 'onRequest'), message) };
+      return { send: (message) => first.push(channelOf('mcp', 'onRequest'), message) };
     },
+    // Requests that come before the page's server listens are held for it.
+    initiallyReady: false,
   });
   const listener = createMcpHttpServer({
     dispatch: (message) => relay.dispatchToEditor(message),
     log: (line) => logInfo(`${LOG_TAG}${line}`),
     onChange: (status) => broadcast(channelOf('mcp', 'onStatus'), status),
+    allowedOrigins: [ORIGIN, ...(useDevServer ? originOf(devServerUrl) : [])],
   });
   const broadcaster = createBroadcast((status) => broadcast(channelOf('broadcast', 'onStatus'), status));
   const userData = app.getUserDataPath();
-  const settings = createSettingsStore(userData);
-  const store = createStore(userData);
+  const secrets = createSecretBox(userData, { credentials: systemCredentialStore(), log: (line) => logInfo(line) });
+  const settings = createSettingsStore(userData, { secrets });
+  // Stream keys and passwords are sealed here, with the host's key, not per page origin.
+  const store = createSealingStore(createStore(userData), secrets);
   const cpu = createCpuMeter();
   const updater = createAutoUpdater({
     broadcast,
@@ -156,8 +163,17 @@ export function runMain(options: MainOptions = {}): ShellApp {
     app.handleOrigin(createAppRequestHandler({ distDir: DIST_DIR, getStartupFailure: () => startupFailure, devMode: useDevServer }));
   }
 
+  /** Every window's page loads announce themselves to the relay, which holds requests until the new page listens. */
+  async function createRelayedWindow(windowOptions: Parameters<ShellApp['createWindow']>[0]): Promise<ShellWindow> {
+    const window = await app.createWindow(windowOptions);
+    window.on('page-bridged', () => {
+      if (app.getAllWindows()[0] === window) relay.pageLoading();
+    });
+    return window;
+  }
+
   function createWindow(): Promise<ShellWindow> {
-    return createEditorWindow((windowOptions) => app.createWindow(windowOptions), {
+    return createEditorWindow(createRelayedWindow, {
       origin: ORIGIN,
       devMode: useDevServer,
       devServerUrl,
@@ -181,7 +197,7 @@ export function runMain(options: MainOptions = {}): ShellApp {
     attempt('the MCP IPC channels', () => registerMcpIpc(ipc, listener, relay));
     attempt('the settings IPC channel', () => registerSettingsIpc(ipc, settings));
     attempt('the store IPC channels', () => registerStoreIpc(ipc, store));
-    attempt('the media IPC channel', () => registerMediaIpc(ipc));
+    attempt('the media IPC channel', () => registerMediaIpc(ipc, { privateFolders: [userData] }));
     attempt('the broadcast IPC channels', () => registerBroadcastIpc(ipc, broadcaster));
     attempt('the window-control IPC channels', () => registerWindowControlsIpc(ipc));
     attempt('the system IPC channels', () => registerSystemIpc(ipc, { cpu }));

@@ -56,7 +56,11 @@ async function main() {
   const env = { ...process.env };
   let devServer = null;
   if (!skipBuild) {
-    if (!dev) await buildEditor();
+    if (!dev) {
+      console.log('[trelvo-editor] building the editor page (dist/)…');
+      await buildEditor();
+    }
+    console.log('[trelvo-editor] building the host (dist-host/main.js)…');
     await buildHost();
   }
   if (buildOnly) return;

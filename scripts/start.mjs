@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { ensureAll, log, ROOT } from './setup.mjs';
 
 try {
-  ensureAll();
+  await ensureAll();
 } catch (error) {
   console.error(`[trelvo-editor] ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);

@@ -2,10 +2,10 @@
 // type check, lint, the Node tests, the browser tests, the page scenarios and the desktop program.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { ensureAll, binPath, run, log, ROOT } from './setup.mjs';
+import { ensureAll, binPath, runLong, log, ROOT } from './setup.mjs';
 
 try {
-  ensureAll();
+  await ensureAll();
 } catch (error) {
   console.error(`[trelvo-editor] ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);
@@ -53,7 +53,7 @@ if (existsSync(join(ROOT, 'e2e', 'desktop.vitest.config.ts'))) {
 let failedStage = '';
 for (const [label, command, args] of stages) {
   log(`${label}…`);
-  const status = run(command, args);
+  const status = await runLong(`running the ${label}`, command, args);
   if (status !== 0) {
     failedStage = label;
     break;

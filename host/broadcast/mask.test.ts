@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { errorLike, isNoiseLine, maskAddresses } from './mask';
+import { errorLike, isNoiseLine, maskAddresses, maskKnownAddress } from './mask';
 
 describe('maskAddresses', () => {
   it.each([
@@ -48,5 +48,22 @@ describe('line classes', () => {
     ['frame= 1', false],
   ])('isNoiseLine(%s) is %s', (line, expected) => {
     expect(isNoiseLine(line)).toBe(expected);
+  });
+});
+
+describe('a known ingest address', () => {
+  const ADDRESS = 'rtmp://user:pass word@live.example:1935/app/key with spaces';
+  it.each([
+    ['the whole address', `to '${ADDRESS}':`, "to 'rtmp://live.example:1935/•••••':"],
+    ['its path alone', 'Publishing app/key with spaces now', 'Publishing ••••• now'],
+    ['the key alone', 'stream key with spaces refused', 'stream ••••• refused'],
+    ['the login', 'user:pass word rejected', '••••• rejected'],
+  ])('is masked whole: %s', (_label, line, expected) => {
+    expect(maskKnownAddress(line, ADDRESS)).toBe(expected);
+  });
+
+  it('masks other addresses as before', () => {
+    expect(maskKnownAddress('srt://other.example:9000?streamid=x', ADDRESS)).toBe('srt://other.example:9000/•••••');
+    expect(maskKnownAddress('nothing here', null)).toBe('nothing here');
   });
 });

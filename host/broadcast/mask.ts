@@ -21,6 +21,41 @@ export function maskAddresses(line: string): string {
   });
 }
 
+/** Shorter parts of an address are not masked on their own: they would blank common words of ffmpeg's lines. */
+const MIN_MASKED_PART = 4;
+
+/**
+ * Masks one known ingest address wherever it stands in a line, whole: white
+ * space or quotes inside it (a key typed with a space) do not leave its tail
+ * showing, as the pattern above, which stops at white space, would. Its path
+ * and query (where the key is) are masked on their own too, as ffmpeg prints
+ * a stream name apart from its address. Then every other address is masked.
+ */
+export function maskKnownAddress(line: string, address: string | null | undefined): string {
+  let masked = line;
+  if (address) {
+    const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):\/\//.exec(address);
+    if (scheme) {
+      const rest = address.slice(scheme[0].length);
+      const authorityEnd = rest.search(/[/?#]/);
+      const authority = authorityEnd === -1 ? rest : rest.slice(0, authorityEnd);
+      const host = authority.slice(authority.lastIndexOf('@') + 1);
+      masked = masked.split(address).join(`${scheme[1]}://${host}/${MASK_BULLETS}`);
+      // The path and query, and each of their tails after a "/": the key is at the end.
+      let secretTail = authorityEnd === -1 ? '' : rest.slice(authorityEnd + 1);
+      while (secretTail.length >= MIN_MASKED_PART) {
+        masked = masked.split(secretTail).join(MASK_BULLETS);
+        const slash = secretTail.indexOf('/');
+        if (slash === -1) break;
+        secretTail = secretTail.slice(slash + 1);
+      }
+      const login = authority.lastIndexOf('@') === -1 ? '' : authority.slice(0, authority.lastIndexOf('@'));
+      if (login.length >= MIN_MASKED_PART) masked = masked.split(login).join(MASK_BULLETS);
+    }
+  }
+  return maskAddresses(masked);
+}
+
 const NOISE_MARKERS = ['weighted p-frames', 'kb/s:', 'qavg:', 'conversion failed'];
 
 /** Summary lines the encoders print at the end; never taken as the error. */

@@ -6,6 +6,7 @@ import {
   FFMPEG_MISSING_TEXT,
   MAX_PIPE_BACKLOG,
   STALL_TEXT,
+  ingestStallText,
   type SessionDeps,
 } from './session';
 import { deferred, fakeWorld, PROGRESS_LINE, type FakeWorld } from './testFakes';
@@ -27,6 +28,14 @@ async function started(request: BroadcastStartRequest, overrides: Partial<Sessio
   const status = await session.start({ ...request, id: 'bc-7', useNvenc: false });
   return { world, session, status };
 }
+
+/** A progress line at a media time of `seconds`, as ffmpeg prints it. */
+function progressAt(seconds: number, bitrate = '2519.1kbits/s'): string {
+  const clock = new Date(seconds * 1000).toISOString().slice(11, 22);
+  return `frame=${Math.round(seconds * 30)} fps= 30 q=28.0 size=    1024kB time=${clock} bitrate=${bitrate} speed=1.01x\n`;
+}
+
+const MAIN_INGEST_STALL = ingestStallText('Main', 'rtmp');
 
 /** Fails the running child with a non-zero exit and an error line. */
 function failChild(world: FakeWorld): void {
@@ -221,12 +230,24 @@ describe('reconnecting', () => {
     failChild(world);
     world.clock.advance(3_000);
     for (let i = 0; i < 360; i += 1) {
-      world.last().print(`${PROGRESS_LINE}\n`);
+      world.last().print(progressAt(i * 10));
       world.clock.advance(10_000);
     }
     failChild(world);
     expect(session.status().error).toMatch(/\(attempt 2\/8\)$/);
     expect(session.status().uptime).toBe(3_603);
+  });
+
+  it('starts the bitrate, time, speed and frame rate afresh on a relaunch', async () => {
+    const { session, world } = await started(URL_PUSH);
+    world.last().print(progressAt(42, '7000.0kbits/s'));
+    expect(session.status()).toMatchObject({ time: '00:00:42.00', bitrate: '7000.0kbits/s' });
+    failChild(world);
+    world.clock.advance(3_000);
+    expect(world.children).toHaveLength(2);
+    expect(session.status()).toMatchObject({ time: null, bitrate: null, speed: null, fps: null, reconnecting: false });
+    world.last().print(progressAt(1, '5000.0kbits/s'));
+    expect(session.status()).toMatchObject({ time: '00:00:01.00', bitrate: '5000.0kbits/s' });
   });
 
   it('reconnects a looped file and restarts it from the beginning', async () => {
@@ -276,28 +297,52 @@ describe('the stall guard', () => {
     expect(session.status()).toMatchObject({ running: true, reconnecting: false });
   });
 
-  it('fails a push 30 s after its last progress line', async () => {
+  it('fails a push 30 s after its media last moved on, naming the ingest', async () => {
     const { session, world } = await started(URL_PUSH);
-    world.last().print(`${PROGRESS_LINE}\n`);
+    world.last().print(progressAt(1));
     world.clock.advance(29_999);
-    world.last().print(`${PROGRESS_LINE}\n`);
+    world.last().print(progressAt(31));
     world.clock.advance(29_999);
     expect(session.status().reconnecting).toBe(false);
     world.clock.advance(1);
     expect(session.status()).toMatchObject({
       running: true,
       reconnecting: true,
-      error: `${STALL_TEXT} — lowering bitrate to 5600 Kbps (attempt 1/8)`,
+      error: `${MAIN_INGEST_STALL} — lowering bitrate to 5600 Kbps (attempt 1/8)`,
     });
+    expect(MAIN_INGEST_STALL).toBe('The ingest of "Main" (rtmp) stopped taking the stream — no media progress for 30s.');
     expect(world.children[0].killedWith).toEqual(['SIGKILL']);
+  });
+
+  it('notices a hung ingest whose ffmpeg goes on printing the same media time', async () => {
+    const { session, world } = await started(URL_PUSH);
+    world.last().print(progressAt(5));
+    for (let second = 1; second <= 30; second += 1) {
+      world.clock.advance(1_000);
+      world.last().print(progressAt(5));
+    }
+    expect(session.status()).toMatchObject({ reconnecting: true, error: expect.stringContaining(MAIN_INGEST_STALL) });
   });
 
   it('ends a plain file push that stalls and kills its child', async () => {
     const { session, world } = await started(FILE_PUSH);
     world.last().print(`${PROGRESS_LINE}\n`);
     world.clock.advance(30_000);
-    expect(session.status()).toMatchObject({ running: false, error: STALL_TEXT });
+    expect(session.status()).toMatchObject({ running: false, error: ingestStallText(null, 'rtmp') });
     expect(world.last().killedWith).toEqual(['SIGKILL']);
+  });
+
+  it.each([
+    ['the feed stopped', false, STALL_TEXT],
+    ['the feed kept coming', true, ingestStallText(null, 'rtmp')],
+  ])('blames the source of a timeline push when %s, else the ingest', async (_label, feeding, error) => {
+    const { session, world } = await started(TIMELINE_PUSH);
+    world.last().print(progressAt(1));
+    for (let second = 1; second <= 30; second += 1) {
+      world.clock.advance(1_000);
+      if (feeding) session.writeChunk(new Uint8Array([1]));
+    }
+    expect(session.status()).toMatchObject({ running: false, error });
   });
 });
 
@@ -326,6 +371,18 @@ describe('the timeline feed', () => {
 });
 
 describe('secrets', () => {
+  it('masks a stream key with white space in it whole, in tails, logs and errors', async () => {
+    const url = 'rtmp://127.0.0.1:1935/live/SECRET KEY xyzzy';
+    const { session, world } = await started({ ...URL_PUSH, url });
+    world.last().print(`Output #0, flv, to '${url}':\n${url}: Connection refused\n[rtmp @ 0x1] Publishing SECRET KEY xyzzy\n`);
+    world.last().exit(1);
+    world.clock.advance(3_000);
+    session.stop();
+    const seen = [...world.logs, ...world.statuses.map((status) => JSON.stringify(status))].join('\n');
+    for (const secret of ['SECRET', 'KEY', 'xyzzy']) expect(seen).not.toContain(secret);
+    expect(seen).toContain('rtmp://127.0.0.1:1935/•••••');
+  });
+
   it('keeps the stream key and password out of logs, tails and errors', async () => {
     const url = 'rtmp://alice:hunter22@127.0.0.1:1935/live/SECRETKEY';
     const { session, world } = await started({ ...URL_PUSH, url, label: 'Main' });

@@ -6,7 +6,7 @@ import type { Readable, Writable } from 'node:stream';
 import type { BroadcastProbeResult, BroadcastSessionStatus } from '../../src/lib/bridge/broadcastTypes';
 import { bitrateFor, buildArgs, DEFAULT_FRAME_RATE, DEFAULT_TARGET_BPS, type LaunchArgs, type LaunchSource } from './ffmpegArgs';
 import { ffmpegPath } from './ffmpegPath';
-import { errorLike, isNoiseLine, maskAddresses } from './mask';
+import { errorLike, isNoiseLine, maskKnownAddress } from './mask';
 import { probeFfmpeg, probeKeyframeInterval, probeSource, type SourceProbe } from './probe';
 import { isProgressLine, parseProgress } from './progress';
 import { readStartRequest } from './validate';
@@ -23,6 +23,11 @@ export const MAX_KEYFRAME_GAP_S = 4;
 
 export const FFMPEG_MISSING_TEXT = 'ffmpeg is not installed — set FFMPEG_PATH, or install ffmpeg, to broadcast.';
 export const STALL_TEXT = 'The stream stalled — the source stopped producing frames.';
+
+/** The failure of a push whose media time stopped moving while its source still gave it media: the ingest's fault. */
+export function ingestStallText(label: string | null, protocol: string | null): string {
+  return `The ingest of "${label ?? 'stream'}" (${protocol ?? 'custom'}) stopped taking the stream — no media progress for ${STALL_TIMEOUT_MS / 1000}s.`;
+}
 export const BACKLOG_TEXT = 'The ingest is not keeping up — the stream was stopped to protect the app.';
 
 const LOG_PREFIX = '[trelvo-editor] ';
@@ -88,6 +93,10 @@ export class BroadcastSession {
   retries = 0;
   maxRetries = 0;
   lastErrorLine: string | undefined = undefined;
+  /** The media time of the child's latest progress line that moved it forward. */
+  lastMediaTime: string | null = null;
+  /** When the timeline feed last handed ffmpeg a chunk. */
+  lastChunkAt: number | null = null;
   tail: string[] = [];
   state: SessionState;
   private readonly deps: SessionDeps;
@@ -248,8 +257,10 @@ export class BroadcastSession {
     if (!launchArgs) return;
     const args = buildArgs(launchArgs, this.targetBps);
     this.lastErrorLine = undefined;
+    this.lastMediaTime = null;
     this.tail = [];
-    this.state = { ...this.state, reconnecting: false, error: null };
+    // A relaunched child starts its own count: the last child's figures are not this one's.
+    this.state = { ...this.state, reconnecting: false, error: null, time: null, bitrate: null, speed: null, fps: null };
 
     let child: BroadcastChild;
     try {
@@ -305,22 +316,36 @@ export class BroadcastSession {
   private takeLine(raw: string, child: BroadcastChild): void {
     const trimmed = raw.trim();
     if (trimmed === '') return;
-    const line = maskAddresses(trimmed);
+    const line = maskKnownAddress(trimmed, this.launchArgs?.url);
     this.tail.push(line);
     if (this.tail.length > TAIL_LINES) this.tail.splice(0, this.tail.length - TAIL_LINES);
     if (errorLike(line)) this.lastErrorLine = line;
     if (!isProgressLine(line)) return;
-    this.state = { ...this.state, ...parseProgress(line), error: null };
-    this.armStallGuard(child);
+    const progress = parseProgress(line);
+    this.state = { ...this.state, ...progress, error: null };
+    // Only media that moves on counts: a hung ingest can go on printing the same time.
+    if (progress.time !== null && progress.time !== 'N/A' && progress.time !== this.lastMediaTime) {
+      this.lastMediaTime = progress.time;
+      this.armStallGuard(child);
+    } else if (this.stallTimer === undefined) {
+      this.armStallGuard(child);
+    }
     this.emit();
   }
 
   private armStallGuard(child: BroadcastChild): void {
     if (this.stallTimer !== undefined) this.deps.clearTimer(this.stallTimer);
+    const armedAt = this.deps.now();
     this.stallTimer = this.deps.setTimer(() => {
       this.stallTimer = undefined;
-      if (this.child === child && this.state.running && !this.state.reconnecting) this.handleFailure(STALL_TEXT);
+      if (this.child === child && this.state.running && !this.state.reconnecting) this.handleFailure(this.stallReason(armedAt));
     }, STALL_TIMEOUT_MS);
+  }
+
+  /** A timeline feed that sent nothing since the guard was armed is the source's stall; anything else is the ingest's. */
+  private stallReason(armedAt: number): string {
+    if (this.sourceKind === 'timeline' && (this.lastChunkAt === null || this.lastChunkAt < armedAt)) return STALL_TEXT;
+    return ingestStallText(this.state.label, this.state.protocol);
   }
 
   /** Reconnects at a lower bitrate while reconnects remain; ends the session otherwise. */
@@ -360,6 +385,7 @@ export class BroadcastSession {
   writeChunk(chunk: Uint8Array): void {
     const stdin = this.child?.stdin;
     if (!stdin || stdin.destroyed) return;
+    this.lastChunkAt = this.deps.now();
     let accepted: boolean;
     try {
       accepted = stdin.write(chunk);
@@ -397,7 +423,7 @@ export class BroadcastSession {
   }
 
   private log(line: string): void {
-    this.deps.log(LOG_PREFIX + maskAddresses(line));
+    this.deps.log(LOG_PREFIX + maskKnownAddress(line, this.launchArgs?.url));
   }
 }
 

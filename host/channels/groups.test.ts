@@ -99,14 +99,16 @@ describe('object-backed groups', () => {
     expect(broadcaster.writeChunk).toHaveBeenCalledWith(Buffer.from([1]));
   });
 
-  it('mcp: replies go to the relay and notifications to the listener', async () => {
+  it('mcp: the page\'s start marks it ready, replies go to the relay and notifications to the listener', async () => {
     const ipc = createIpcRegistry();
     const listener = { status: vi.fn(() => 'status'), listen: vi.fn(async (port: unknown) => port), stop: vi.fn(), notify: vi.fn(() => 2) };
-    const relay = { receiveResponse: vi.fn() };
+    const relay = { receiveResponse: vi.fn(), pageReady: vi.fn() };
     registerMcpIpc(ipc, listener as unknown as McpHttpListener, relay as unknown as McpRelay);
+    expect(relay.pageReady).not.toHaveBeenCalled();
     await expect(ipc.invoke('trelvo-editor:mcp:start', [51400], { sender: null })).resolves.toBe(51400);
     ipc.emit('trelvo-editor:mcp:response', [{ id: 3, payload: null }], { sender: null });
     ipc.emit('trelvo-editor:mcp:event', [{ jsonrpc: '2.0', method: 'x' }], { sender: null });
+    expect(relay.pageReady).toHaveBeenCalledTimes(1);
     expect(relay.receiveResponse).toHaveBeenCalledWith({ id: 3, payload: null });
     expect(listener.notify).toHaveBeenCalledWith({ jsonrpc: '2.0', method: 'x' });
   });

@@ -5,7 +5,11 @@ import type { ChannelRegistry } from './registry';
 
 export function registerMcpIpc(ipc: ChannelRegistry<unknown>, listener: McpHttpListener, relay: McpRelay): void {
   ipc.handle(channelOf('mcp', 'status'), () => listener.status());
-  ipc.handle(channelOf('mcp', 'start'), (_event, port) => listener.listen(port));
+  // The page asks for a start once it has subscribed to relayed requests: from then on it can answer them.
+  ipc.handle(channelOf('mcp', 'start'), (_event, port) => {
+    relay.pageReady();
+    return listener.listen(port);
+  });
   ipc.handle(channelOf('mcp', 'stop'), () => listener.stop());
   ipc.on(channelOf('mcp', 'respond'), (_event, message) => relay.receiveResponse(message));
   ipc.on(channelOf('mcp', 'notify'), (_event, notification) => {

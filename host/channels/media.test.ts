@@ -1,10 +1,11 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createIpcRegistry } from '../shell/ipc';
-import { MAX_LOCAL_MEDIA_BYTES, readLocalMedia, registerMediaIpc } from './media';
-import type { MediaFileSystem } from './media';
+import { MAX_LOCAL_MEDIA_BYTES, MEDIA_READ_CHUNK_BYTES, NODE_FILE_SYSTEM, privateFileMessage, readLocalMedia, registerMediaIpc } from './media';
+import type { MediaFileHandle, MediaFileSystem } from './media';
 
 let dir: string;
 beforeAll(() => {
@@ -12,20 +13,34 @@ beforeAll(() => {
   writeFileSync(path.join(dir, 'clip.mp4'), Buffer.from([1, 2, 3]));
   symlinkSync(path.join(dir, 'clip.mp4'), path.join(dir, 'link.mp4'));
   mkdirSync(path.join(dir, 'folder'));
+  mkdirSync(path.join(dir, 'data'));
+  writeFileSync(path.join(dir, 'data', 'store.sqlite'), 'SQLite format 3\0');
+  symlinkSync(path.join(dir, 'data', 'store.sqlite'), path.join(dir, 'innocent.mp4'));
+  symlinkSync('/dev/zero', path.join(dir, 'zero.mp4'));
+  execFileSync('mkfifo', [path.join(dir, 'pipe.mp4')]);
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-/** A file system that reports a file of any size without holding it. */
-function sizedFile(size: number): MediaFileSystem {
-  return { stat: async () => ({ isFile: () => true, size }), readFile: async () => new Uint8Array(0) };
+/** A file of any size that is never held: reads fill nothing and count what was asked. */
+function sizedFile(size: number, reads: number[] = []): MediaFileSystem {
+  const handle: MediaFileHandle = {
+    stat: async () => ({ isFile: () => true, size }),
+    read: async (_buffer, _offset, length) => {
+      reads.push(length);
+      return { bytesRead: length };
+    },
+    realPath: async () => '/media/big.mov',
+    close: async () => undefined,
+  };
+  return { open: async () => handle, realpath: async (file) => file };
 }
 
 function failing(code: string): MediaFileSystem {
   return {
-    stat: async () => {
+    open: async () => {
       throw Object.assign(new Error(`${code}: refused`), { code });
     },
-    readFile: async () => new Uint8Array(0),
+    realpath: async (file) => file,
   };
 }
 
@@ -45,16 +60,50 @@ describe('media read', () => {
     expect(result).toMatchObject({ name: 'link.mp4', size: 3 });
   });
 
-  it('refuses a folder and a missing path', async () => {
-    const folder = path.join(dir, 'folder');
-    await expect(readLocalMedia(folder)).rejects.toThrow(`"${folder}" is not a regular file.`);
+  it.each([['folder'], ['zero.mp4'], ['pipe.mp4']])('refuses %s as not a regular file, without hanging on it', async (name) => {
+    const file = path.join(dir, name);
+    await expect(readLocalMedia(file)).rejects.toThrow(`"${file}" is not a regular file.`);
+  });
+
+  it('refuses a missing path', async () => {
     const missing = path.join(dir, 'nope.mp4');
     await expect(readLocalMedia(missing)).rejects.toThrow(`No file at "${missing}".`);
   });
 
-  it('reads exactly 2 GiB and refuses one byte more', async () => {
-    await expect(readLocalMedia('/big.mov', sizedFile(MAX_LOCAL_MEDIA_BYTES))).resolves.toMatchObject({ size: MAX_LOCAL_MEDIA_BYTES });
-    await expect(readLocalMedia('/big.mov', sizedFile(MAX_LOCAL_MEDIA_BYTES + 1))).rejects.toThrow('"/big.mov" is larger than 2 GiB.');
+  it('judges what was opened, not what the path named before: a path swapped for a link to /dev/zero is refused', async () => {
+    const file = path.join(dir, 'swapped.mp4');
+    writeFileSync(file, Buffer.from([9]));
+    const swapping: MediaFileSystem = {
+      ...NODE_FILE_SYSTEM,
+      async open(target) {
+        unlinkSync(target);
+        symlinkSync('/dev/zero', target);
+        return NODE_FILE_SYSTEM.open(target);
+      },
+    };
+    await expect(readLocalMedia(file, { fileSystem: swapping })).rejects.toThrow(`"${file}" is not a regular file.`);
+  });
+
+  it('reads exactly 2 GiB in chunks and refuses one byte more', async () => {
+    const reads: number[] = [];
+    const result = await readLocalMedia('/big.mov', { fileSystem: sizedFile(MAX_LOCAL_MEDIA_BYTES, reads) });
+    expect(result.size).toBe(MAX_LOCAL_MEDIA_BYTES);
+    expect(result.data.byteLength).toBe(MAX_LOCAL_MEDIA_BYTES);
+    expect(reads.reduce((sum, length) => sum + length, 0)).toBe(MAX_LOCAL_MEDIA_BYTES);
+    expect(Math.max(...reads)).toBe(MEDIA_READ_CHUNK_BYTES);
+    await expect(readLocalMedia('/big.mov', { fileSystem: sizedFile(MAX_LOCAL_MEDIA_BYTES + 1) })).rejects.toThrow(
+      '"/big.mov" is larger than 2 GiB.',
+    );
+  });
+
+  it.each([
+    ['store.sqlite', (root: string) => path.join(root, 'data', 'store.sqlite')],
+    ['a link into it', (root: string) => path.join(root, 'innocent.mp4')],
+    ['a dotted path into it', (root: string) => path.join(root, 'folder', '..', 'data', 'store.sqlite')],
+  ])('never serves the data folder: %s', async (_label, pathOf) => {
+    const file = pathOf(dir);
+    await expect(readLocalMedia(file, { privateFolders: [path.join(dir, 'data')] })).rejects.toThrow(privateFileMessage(file));
+    await expect(readLocalMedia(path.join(dir, 'clip.mp4'), { privateFolders: [path.join(dir, 'data')] })).resolves.toMatchObject({ size: 3 });
   });
 
   it.each([
@@ -62,7 +111,7 @@ describe('media read', () => {
     ['EPERM', 'Permission denied reading "/x.mp4".'],
     ['EIO', 'EIO: refused'],
   ])('describes %s', async (code, message) => {
-    await expect(readLocalMedia('/x.mp4', failing(code))).rejects.toThrow(message);
+    await expect(readLocalMedia('/x.mp4', { fileSystem: failing(code) })).rejects.toThrow(message);
   });
 
   it('uses the path untrimmed', async () => {

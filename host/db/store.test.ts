@@ -83,6 +83,23 @@ describe('opening', () => {
     expect(await second.get('projects', 'p1')).toEqual({ value: '{"id":"p1"}', blob: new Uint8Array([1, 2]) });
   });
 
+  it('keeps the database, its journals and its folder private to the user, tightening ones made looser', async () => {
+    fs.chmodSync(dir, 0o755);
+    fs.writeFileSync(path.join(dir, DB_FILE_NAME), '');
+    fs.chmodSync(path.join(dir, DB_FILE_NAME), 0o644);
+    const store = open();
+    await store.put('projects', 'p1', '{"id":"p1"}');
+    const mode = (name: string) => fs.statSync(path.join(dir, name)).mode & 0o777;
+    expect(mode('.')).toBe(0o700);
+    expect(mode(DB_FILE_NAME)).toBe(0o600);
+    expect(mode(`${DB_FILE_NAME}-wal`)).toBe(0o600);
+    expect(mode(`${DB_FILE_NAME}-shm`)).toBe(0o600);
+    const fresh = path.join(dir, 'fresh');
+    open(fresh);
+    expect(fs.statSync(fresh).mode & 0o777).toBe(0o700);
+    expect(fs.statSync(path.join(fresh, DB_FILE_NAME)).mode & 0o777).toBe(0o600);
+  });
+
   it('creates a missing data folder', async () => {
     const store = open(path.join(dir, 'nested', 'user-data'));
     expect(store.available).toBe(true);

@@ -17,6 +17,10 @@ import * as path from 'node:path';
 import type { StoreRow, StoreRowValue, StoreWriteRow, StoreWriteSummary } from '../../src/lib/bridge/storeTypes';
 
 export const DB_FILE_NAME = 'trelvo-editor.db';
+/** The database and its journal files are the user's alone, as is the folder that holds them. */
+export const DB_FILE_MODE = 0o600;
+export const DATA_FOLDER_MODE = 0o700;
+const JOURNAL_SUFFIXES: readonly string[] = ['-wal', '-shm', '-journal'];
 
 const LOG_TAG = '[trelvo-editor] ';
 
@@ -213,6 +217,24 @@ function createSqliteStore(db: SqliteDatabase): KvStore {
   };
 }
 
+/** Makes the folder 0700 and the database file 0600 before SQLite opens it, so it is never readable by others. */
+function makePrivate(userDataDir: string, filePath: string): void {
+  fs.mkdirSync(userDataDir, { recursive: true, mode: DATA_FOLDER_MODE });
+  fs.chmodSync(userDataDir, DATA_FOLDER_MODE);
+  fs.closeSync(fs.openSync(filePath, 'a', DB_FILE_MODE));
+  fs.chmodSync(filePath, DB_FILE_MODE);
+}
+
+function tightenJournals(filePath: string): void {
+  for (const suffix of JOURNAL_SUFFIXES) {
+    try {
+      fs.chmodSync(filePath + suffix, DB_FILE_MODE);
+    } catch {
+      // No such journal file.
+    }
+  }
+}
+
 /**
  * The store over `trelvo-editor.db` in `userDataDir`. Never throws: without
  * SQLite, or with a database file that cannot be opened, it logs why and
@@ -227,8 +249,10 @@ export function createStore(userDataDir: string, options: CreateStoreOptions = {
   }
   const filePath = path.join(userDataDir, DB_FILE_NAME);
   try {
-    fs.mkdirSync(userDataDir, { recursive: true });
+    makePrivate(userDataDir, filePath);
     const db = openKvDatabase(filePath, driver);
+    // SQLite gives its journal files the database file's mode; ones left from before are tightened too.
+    tightenJournals(filePath);
     try {
       return createSqliteStore(db);
     } catch (error) {

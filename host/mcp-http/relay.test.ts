@@ -1,13 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { McpRelayMessage } from '../../src/lib/bridge/mcpTypes';
-import { createMcpRelay, timeoutMessage } from './relay';
+import { PAGE_READY_WAIT_MS, STILL_STARTING_MESSAGE, createMcpRelay, timeoutMessage } from './relay';
+import type { McpRelayTarget } from './relay';
 import { DISPATCH_TIMEOUT_MS } from './server';
 
-function fixture(options: { timeoutMs?: number; send?: (m: McpRelayMessage) => boolean } = {}) {
+function fixture(options: { timeoutMs?: number; send?: McpRelayTarget['send']; initiallyReady?: boolean } = {}) {
   const sent: McpRelayMessage[] = [];
   let open = true;
   const window = { send: options.send ?? ((m: McpRelayMessage) => (sent.push(m), true)) };
-  const relay = createMcpRelay({ target: () => (open ? window : undefined), timeoutMs: options.timeoutMs });
+  const relay = createMcpRelay({
+    target: () => (open ? window : undefined),
+    timeoutMs: options.timeoutMs,
+    initiallyReady: options.initiallyReady,
+  });
   return { relay, sent, close: () => (open = false), reopen: () => (open = true) };
 }
 
@@ -95,5 +100,58 @@ describe('relay', () => {
     expect(relay.pendingCount()).toBe(1);
     relay.receiveResponse({ id: 2, payload: 'two' });
     await expect(second).resolves.toBe('two');
+  });
+
+  it.each([
+    ['a thrown error', () => {
+      throw new Error('Object reference chain is too long');
+    }],
+    ['a rejected delivery', () => Promise.reject(new Error('Object reference chain is too long'))],
+  ])('reports a send failure as what it is, at once: %s', async (_label, send) => {
+    const { relay } = fixture({ send });
+    await expect(relay.dispatchToEditor({})).rejects.toThrow(
+      'The request could not be handed to the editor window: Object reference chain is too long.',
+    );
+    expect(relay.pendingCount()).toBe(0);
+  });
+
+  it('holds messages until the page is ready and then relays them in order', async () => {
+    const { relay, sent } = fixture({ initiallyReady: false });
+    const first = relay.dispatchToEditor({ n: 1 });
+    const second = relay.dispatchToEditor({ n: 2 });
+    expect(sent).toEqual([]);
+    expect(relay.heldCount()).toBe(2);
+    relay.pageReady();
+    expect(sent).toEqual([
+      { id: 1, payload: { n: 1 } },
+      { id: 2, payload: { n: 2 } },
+    ]);
+    relay.receiveResponse({ id: 1, payload: 'one' });
+    relay.receiveResponse({ id: 2, payload: 'two' });
+    await expect(first).resolves.toBe('one');
+    await expect(second).resolves.toBe('two');
+    void relay.dispatchToEditor({ n: 3 });
+    expect(sent).toHaveLength(3);
+  });
+
+  it('answers a message held past the start-up wait with the still-starting error, not a silent time-out', async () => {
+    const { relay, sent } = fixture({ initiallyReady: false });
+    const pending = relay.dispatchToEditor({ n: 1 });
+    const outcome = expect(pending).rejects.toThrow(STILL_STARTING_MESSAGE);
+    vi.advanceTimersByTime(PAGE_READY_WAIT_MS);
+    await outcome;
+    expect(relay.heldCount()).toBe(0);
+    relay.pageReady();
+    expect(sent).toEqual([]);
+  });
+
+  it('holds messages again while a reloaded page starts, until it says it listens', () => {
+    const { relay, sent } = fixture();
+    void relay.dispatchToEditor({ n: 1 });
+    relay.pageLoading();
+    void relay.dispatchToEditor({ n: 2 });
+    expect(sent.map((m) => m.payload)).toEqual([{ n: 1 }]);
+    relay.pageReady();
+    expect(sent.map((m) => m.payload)).toEqual([{ n: 1 }, { n: 2 }]);
   });
 });

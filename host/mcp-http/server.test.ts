@@ -2,7 +2,7 @@ import { connect } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MAX_BODY_BYTES } from './server';
 import { timeoutMessage } from './relay';
-import { SILENT, postJson, rawRequest, startHarness, until } from './testKit';
+import { EDITOR_ORIGIN, SILENT, postJson, rawRequest, startHarness, until } from './testKit';
 import type { Harness } from './testKit';
 
 let harness: Harness | undefined;
@@ -65,7 +65,7 @@ describe('Host header check', () => {
 
 describe('CORS', () => {
   it.each([
-    ['with an Origin', { origin: 'http://localhost:5173' }, 'http://localhost:5173'],
+    ['with the editor origin', { origin: EDITOR_ORIGIN }, EDITOR_ORIGIN],
     ['without an Origin', {}, '*'],
   ])('answers OPTIONS on any path with 204 %s', async (_label, headers, allowOrigin) => {
     const h = await start();
@@ -83,10 +83,79 @@ describe('CORS', () => {
   });
 
   it('puts the CORS headers on routed answers too', async () => {
-    const h = await start();
-    const answer = await fetch(`${h.base}/nowhere`, { headers: { origin: 'http://127.0.0.1:3000' } });
+    const h = await start({ allowedOrigins: [EDITOR_ORIGIN, 'http://localhost:8080'] });
+    const answer = await fetch(`${h.base}/nowhere`, { headers: { origin: 'http://localhost:8080' } });
     expect(answer.status).toBe(404);
-    expect(answer.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:3000');
+    expect(answer.headers.get('access-control-allow-origin')).toBe('http://localhost:8080');
+  });
+});
+
+describe('Origin check', () => {
+  const hostile = ['https://evil.example', 'null', 'http://127.0.0.1.evil.example', 'http://127.0.0.1:{other}'];
+  const cases = hostile.flatMap((origin) => ['OPTIONS', 'POST', 'GET', 'DELETE'].map((method) => [method, origin] as const));
+
+  it.each(cases)('refuses %s from the origin %s with 403 and a JSON-RPC error naming it', async (method, pattern) => {
+    const h = await start();
+    const origin = pattern.replace('{other}', String(h.port + 1));
+    const answer = await rawRequest(h.port, method, '/mcp', {
+      host: `127.0.0.1:${h.port}`,
+      origin,
+      'content-type': 'application/json',
+      accept: 'application/json, text/event-stream',
+    }, method === 'POST' ? JSON.stringify(request(1)) : undefined);
+    expect(answer.status).toBe(403);
+    expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+    const body = JSON.parse(answer.body) as { id: unknown; error: { code: number; message: string } };
+    expect(body.id).toBeNull();
+    expect(body.error.code).toBe(-32000);
+    expect(body.error.message).toContain(`"${origin}"`);
+    expect(h.received).toHaveLength(0);
+    expect(h.lines).toContain(`refused the origin ${origin} — not the editor's`);
+  });
+
+  it('serves the development origin only when it is allowed', async () => {
+    const h = await start({ allowedOrigins: [EDITOR_ORIGIN, 'http://localhost:8080'] });
+    const served = await fetch(`${h.base}/mcp`, {
+      method: 'POST',
+      headers: { origin: 'http://localhost:8080', 'content-type': 'application/json', accept: 'application/json' },
+      body: JSON.stringify(request(2)),
+    });
+    expect(served.status).toBe(200);
+    expect(served.headers.get('access-control-allow-origin')).toBe('http://localhost:8080');
+    const other = await start();
+    const refused = await fetch(`${other.base}/mcp`, { method: 'OPTIONS', headers: { origin: 'http://localhost:8080' } });
+    expect(refused.status).toBe(403);
+    await h.listener.stop();
+  });
+});
+
+describe('Content-Type check', () => {
+  it.each([
+    ['text/plain', 'Unsupported Content-Type "text/plain": POST JSON-RPC messages as application/json.'],
+    ['application/x-www-form-urlencoded', 'Unsupported Content-Type "application/x-www-form-urlencoded": POST JSON-RPC messages as application/json.'],
+    [undefined, 'Unsupported Content-Type (none): POST JSON-RPC messages as application/json.'],
+  ])('refuses a POST of %s with 415 and never dispatches it', async (type, message) => {
+    const h = await start();
+    const headers: Record<string, string> = { host: `127.0.0.1:${h.port}` };
+    if (type) headers['content-type'] = type;
+    const answer = await rawRequest(h.port, 'POST', '/mcp', headers, JSON.stringify(request(3)));
+    expect(answer.status).toBe(415);
+    expect(JSON.parse(answer.body)).toEqual({ jsonrpc: '2.0', id: null, error: { code: -32000, message } });
+    expect(h.received).toHaveLength(0);
+    expect(h.listener.status().requests).toBe(0);
+  });
+
+  it('takes application/json with a charset parameter', async () => {
+    const h = await start();
+    const answer = await rawRequest(
+      h.port,
+      'POST',
+      '/mcp',
+      { host: `127.0.0.1:${h.port}`, 'content-type': 'Application/JSON; charset=utf-8', accept: 'application/json' },
+      JSON.stringify(request(4)),
+    );
+    expect(answer.status).toBe(200);
+    expect(h.received).toHaveLength(1);
   });
 });
 
@@ -187,6 +256,37 @@ describe('routes', () => {
     const odd = await rawRequest(h.port, 'GET', '//', { host: 'localhost' });
     expect(odd.status).toBe(400);
     expect((await fetch(`${h.base}/health`)).status).toBe(200);
+  });
+});
+
+describe('deep messages', () => {
+  const nested = (levels: number): unknown => {
+    let value: unknown = 0;
+    for (let level = 1; level < levels; level += 1) value = [value];
+    return value;
+  };
+
+  it('refuses a message nesting deeper than the limit at once with -32600, relaying nothing', async () => {
+    const h = await start();
+    const deep = { jsonrpc: '2.0', id: 9, method: 'tools/call', params: { arguments: { v: nested(300) } } };
+    const answer = await postJson(h.base, [deep, request(10)]);
+    expect(await answer.json()).toEqual([
+      {
+        jsonrpc: '2.0',
+        id: 9,
+        error: { code: -32600, message: 'The request nests deeper than 100 levels, more than the editor can take; send a flatter message.' },
+      },
+      { jsonrpc: '2.0', id: 10, result: { method: 'tools/list' } },
+    ]);
+    expect(h.received.map((m) => (m.payload as { id: unknown }).id)).toEqual([10]);
+  });
+
+  it('relays a message at the limit', async () => {
+    const h = await start();
+    // The envelope, params and arguments objects are three levels; the rest is the array.
+    const atLimit = { jsonrpc: '2.0', id: 11, method: 'x', params: { arguments: nested(97) } };
+    const answer = await postJson(h.base, atLimit);
+    expect(await answer.json()).toEqual({ jsonrpc: '2.0', id: 11, result: { method: 'x' } });
   });
 });
 

@@ -8,7 +8,9 @@ import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { McpListenerStatus } from '../../src/lib/bridge/mcpTypes';
 import { MAX_BODY_BYTES, readBody } from './body';
+import { MAX_MESSAGE_DEPTH, nestsDeeperThan, tooDeepMessage } from './depth';
 import { hostAllowed } from './hostCheck';
+import { isJsonContentType, judgeOrigin, normaliseOrigins, refusedOriginMessage, unsupportedContentTypeMessage } from './originCheck';
 import {
   acceptsHtml,
   acceptsJson,
@@ -53,6 +55,12 @@ export interface McpHttpServerOptions {
   defaultPort?: number;
   /** Period of the keep-alive comment on open streams. */
   keepAliveMs?: number;
+  /**
+   * The page origins whose requests are served (the editor's own, and the
+   * development server's in development). A request with any other Origin
+   * is refused; one without an Origin is served.
+   */
+  allowedOrigins?: readonly string[];
 }
 
 export interface McpHttpListener {
@@ -104,6 +112,7 @@ export function createMcpHttpServer(options: McpHttpServerOptions): McpHttpListe
   const onChange = options.onChange ?? (() => {});
   const defaultPort = options.defaultPort ?? DEFAULT_PORT;
   const streams = createStreamSet(options.keepAliveMs ?? SSE_KEEPALIVE_MS);
+  const allowedOrigins = normaliseOrigins(options.allowedOrigins ?? []);
   const state: ListenerState = {
     server: null,
     connections: null,
@@ -132,9 +141,9 @@ export function createMcpHttpServer(options: McpHttpServerOptions): McpHttpListe
     onChange(status());
   }
 
-  function setCorsHeaders(req: IncomingMessage, res: ServerResponse): void {
-    const origin = req.headers.origin;
-    res.setHeader('access-control-allow-origin', typeof origin === 'string' && origin !== '' ? origin : '*');
+  /** CORS headers, only ever for an allowed origin (or "*" for a request that names none). */
+  function setCorsHeaders(res: ServerResponse, origin: string | null): void {
+    res.setHeader('access-control-allow-origin', origin ?? '*');
     res.setHeader('vary', 'origin');
     res.setHeader('access-control-allow-methods', CORS_ALLOW_METHODS);
     res.setHeader('access-control-allow-headers', CORS_ALLOW_HEADERS);
@@ -142,6 +151,12 @@ export function createMcpHttpServer(options: McpHttpServerOptions): McpHttpListe
   }
 
   async function handlePost(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const contentType = req.headers['content-type'];
+    if (!isJsonContentType(contentType)) {
+      // Nothing of the body is read or dispatched.
+      sendJson(res, 415, rpcFault(null, -32000, unsupportedContentTypeMessage(contentType)), { connection: 'close' });
+      return;
+    }
     const read = await readBody(req, MAX_BODY_BYTES);
     if (!read.ok) {
       sendJson(res, 413, rpcFault(null, -32600, read.message), { connection: 'close' });
@@ -164,6 +179,10 @@ export function createMcpHttpServer(options: McpHttpServerOptions): McpHttpListe
     const messages: unknown[] = Array.isArray(parsed) ? parsed : [parsed];
     const replies: unknown[] = [];
     for (const message of messages) {
+      if (nestsDeeperThan(message, MAX_MESSAGE_DEPTH)) {
+        replies.push(rpcFault(messageId(message), -32600, tooDeepMessage(MAX_MESSAGE_DEPTH)));
+        continue;
+      }
       try {
         const reply = await dispatch(message);
         if (reply !== null && reply !== undefined) replies.push(reply);
@@ -207,7 +226,13 @@ export function createMcpHttpServer(options: McpHttpServerOptions): McpHttpListe
       sendText(res, 403, 'Forbidden: this server answers loopback requests only.');
       return;
     }
-    setCorsHeaders(req, res);
+    const origin = judgeOrigin(req.headers.origin, allowedOrigins);
+    if (origin.kind === 'refused') {
+      log(`refused the origin ${origin.origin} — not the editor's`);
+      sendJson(res, 403, rpcFault(null, -32000, refusedOriginMessage(origin.origin)));
+      return;
+    }
+    setCorsHeaders(res, origin.kind === 'allowed' ? origin.origin : null);
     const method = req.method ?? 'GET';
     if (method === 'OPTIONS') {
       res.writeHead(204);

@@ -25,7 +25,11 @@ export interface HarnessOptions {
   timeoutMs?: number;
   keepAliveMs?: number;
   defaultPort?: number;
+  allowedOrigins?: readonly string[];
 }
+
+/** The page origin the harness's listener serves, as the desktop program's editor origin. */
+export const EDITOR_ORIGIN = 'https://trelvo-editor';
 
 export interface Harness {
   listener: McpHttpListener;
@@ -66,6 +70,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     onChange: (status) => pushes.push(status),
     defaultPort: options.defaultPort ?? 0,
     keepAliveMs: options.keepAliveMs,
+    allowedOrigins: options.allowedOrigins ?? [EDITOR_ORIGIN],
   });
   const status = await listener.listen();
   const port = status.port ?? 0;
@@ -103,6 +108,7 @@ export function rawRequest(
   method: string,
   path: string,
   headers: Record<string, string> = {},
+  body?: string,
 ): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
     const req = request({ host: '127.0.0.1', port, method, path, headers, setHost: false, agent: false }, (res) => {
@@ -114,7 +120,7 @@ export function rawRequest(
       res.on('error', reject);
     });
     req.on('error', reject);
-    req.end();
+    req.end(body);
   });
 }
 

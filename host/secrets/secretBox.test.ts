@@ -109,3 +109,79 @@ describe('opening', () => {
     expect(fs.readFileSync(keyFile(), 'utf8')).toBe('short');
   });
 });
+
+/** A credential store in memory; `answers` false makes every call fail, `keeps` false makes writes vanish. */
+function fakeCredentials(options: { answers?: boolean; keeps?: boolean; value?: string | null } = {}) {
+  let value = options.value ?? null;
+  const calls: string[] = [];
+  return {
+    calls,
+    value: () => value,
+    store: {
+      get() {
+        calls.push('get');
+        if (options.answers === false) throw new Error('Couldn\'t access platform storage');
+        return value;
+      },
+      set(next: string) {
+        calls.push('set');
+        if (options.answers === false) throw new Error('Couldn\'t access platform storage');
+        if (options.keeps === false) throw new Error('Couldn\'t access platform storage: AccessDenied');
+        value = next;
+      },
+    },
+  };
+}
+
+describe('where the key is kept', () => {
+  it('keeps a new key in the credential store that answers, makes no key file, and logs that once', () => {
+    const credentials = fakeCredentials();
+    const lines: string[] = [];
+    const box = createSecretBox(dir, { credentials: credentials.store, log: (line) => lines.push(line) });
+    const sealed = box.seal('stream-key', 'streams.streamKey');
+    expect(box.open(sealed, 'streams.streamKey')).toBe('stream-key');
+    box.seal('again', 'k');
+    expect(box.keyHome()).toBe('credential-store');
+    expect(fs.existsSync(keyFile())).toBe(false);
+    expect(Buffer.from(credentials.value() ?? '', 'base64')).toHaveLength(32);
+    expect(lines).toEqual(['[trelvo-editor] secrets are sealed with a key kept in the system credential store']);
+  });
+
+  it.each([
+    ['a store that does not answer', { answers: false }],
+    ['a store that answers reads but keeps nothing', { keeps: false }],
+  ])('falls back to the 0600 key file with %s, and logs that once', (_label, behaviour) => {
+    const credentials = fakeCredentials(behaviour);
+    const lines: string[] = [];
+    const box = createSecretBox(dir, { credentials: credentials.store, log: (line) => lines.push(line) });
+    const sealed = box.seal('secret', 'k');
+    expect(box.open(sealed, 'k')).toBe('secret');
+    expect(box.keyHome()).toBe('key-file');
+    expect(fs.statSync(keyFile()).mode & 0o777).toBe(0o600);
+    expect(lines).toEqual([`[trelvo-editor] no system credential store answered; secrets are sealed with the key file ${keyFile()}`]);
+  });
+
+  it('moves a key file\'s key into the store the first time one answers, so old seals still open', () => {
+    const sealed = createSecretBox(dir).seal('old secret', 'pexelsApiKey');
+    const fileKey = fs.readFileSync(keyFile());
+    const credentials = fakeCredentials();
+    const box = createSecretBox(dir, { credentials: credentials.store, log: () => undefined });
+    expect(box.open(sealed, 'pexelsApiKey')).toBe('old secret');
+    expect(Buffer.from(credentials.value() ?? '', 'base64')).toEqual(fileKey);
+    expect(fs.existsSync(keyFile())).toBe(false);
+    expect(createSecretBox(dir, { credentials: credentials.store, log: () => undefined }).open(sealed, 'pexelsApiKey')).toBe('old secret');
+  });
+
+  it('leaves the key file in place when the store will not take its key', () => {
+    const sealed = createSecretBox(dir).seal('old secret', 'k');
+    const box = createSecretBox(dir, { credentials: fakeCredentials({ keeps: false }).store, log: () => undefined });
+    expect(box.open(sealed, 'k')).toBe('old secret');
+    expect(fs.existsSync(keyFile())).toBe(true);
+  });
+});
+
+it('says plainly that the key file is used when no credential store is asked', () => {
+  const lines: string[] = [];
+  createSecretBox(dir, { log: (line) => lines.push(line) }).seal('x', 'k');
+  expect(lines).toEqual([`[trelvo-editor] secrets are sealed with the key file ${keyFile()}`]);
+});

@@ -1,9 +1,12 @@
 /**
  * Protection of secrets at rest for the current user of the machine.
  *
- * A value is sealed with AES-256-GCM under a 32-byte key kept in a key file
- * of mode 0600 in the per-user data folder. The key file is made on the first
- * seal and read afresh on every call, so nothing secret stays in memory
+ * A value is sealed with AES-256-GCM under a 32-byte key. The key lives in
+ * the operating system's credential store where one answers; only where none
+ * does, in a key file of mode 0600 in the per-user data folder. Which of the
+ * two holds it is decided at the first seal or open and logged once; a key
+ * already in the file moves into the store the first time a store answers.
+ * The key is read afresh on every call, so nothing secret stays in memory
  * between calls. A sealed value is text: `SEALED_PREFIX` followed by the
  * base64 of the 12-byte nonce, the 16-byte tag and the ciphertext. Any text
  * without that prefix is a value stored in plain, and opens as itself.
@@ -14,6 +17,7 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
+import type { CredentialStore } from './credentialStore';
 
 export const SECRET_KEY_FILE_NAME = 'trelvo-editor-secret.key';
 export const SEALED_PREFIX = 'trelvo-sealed:v1:';
@@ -24,9 +28,20 @@ const KEY_BYTES = 32;
 const NONCE_BYTES = 12;
 const TAG_BYTES = 16;
 
+export type KeyHome = 'credential-store' | 'key-file';
+
+export interface SecretBoxOptions {
+  /** The system credential store to keep the key in; without one the key file is used. */
+  credentials?: CredentialStore | null;
+  /** Takes the one line saying where the key is kept. */
+  log?: (line: string) => void;
+}
+
 export interface SecretBox {
   /** The key file's path. */
   readonly keyFilePath: string;
+  /** Where the key is kept, once the first seal or open has decided it; null before. */
+  keyHome(): KeyHome | null;
   /** Seals `plain`; `context` (such as the setting's name) is bound into the seal and must be given again to open it. */
   seal(plain: string, context: string): string;
   /** The plain value of `stored`: a sealed value is opened, any other text is answered as it is. */
@@ -88,11 +103,68 @@ function readOrMakeKey(keyFilePath: string): Buffer {
   return key;
 }
 
-export function createSecretBox(userDataDir: string): SecretBox {
+const LOG_TAG = '[trelvo-editor] ';
+
+function keyFromText(text: string | null): Buffer | null {
+  if (text === null) return null;
+  const key = Buffer.from(text, 'base64');
+  return key.length === KEY_BYTES ? key : null;
+}
+
+/** Stores the key and reads it back; false when the store did not keep it. */
+function storeKey(credentials: CredentialStore, key: Buffer): boolean {
+  try {
+    credentials.set(key.toString('base64'));
+    return keyFromText(credentials.get())?.equals(key) === true;
+  } catch {
+    return false;
+  }
+}
+
+export function createSecretBox(userDataDir: string, options: SecretBoxOptions = {}): SecretBox {
   const keyFilePath = path.join(userDataDir, SECRET_KEY_FILE_NAME);
+  const credentials = options.credentials ?? null;
+  const log = options.log ?? ((line: string) => console.info(line));
+  let home: KeyHome | null = null;
+
+  /** Decides once where the key lives, moving a key file's key into the store when one answers. */
+  function chooseHome(): KeyHome {
+    if (home) return home;
+    home = 'key-file';
+    if (credentials) {
+      let stored: Buffer | null = null;
+      let answered = true;
+      try {
+        stored = keyFromText(credentials.get());
+      } catch {
+        answered = false;
+      }
+      if (answered && stored) home = 'credential-store';
+      else if (answered) {
+        const fileKey = readKey(keyFilePath);
+        if (storeKey(credentials, fileKey ?? randomBytes(KEY_BYTES))) {
+          home = 'credential-store';
+          if (fileKey) fs.rmSync(keyFilePath, { force: true });
+        }
+      }
+    }
+    if (home === 'credential-store') log(`${LOG_TAG}secrets are sealed with a key kept in the system credential store`);
+    else if (credentials) log(`${LOG_TAG}no system credential store answered; secrets are sealed with the key file ${keyFilePath}`);
+    else log(`${LOG_TAG}secrets are sealed with the key file ${keyFilePath}`);
+    return home;
+  }
+
+  function currentKey(forSealing: boolean): Buffer | null {
+    if (chooseHome() === 'credential-store' && credentials) {
+      const key = keyFromText(credentials.get());
+      if (!key) throw new Error('The sealing key in the system credential store is missing or damaged, so stored secrets cannot be protected or read.');
+      return key;
+    }
+    return forSealing ? readOrMakeKey(keyFilePath) : readKey(keyFilePath);
+  }
 
   function seal(plain: string, context: string): string {
-    const key = readOrMakeKey(keyFilePath);
+    const key = currentKey(true) as Buffer;
     const nonce = randomBytes(NONCE_BYTES);
     const cipher = createCipheriv(CIPHER, key, nonce, { authTagLength: TAG_BYTES });
     cipher.setAAD(Buffer.from(context, 'utf8'));
@@ -102,7 +174,7 @@ export function createSecretBox(userDataDir: string): SecretBox {
 
   function open(stored: string, context: string): string {
     if (!isSealed(stored)) return stored;
-    const key = readKey(keyFilePath);
+    const key = currentKey(false);
     if (!key) throw new Error('A protected secret was found but the secret key file is missing, so it cannot be read.');
     const packed = Buffer.from(stored.slice(SEALED_PREFIX.length), 'base64');
     if (packed.length < NONCE_BYTES + TAG_BYTES) throw new Error('A protected secret is damaged and cannot be read.');
@@ -119,5 +191,5 @@ export function createSecretBox(userDataDir: string): SecretBox {
     }
   }
 
-  return { keyFilePath, seal, open };
+  return { keyFilePath, keyHome: () => home, seal, open };
 }

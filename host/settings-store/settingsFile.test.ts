@@ -264,6 +264,16 @@ describe('atomic writes', () => {
     expect(fs.readdirSync(dir).sort()).toEqual([SECRET_KEY_FILE_NAME, FILE_NAME].sort());
   });
 
+  it('removes at start-up the temporary files a killed write left, but not those of a live process', async () => {
+    const { spawnSync } = await import('node:child_process');
+    const dead = spawnSync(process.execPath, ['-e', 'process.stdout.write(String(process.pid))'], { encoding: 'utf8' }).stdout;
+    const stale = [`.${FILE_NAME}.${dead}.a1b2c3d4e5f6.tmp`, `.${FILE_NAME}.notapid.tmp`];
+    const live = `.${FILE_NAME}.${process.ppid}.0a0b0c0d0e0f.tmp`;
+    for (const name of [...stale, live, 'other.tmp']) fs.writeFileSync(path.join(dir, name), '{"pexelsApiKey":"half-written"}');
+    createSettingsStore(dir);
+    expect(fs.readdirSync(dir).sort()).toEqual([live, 'other.tmp'].sort());
+  });
+
   it('keeps the old file whole when the write fails part way', async () => {
     const store = createSettingsStore(dir);
     await store.set('telemetryEnabled', '1');

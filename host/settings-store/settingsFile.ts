@@ -11,7 +11,7 @@
  */
 
 import { randomBytes } from 'node:crypto';
-import { promises as fsp } from 'node:fs';
+import { promises as fsp, readdirSync, rmSync } from 'node:fs';
 import * as path from 'node:path';
 import type { HostSettingKey, HostSettingsRecord } from '../../src/lib/bridge/storeTypes';
 import { HOST_SETTING_KEYS } from '../../src/lib/bridge/storeTypes';
@@ -124,6 +124,44 @@ async function writeAll(filePath: string, settings: SettingsObject): Promise<voi
   }
 }
 
+function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return errorCode(error) === 'EPERM';
+  }
+}
+
+/**
+ * Removes the temporary files that writes of a process that died part-way
+ * left beside the settings file; a live process's own are left alone.
+ * Answers how many were removed.
+ */
+export function removeStaleTempFiles(filePath: string): number {
+  const dir = path.dirname(filePath);
+  const prefix = `.${path.basename(filePath)}.`;
+  let names: string[];
+  try {
+    names = readdirSync(dir);
+  } catch {
+    return 0;
+  }
+  let removed = 0;
+  for (const name of names) {
+    if (!name.startsWith(prefix) || !name.endsWith('.tmp')) continue;
+    const pid = Number(name.slice(prefix.length).split('.')[0]);
+    if (Number.isInteger(pid) && pid > 0 && (pid === process.pid || processAlive(pid))) continue;
+    try {
+      rmSync(path.join(dir, name), { force: true });
+      removed += 1;
+    } catch {
+      // A file that cannot be removed now is tried again at the next start.
+    }
+  }
+  return removed;
+}
+
 /** Copies an unreadable file aside before it is replaced, so its content is not lost unseen. */
 async function keepUnreadableCopy(filePath: string): Promise<void> {
   const copyPath = filePath + UNREADABLE_COPY_SUFFIX;
@@ -139,6 +177,7 @@ async function keepUnreadableCopy(filePath: string): Promise<void> {
 export function createSettingsStore(userDataDir: string, options: SettingsStoreOptions = {}): SettingsStore {
   const filePath = path.resolve(userDataDir, FILE_NAME);
   const secrets = options.secrets ?? createSecretBox(userDataDir);
+  removeStaleTempFiles(filePath);
 
   /** The text in effect for one member: API keys opened, anything that is not text read as unset. */
   function valueOf(settings: SettingsObject, key: string): string | null {

@@ -9,6 +9,7 @@ import type { Readable, Writable } from 'node:stream';
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.mjs';
 import { createCdpClient } from './cdp';
 import type { CdpClient } from './cdp';
+import { startWatchdog } from './watchdog';
 
 export interface BrowserLaunchOptions {
   /** Chromium's own profile folder. */
@@ -34,7 +35,7 @@ export interface LaunchedBrowser {
 /** The switches of one launch, in order. */
 export function browserArgs(options: BrowserLaunchOptions, isRoot: boolean): string[] {
   const size = options.windowSize ?? { width: 1600, height: 1000 };
-  return [
+  const args = [
     ...CHROMIUM_ARGS,
     '--remote-debugging-pipe',
     `--user-data-dir=${options.profileDir}`,
@@ -49,16 +50,22 @@ export function browserArgs(options: BrowserLaunchOptions, isRoot: boolean): str
     ...(isRoot ? ['--no-sandbox'] : []),
     ...(options.headless ? ['--headless'] : []),
     ...(options.extraArgs ?? []),
-    `--app=${options.appUrl}`,
   ];
+  // Without the sandbox Chromium puts a warning bar over the page; the shell is not a browser a person browses with.
+  if (args.includes('--no-sandbox')) args.push('--test-type');
+  args.push(`--app=${options.appUrl}`);
+  return args;
 }
 
 export function launchBrowser(options: BrowserLaunchOptions): LaunchedBrowser {
   const executable = options.executablePath ?? findChromium();
   const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  // Its own process group, so that the watchdog can end the browser with every process it started.
   const child = spawn(executable, browserArgs(options, isRoot), {
     stdio: ['ignore', 'pipe', 'pipe', 'pipe', 'pipe'],
+    detached: process.platform !== 'win32',
   });
+  const watchdog = child.pid !== undefined && process.platform !== 'win32' ? startWatchdog(child.pid) : null;
   const forward = (chunk: Buffer) => options.onOutput?.(chunk.toString('utf8'));
   child.stdout?.on('data', forward);
   child.stderr?.on('data', forward);
@@ -72,5 +79,6 @@ export function launchBrowser(options: BrowserLaunchOptions): LaunchedBrowser {
     child.once('exit', () => resolve());
     child.once('error', () => resolve());
   });
+  void exited.then(() => watchdog?.stop());
   return { cdp, process: child, exited };
 }

@@ -166,6 +166,31 @@ describe('shell window over the DevTools pipe', () => {
     expect(deliveries()).toEqual([{ kind: 'push', channel: 'trelvo-editor:broadcast:status', payload: { id: 'bc-1', tail: { $trelvoBytes: 'd1' } } }]);
   });
 
+  it('tells of every page load that takes its bridge', async () => {
+    const { window, enterEditorContext, callBinding } = await setUp();
+    const loads = vi.fn();
+    window.on('page-bridged', loads);
+    enterEditorContext(5);
+    callBinding(5, { kind: 'hello' });
+    enterEditorContext(6);
+    callBinding(6, { kind: 'hello' });
+    expect(loads).toHaveBeenCalledTimes(2);
+  });
+
+  it('reports what kept a checked push from the page: no bridge yet, or the channel refusing it', async () => {
+    const { browser, window, enterEditorContext, callBinding } = await setUp();
+    await expect(window.push('trelvo-editor:mcp:request', { id: 1 })).rejects.toThrow('the page has not loaded its bridge');
+    enterEditorContext(5);
+    callBinding(5, { kind: 'hello' });
+    await settle();
+    browser.answers['Runtime.callFunctionOn'] = () => {
+      throw new Error('Invalid parameters');
+    };
+    await expect(window.push('trelvo-editor:mcp:request', { id: 2 })).rejects.toThrow('Invalid parameters');
+    delete browser.answers['Runtime.callFunctionOn'];
+    await expect(window.push('trelvo-editor:mcp:request', { id: 3 })).resolves.toBeUndefined();
+  });
+
   it('serves the editor origin, refuses a foreign main-frame document and lets a frame through', async () => {
     const { browser } = await setUp();
     browser.fire('Fetch.requestPaused', { requestId: 'r1', request: { url: `${ORIGIN}/assets/a.js`, method: 'GET' }, resourceType: 'Script', frameId: TARGET });

@@ -27,7 +27,9 @@ export type ShellWindowEvent =
   | 'maximize'
   | 'unmaximize'
   | 'render-process-gone'
-  | 'did-finish-load';
+  | 'did-finish-load'
+  /** A new page load of the editor took its bridge: whatever it offered before is gone. */
+  | 'page-bridged';
 
 export interface LoadFailure {
   code: number;
@@ -55,6 +57,8 @@ export interface ShellWindowHooks {
 
 export interface ShellWindow extends IpcWindow {
   readonly id: number;
+  /** Like `send`, but settles once the page took the message and fails with the reason when it could not. */
+  push(channel: string, payload: unknown): Promise<void>;
   readonly targetId: string;
   on(event: ShellWindowEvent, listener: () => void): void;
   isVisible(): boolean;
@@ -130,19 +134,27 @@ export async function openShellWindow(cdp: CdpClient, targetId: string, hooks: S
     }
   }
 
-  /** Hands a message to the page's receiver; a reply goes only to the page load that asked. */
-  function deliver(message: unknown, forContext?: number): void {
+  /**
+   * Hands a message to the page's receiver; a reply goes only to the page load
+   * that asked. Settles true once the page took it, false when no page could.
+   */
+  function deliverChecked(message: unknown, forContext?: number): Promise<void> {
     const current = receiver;
-    void current.then(async (taken) => {
-      if (!taken || destroyed) return;
-      if (forContext !== undefined && taken.contextId !== forContext) return;
+    return current.then(async (taken) => {
+      if (destroyed) throw new Error('the window is closed');
+      if (!taken) throw new Error('the page has not loaded its bridge');
+      if (forContext !== undefined && taken.contextId !== forContext) throw new Error('the page has reloaded');
       await send('Runtime.callFunctionOn', {
         objectId: taken.objectId,
         functionDeclaration: 'function (message) { this(message); }',
         arguments: [{ value: message }],
         awaitPromise: false,
-      }).catch(() => undefined);
+      });
     });
+  }
+
+  function deliver(message: unknown, forContext?: number): void {
+    deliverChecked(message, forContext).catch(() => undefined);
   }
 
   async function takeReceiver(contextId: number): Promise<{ objectId: string; contextId: number } | null> {
@@ -191,6 +203,10 @@ export async function openShellWindow(cdp: CdpClient, targetId: string, hooks: S
     send(channel, payload) {
       if (destroyed) return;
       deliver({ kind: 'push', channel, payload: encodeForPage(payload, hooks.dataPath.offerDownload) });
+    },
+    push(channel, payload) {
+      if (destroyed) return Promise.reject(new Error('the window is closed'));
+      return deliverChecked({ kind: 'push', channel, payload: encodeForPage(payload, hooks.dataPath.offerDownload) });
     },
     show() {
       if (destroyed) return;
@@ -251,6 +267,7 @@ export async function openShellWindow(cdp: CdpClient, targetId: string, hooks: S
     }
     if (message.kind === 'hello') {
       receiver = takeReceiver(contextId);
+      emit('page-bridged');
       return;
     }
     const channel = String(message.channel ?? '');

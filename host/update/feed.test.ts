@@ -32,7 +32,22 @@ function chunked(bytes: Buffer, parts: number): ReadableStream<Uint8Array> {
 
 type Route = () => Response | Promise<Response>;
 
-function setup(manifest: Record<string, unknown> | string | Route, extra: Partial<HttpUpdateFeedOptions> & { installer?: Route } = {}) {
+/** The release key of the builds under test; `setup` signs each manifest record with it unless told not to. */
+const RELEASE_KEY = generateKeyPairSync('ed25519');
+const RELEASE_KEY_PEM = RELEASE_KEY.publicKey.export({ type: 'spki', format: 'pem' }).toString();
+
+function signedBy(manifest: Record<string, unknown>): Record<string, unknown> {
+  if ('signature' in manifest || typeof manifest.version !== 'string' || typeof manifest.sha256 !== 'string') return manifest;
+  const text = manifestSigningText({ version: manifest.version, sha256: manifest.sha256.toLowerCase() });
+  return { ...manifest, signature: sign(null, Buffer.from(text), RELEASE_KEY.privateKey).toString('base64') };
+}
+
+function setup(
+  given: Record<string, unknown> | string | Route,
+  extra: Partial<HttpUpdateFeedOptions> & { installer?: Route; autoSign?: boolean } = {},
+) {
+  const { autoSign = true, ...options } = extra;
+  const manifest = autoSign && typeof given === 'object' ? signedBy(given) : given;
   const downloadDir = mkdtempSync(path.join(os.tmpdir(), 'trelvo-update-'));
   folders.push(downloadDir);
   const requests: string[] = [];
@@ -62,7 +77,9 @@ function setup(manifest: Record<string, unknown> | string | Route, extra: Partia
       order.push('launch');
     },
     quit: () => order.push('quit'),
-    ...extra,
+    publicKeyPem: RELEASE_KEY_PEM,
+    log: () => undefined,
+    ...options,
   });
   const events: Array<[UpdateFeedEvent, unknown]> = [];
   for (const name of ['checking-for-update', 'update-available', 'update-not-available', 'download-progress', 'update-downloaded', 'error'] as const) {
@@ -143,7 +160,7 @@ describe('a signed feed', () => {
   const signature = sign(null, Buffer.from(manifestSigningText({ version: '1.2.3', sha256: SHA })), privateKey).toString('base64');
 
   it('accepts a manifest with the release key signature', async () => {
-    const { feed } = setup({ ...MANIFEST, signature }, { publicKeyPem });
+    const { feed } = setup({ ...MANIFEST, signature }, { publicKeyPem, autoSign: false });
     const settled = next(feed, 'update-downloaded', 'error');
     await feed.checkForUpdates();
     expect(await settled).toBe('update-downloaded');
@@ -153,10 +170,28 @@ describe('a signed feed', () => {
     ['no signature', MANIFEST],
     ['a signature over another checksum', { ...MANIFEST, sha256: 'ee'.repeat(32), signature }],
   ])('refuses a manifest with %s and downloads nothing', async (_label, manifest) => {
-    const { feed, events, requests } = setup(manifest, { publicKeyPem });
+    const { feed, events, requests } = setup(manifest, { publicKeyPem, autoSign: false });
     await expect(feed.checkForUpdates()).rejects.toThrow("The update manifest is not signed by this program's release key.");
     expect(events.map(([name]) => name)).toEqual(['checking-for-update', 'error']);
     expect(requests).toEqual([FEED_URL]);
+  });
+});
+
+describe('a build without a release key', () => {
+  it.each([
+    ['an unsigned manifest', false],
+    ['a signed manifest', true],
+  ])('checks and reports %s, never downloading or installing it', async (_label, autoSign) => {
+    const lines: string[] = [];
+    const { feed, events, requests, launched, order } = setup(MANIFEST, { publicKeyPem: null, autoSign, log: (line) => lines.push(line) });
+    expect(await feed.checkForUpdates()).toEqual({ updateAvailable: true, version: '1.2.3' });
+    expect(lines).toEqual(['[trelvo-editor] Updates are not signed for this build: version 1.2.3 is available, and it is reported only, never installed.']);
+    await expect(feed.downloadUpdate()).rejects.toThrow('Updates are not signed for this build, so none is downloaded or installed.');
+    await feed.quitAndInstall();
+    expect(events.map(([name]) => name)).toEqual(['checking-for-update', 'update-available', 'error', 'error']);
+    expect(requests).toEqual([FEED_URL]);
+    expect(launched).toEqual([]);
+    expect(order).toEqual([]);
   });
 });
 

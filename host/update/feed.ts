@@ -1,8 +1,11 @@
 /**
  * The update client: checks the release feed, downloads a found installer in
- * the background, and runs it on request. An installer runs only after its
- * bytes match the checksum the feed published (and the feed's signature,
- * where the build carries a key), checked again right before it starts.
+ * the background, and runs it on request. An update is downloaded and
+ * installed only when its manifest is signed by the release key built into
+ * the program, and the installer runs only after its bytes match the checksum
+ * that signed manifest published, checked again right before it starts. A
+ * build without a release key checks and reports updates but never
+ * downloads or installs one.
  */
 
 import { spawn } from 'node:child_process';
@@ -68,6 +71,9 @@ export class UpdateFeedEmitter {
   }
 }
 
+/** What a build without a release key says of every update it finds. */
+export const UNSIGNED_UPDATES_TEXT = 'Updates are not signed for this build';
+
 export const MANIFEST_TIMEOUT_MS = 30_000;
 export const DOWNLOAD_STALL_MS = 60_000;
 export const MAX_MANIFEST_BYTES = 64 * 1024;
@@ -80,8 +86,10 @@ export interface HttpUpdateFeedOptions {
   /** The release feed's https address, answering an `UpdateManifest` as JSON. */
   feedUrl: string;
   currentVersion: string;
-  /** Ed25519 public key (PEM); when given, every manifest must carry its valid signature. */
+  /** The release key (Ed25519, PEM); without it updates are reported and never installed. */
   publicKeyPem?: string | null;
+  /** Takes the line that reports an update this build will not install. */
+  log?: (line: string) => void;
   /** Folder for downloaded installers. */
   downloadDir: string;
   quit: () => void;
@@ -148,6 +156,9 @@ export function createHttpUpdateFeed(options: HttpUpdateFeedOptions): UpdateFeed
   let found: UpdateManifest | null = null;
   let downloading: { manifest: UpdateManifest; promise: Promise<UpdateInfo> } | null = null;
   let downloaded: Downloaded | null = null;
+  const signed = typeof options.publicKeyPem === 'string' && options.publicKeyPem.trim() !== '';
+  const log = options.log ?? ((line: string) => console.info(line));
+  const unsignedRefusal = () => new Error(`${UNSIGNED_UPDATES_TEXT}, so none is downloaded or installed.`);
 
   /**
    * Fetches with a time-out that `bump` restarts (once per received chunk
@@ -218,6 +229,10 @@ export function createHttpUpdateFeed(options: HttpUpdateFeedOptions): UpdateFeed
       }
       found = manifest;
       emitter.emit('update-available', { version: manifest.version });
+      if (!signed) {
+        log(`[trelvo-editor] ${UNSIGNED_UPDATES_TEXT}: version ${manifest.version} is available, and it is reported only, never installed.`);
+        return { updateAvailable: true, version: manifest.version };
+      }
       download().catch(() => undefined);
       return { updateAvailable: true, version: manifest.version };
     } catch (error) {
@@ -282,6 +297,11 @@ export function createHttpUpdateFeed(options: HttpUpdateFeedOptions): UpdateFeed
   }
 
   function download(): Promise<UpdateInfo> {
+    if (!signed) {
+      const refusal = unsignedRefusal();
+      emitter.emit('error', refusal);
+      return Promise.reject(refusal);
+    }
     const manifest = found;
     if (manifest === null) return Promise.reject(new Error('No update has been found to download.'));
     if (downloaded && sameBuild(downloaded.manifest, manifest)) {
@@ -306,6 +326,7 @@ export function createHttpUpdateFeed(options: HttpUpdateFeedOptions): UpdateFeed
 
   async function install(): Promise<void> {
     try {
+      if (!signed) throw unsignedRefusal();
       if (downloaded === null) throw new Error('No verified update has been downloaded to install.');
       const { file, manifest } = downloaded;
       if ((await sha256OfFile(file)) !== manifest.sha256) {

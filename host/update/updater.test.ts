@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, generateKeyPairSync, sign } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,6 +7,7 @@ import type { UpdateState } from '../../src/lib/bridge/systemTypes';
 import { createFakeTimers } from '../system/testing/fakeTimers';
 import type { UpdateCheckResult, UpdateFeed, UpdateInfo } from './feed';
 import { createHttpUpdateFeed, UpdateFeedEmitter } from './feed';
+import { manifestSigningText } from './manifest';
 import type { AutoUpdaterOptions } from './updater';
 import { createAutoUpdater, progressPercent, UPDATE_CHANNELS, UPDATE_CHECK_INTERVAL_MS } from './updater';
 
@@ -251,13 +252,17 @@ describe('the check, download and install requests', () => {
 describe('with the HTTP feed client', () => {
   it('moves through checking, available, downloading and downloaded, then installs on request', async () => {
     const installer = Buffer.alloc(4000, 7);
-    const manifest = { version: '1.2.3', url: 'Trelvo-1.2.3.exe', sha256: createHash('sha256').update(installer).digest('hex'), size: installer.length };
+    const sha256 = createHash('sha256').update(installer).digest('hex');
+    const releaseKey = generateKeyPairSync('ed25519');
+    const signature = sign(null, Buffer.from(manifestSigningText({ version: '1.2.3', sha256 })), releaseKey.privateKey).toString('base64');
+    const manifest = { version: '1.2.3', url: 'Trelvo-1.2.3.exe', sha256, size: installer.length, signature };
     const downloadDir = mkdtempSync(path.join(os.tmpdir(), 'trelvo-updater-'));
     const order: string[] = [];
     try {
       const feed = createHttpUpdateFeed({
         feedUrl: 'https://updates.example.test/win32/latest.json',
         currentVersion: '1.0.0',
+        publicKeyPem: releaseKey.publicKey.export({ type: 'spki', format: 'pem' }).toString(),
         downloadDir,
         timers: createFakeTimers(),
         fetch: async (url) => (url.endsWith('.json') ? Response.json(manifest) : new Response(new Uint8Array(installer))),

@@ -6,7 +6,7 @@ import { resetStorageForTests, storeGet, storeGetAll, storePut } from '../../lib
 import { createEditorStore } from '../../lib/engine/store/editorStore';
 import { getTimelineDuration } from '../../lib/engine/store/timeline';
 import type { Layer, Project } from '../../lib/engine/types';
-import { buildDemoProject, loadBackgroundPhoto, loadWelcomeDemo } from './welcomeDemo';
+import { buildDemoProject, loadBackgroundPhoto, loadWelcomeDemo, rebuildWelcomeDemo } from './welcomeDemo';
 
 function freshStore() {
   const { store } = createEditorStore();
@@ -120,7 +120,7 @@ describe('welcome demo', () => {
     await saveProjectToLibrary();
     const kept = (await storeGetAll<{ id: string }>('assets')).map((asset) => asset.id).sort();
     await storePut('assets', { id: 'asset_left_behind', kind: 'image', name: 'old', mime: 'image/png', size: 1, width: 1, height: 1, duration: 0 });
-    await buildDemoProject();
+    await rebuildWelcomeDemo();
     expect((await storeGetAll<{ id: string }>('assets')).map((asset) => asset.id).sort()).toEqual(kept);
     expect((await storeGet<{ id: string; name: string }>('projects', 'project-demo'))?.name).toBe('Welcome to Trelvo');
   });

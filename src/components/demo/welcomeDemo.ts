@@ -9,7 +9,6 @@ import { assetMeta } from '../../lib/engine/media/meta';
 import type { PendingAsset } from '../../lib/engine/media/meta';
 import { createEffectLayer, createLayer, createMediaLayer, createTrack, DEFAULT_TRANSITION } from '../../lib/engine/project';
 import { bondClips } from '../../lib/engine/seams';
-import { storeGet } from '../../lib/engine/storage';
 import { normalizeTracks, repairProjectTracks, syncZIndex } from '../../lib/engine/tracks';
 import type { Asset, EffectStyle, Keyframe, KeyframeProp, Layer, Project, TextStyle, Track, TransitionSpec } from '../../lib/engine/types';
 import { clamp } from '../../lib/engine/utils';
@@ -281,7 +280,6 @@ export async function buildDemoProject(onProgress?: DemoProgress): Promise<void>
   const project = assembleDemoProject(photos, music, ids);
 
   const store = getLibraryStore();
-  const rebuilding = (await storeGet('projects', DEMO_PROJECT_ID).catch(() => undefined)) !== undefined;
   // Edits to the open project are written before the demo replaces it.
   await flushAutosave();
   const assets: Record<string, Asset> = {};
@@ -290,11 +288,16 @@ export async function buildDemoProject(onProgress?: DemoProgress): Promise<void>
   state.loadProject(project, assets);
   state.setZoom(DEMO_ZOOM_PPS);
   state.setCurrentTime(0);
-  if (rebuilding) {
-    // The record is written again at once, and media only an earlier build used is let go.
-    await saveProjectToLibrary();
-    await collectOrphanAssets();
-  }
+}
+
+/**
+ * The top bar's Demo: builds and opens the demo, writes its record again at once and
+ * lets go of media that only an earlier build used, so rebuilds do not pile up copies.
+ */
+export async function rebuildWelcomeDemo(): Promise<void> {
+  await loadWelcomeDemo();
+  await saveProjectToLibrary();
+  await collectOrphanAssets();
 }
 
 /** Builds and opens the demo; booting ends either way and a failure reaches the caller. */

@@ -3,16 +3,16 @@
 //   export { CanvasStage } from '../stage/CanvasStage';
 // and a screen that is not built yet is an empty slot that renders nothing.
 import { emptySlot } from './emptySlot';
-import type { LibraryPanelProps, OverlayProps } from './screenProps';
+import type { LibraryPanelProps } from './screenProps';
 
 // Every mode
 export { TopBar } from '../topbar/TopBar';
 
 // Edit mode
 export const LibraryPanel = emptySlot<LibraryPanelProps>('LibraryPanel');
-export const CanvasStage = emptySlot('CanvasStage');
+export { CanvasStage } from '../stage/CanvasStage';
 export { TransportBar } from '../transport/TransportBar';
-export const InspectorPanel = emptySlot('InspectorPanel');
+export { InspectorPanel } from '../inspector/InspectorPanel';
 export const TimelinePanel = emptySlot('TimelinePanel');
 
 // Image and broadcast modes
@@ -22,9 +22,9 @@ export const BroadcastView = emptySlot('BroadcastView');
 // Always mounted
 export { ExportProgressCard } from '../dialogs/export/ExportProgressCard';
 export { VoiceoverProgressCard } from '../voiceover/VoiceoverProgressCard';
-export const AssetDragGhost = emptySlot('AssetDragGhost');
+export { AssetDragGhost } from '../dnd/AssetDragGhost';
 export { ExportDialog } from '../dialogs/export/ExportDialog';
-export const AgentPanel = emptySlot<OverlayProps>('AgentPanel');
+export { AgentPanel } from '../agent/AgentPanel';
 export { SettingsDialog } from '../dialogs/settings/SettingsDialog';
 export { ProjectsDialog } from '../dialogs/projects/ProjectsDialog';
 

@@ -4,13 +4,13 @@
 // React runs the effects (StrictMode runs them twice).
 import { useEffect, useRef } from 'react';
 import { toast } from 'sonner';
-import { listProjectRecords, openSavedProject, startAutosave } from '../../lib/engine/library';
+import { flushAutosaveInBackground, listProjectRecords, onAutosaveFailed, openSavedProject, startAutosave } from '../../lib/engine/library';
 import { usePlaybackClock } from '../../lib/engine/playback';
 import { editorStore } from '../../lib/engine/store';
 import type { EditorState, StateStore } from '../../lib/engine/store';
 import { runExportQueue } from '../../lib/media/export';
 import { runVoiceoverQueue } from '../../lib/media/voiceover';
-import { connectMcpHost, installMcpWindowBridge } from '../../lib/mcp/transports';
+import { connectMcpHost, installMcpWindowBridge, logAutosaveFailures } from '../../lib/mcp/transports';
 import type { BootProgressListener } from './bootProgress';
 import {
   applyDarkTheme,
@@ -57,6 +57,25 @@ const installPageBridges = once(() => {
   connectMcpHost();
 });
 
+/**
+ * Autosave with its failure notices (a toast and the activity log, once per run of
+ * failures) and a last flush when the page is hidden for good.
+ */
+function startPageAutosave(): Stop {
+  const stopLog = logAutosaveFailures();
+  const stopToast = onAutosaveFailed((failure) => {
+    toast.error('Autosave did not go through', { description: failure.message });
+  });
+  const stopAutosave = startAutosave();
+  window.addEventListener('pagehide', flushAutosaveInBackground);
+  return () => {
+    window.removeEventListener('pagehide', flushAutosaveInBackground);
+    stopAutosave();
+    stopToast();
+    stopLog();
+  };
+}
+
 const warnToast = (title: string, description: string) => {
   toast.warning(title, { description });
 };
@@ -82,7 +101,7 @@ export function defaultPageServices(): PageServices {
     window,
     document,
     installBridges: installPageBridges,
-    startAutosave,
+    startAutosave: startPageAutosave,
     restore: (onProgress) => restoreOrDemo(pageRestoreServices(onProgress)),
     runExportQueue: () => runExportQueue(),
     runVoiceoverQueue: () => runVoiceoverQueue(),

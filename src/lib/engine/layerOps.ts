@@ -1,8 +1,25 @@
 // Project functions behind the layer and clip actions of the store. Each is
 // pure and returns a project: the very same object when it changes nothing,
 // except where a new one is promised.
-import { DEFAULT_TRANSITION, MIN_CLIP_DURATION, layerEnd, layerOf } from './project';
-import { normalizeTracks, pruneEmptyTracks, resolveLayerTrack, syncZIndex, trackLayerRange } from './tracks';
+import {
+  layerPlace,
+  layerTableOf,
+  matchingTable,
+  placedLayer,
+  rowRange,
+  rowsInsert,
+  rowsRemove,
+  storedLayer,
+  tableInsertAt,
+  tableRemove,
+  tableWithOrder,
+  trackCode,
+  withLayerTable,
+} from './layerTable';
+import type { LayerTable } from './layerTable';
+import { DEFAULT_TRANSITION, MIN_CLIP_DURATION, layerEnd, layerOf, replaceLayers } from './project';
+import { recordMapHas, recordMapSetMany } from './recordMap';
+import { normalizeTracks, pruneEmptyTracks, resolveLayerTrack, syncZIndex } from './tracks';
 import type { Layer, Project } from './types';
 import { clamp, makeId } from './utils';
 
@@ -35,7 +52,30 @@ export function containsNonFinite(value: unknown, depth = 0): boolean {
 }
 
 function withLayer(project: Project, layer: Layer): Project {
-  return { ...project, layers: { ...project.layers, [layer.id]: layer } };
+  return replaceLayers(project, [layer]);
+}
+
+/** The layer table of a project whose order is grouped for its current rows (made by these functions). */
+function groupedTable(project: Project): LayerTable | undefined {
+  const table = matchingTable(project);
+  return table && table.groupedFor === project.trackIds ? table : undefined;
+}
+
+/** How many lower rows are looked at to find where an empty row's block begins. */
+const EMPTY_ROW_PROBES = 16;
+
+/** Where a new top layer of the row goes in a grouped order: after the row's block, or after the nearest lower row's. */
+function topOfRow(project: Project, table: LayerTable, trackId: string): number {
+  const own = rowRange(table, trackId);
+  if (own.last >= 0) return own.last + 1;
+  const row = project.trackIds.indexOf(trackId);
+  if (row < 0) return -1;
+  for (let below = row - 1, probes = 0; below >= 0; below -= 1, probes += 1) {
+    if (probes >= EMPTY_ROW_PROBES) return -1;
+    const range = rowRange(table, project.trackIds[below]);
+    if (range.last >= 0) return range.last + 1;
+  }
+  return 0;
 }
 
 /** The layer with the fields laid over it: a new project whenever the layer exists. */
@@ -58,6 +98,11 @@ export function mergeLayerIfChanged(project: Project, id: string, fields: Partia
 /** Places the layer on its row and makes it the topmost layer of that row. Always a new project. */
 export function insertLayer(project: Project, layer: Layer): Project {
   const { project: placed, trackId } = resolveLayerTrack(project, layer);
+  const table = groupedTable(placed);
+  if (table && !recordMapHas(table.map, layer.id)) {
+    const place = topOfRow(placed, table, trackId);
+    if (place >= 0) return withLayerTable(placed, tableInsertAt(table, { ...layer, trackId, zIndex: place }, place, placed.trackIds));
+  }
   // An id already in the paint order is moved rather than listed twice.
   const layerIds = [...placed.layerIds.filter((id) => id !== layer.id), layer.id];
   const stored: Layer = { ...layer, trackId, zIndex: layerIds.length - 1 };
@@ -71,29 +116,33 @@ export function insertLayer(project: Project, layer: Layer): Project {
  */
 export function deleteLayers(project: Project, ids: readonly string[]): Project {
   const drop = new Set(ids);
+  const table = layerTableOf(project);
   const emptied = new Set<string>();
   for (const id of drop) {
-    const layer = layerOf(project, id);
+    const layer = storedLayer(table, id);
     if (layer) emptied.add(layer.trackId);
   }
-  const layers = Object.fromEntries(Object.entries(project.layers).filter(([id]) => !drop.has(id)));
-  const layerIds = project.layerIds.filter((id) => !drop.has(id));
-  const pruned = pruneEmptyTracks({ ...project, layers, layerIds }, [...emptied]);
-  return syncZIndex(pruned);
+  const grouped = groupedTable(project) !== undefined;
+  const removed = withLayerTable(project, tableRemove(table, drop, grouped ? project.trackIds : undefined));
+  return syncZIndex(pruneEmptyTracks(removed, [...emptied]));
 }
 
 /** Moves the layer to an index of `layerIds`, kept within its own row's stretch. */
 export function moveLayerIndex(project: Project, id: string, index: number): Project {
   const layer = layerOf(project, id);
   if (!layer || !Number.isFinite(index)) return project;
-  const current = project.layerIds.indexOf(id);
+  const table = layerTableOf(project);
+  const current = layerPlace(table, id);
   if (current < 0) return project;
-  const { first, last } = trackLayerRange(project, layer.trackId);
+  const { first, last } = rowRange(table, layer.trackId);
   const target = clamp(Math.round(index), first, last);
   if (target === current) return project;
-  const layerIds = project.layerIds.filter((other) => other !== id);
-  layerIds.splice(target, 0, id);
-  return syncZIndex({ ...project, layerIds });
+  const order = table.info.order.slice();
+  order.splice(current, 1);
+  order.splice(target, 0, id);
+  const rows = rowsInsert(rowsRemove(table.info.rows, current), target, trackCode(layer.trackId));
+  const grouped = groupedTable(project) !== undefined;
+  return withLayerTable(project, tableWithOrder(table, order, rows, grouped ? project.trackIds : undefined));
 }
 
 /** A copy under a new layer id whose keyframes have new ids, with the fields laid over it. */
@@ -176,11 +225,13 @@ export function canSplitAt(layer: Layer, time: number): boolean {
  * keyframes moved back to its own start, and sits right after the left part.
  */
 export function splitLayersAt(project: Project, ids: readonly string[], time: number): { project: Project; rightIds: string[] } {
-  let layers: Record<string, Layer> | undefined;
-  let layerIds = project.layerIds;
+  const table = layerTableOf(project);
+  const changed: Layer[] = [];
+  /** Left id → the right part that follows it. */
+  const follows = new Map<string, Layer>();
   const rightIds: string[] = [];
   for (const id of new Set(ids)) {
-    const layer = layerOf(project, id);
+    const layer = placedLayer(table, id);
     if (!layer || !canSplitAt(layer, time)) continue;
     const d = time - layer.startTime;
     const right = cloneLayer(
@@ -198,11 +249,54 @@ export function splitLayersAt(project: Project, ids: readonly string[], time: nu
       keyframes: layer.keyframes.filter((key) => key.time <= d),
       transitionOut: { ...DEFAULT_TRANSITION },
     };
-    layers = { ...(layers ?? project.layers), [left.id]: left, [right.id]: right };
-    const at = layerIds.indexOf(id);
-    layerIds = at < 0 ? [...layerIds, right.id] : [...layerIds.slice(0, at + 1), right.id, ...layerIds.slice(at + 1)];
+    changed.push(left, right);
+    follows.set(left.id, right);
     rightIds.push(right.id);
   }
-  if (!layers) return { project, rightIds };
-  return { project: syncZIndex({ ...project, layers, layerIds }), rightIds };
+  if (changed.length === 0) return { project, rightIds };
+  const { order, rows } = table.info;
+  let nextOrder: string[];
+  let nextRows: Int32Array | number[];
+  const places = [...follows.keys()].map((id) => layerPlace(table, id));
+  if (places.length <= 4 && places.every((place) => place >= 0)) {
+    // A few parts: put each right after its left part, the highest place first.
+    nextOrder = order.slice();
+    let grown = rows;
+    const lefts = [...follows.keys()];
+    const byPlace = places.map((place, index) => ({ place, right: follows.get(lefts[index]) as Layer })).sort((a, b) => b.place - a.place);
+    for (const { place, right } of byPlace) {
+      nextOrder.splice(place + 1, 0, right.id);
+      grown = rowsInsert(grown, place + 1, trackCode(right.trackId));
+    }
+    nextRows = grown;
+  } else {
+    nextOrder = [];
+    const grown: number[] = [];
+    const placedRights = new Set<string>();
+    for (let place = 0; place < order.length; place += 1) {
+      nextOrder.push(order[place]);
+      grown.push(rows[place]);
+      const right = follows.get(order[place]);
+      if (right && !placedRights.has(right.id)) {
+        placedRights.add(right.id);
+        nextOrder.push(right.id);
+        grown.push(trackCode(right.trackId));
+      }
+    }
+    // A split layer missing from the paint order gets its right part at the end.
+    for (const right of follows.values()) {
+      if (placedRights.has(right.id)) continue;
+      nextOrder.push(right.id);
+      grown.push(trackCode(right.trackId));
+    }
+    nextRows = grown;
+  }
+  const map = recordMapSetMany(
+    table.map,
+    changed.map((layer) => [layer.id, layer] as const),
+  );
+  const grouped = groupedTable(project) !== undefined;
+  // The parts cover the spans of the layers they came from: the latest end stays.
+  const next = tableWithOrder(table, nextOrder, nextRows, grouped ? project.trackIds : undefined, map, table.duration);
+  return { project: withLayerTable(project, next), rightIds };
 }

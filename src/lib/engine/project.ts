@@ -1,4 +1,6 @@
 // Project document: defaults, factories, read helpers and time snapping.
+import { layerPlace, layerTableOf, matchingTable, storedLayer, tableDuration, tableSetLayers, withLayerTable } from './layerTable';
+import { plainRecord, recordMapKeys, viewMap, viewReader } from './recordMap';
 import type {
   Asset,
   EffectStyle,
@@ -250,12 +252,56 @@ export function createPresetLayer(settings: ProjectSettings, start: number, pres
 
 /** The layer of that id; ids are looked up as own keys only, so "constructor" names nothing. */
 export function layerOf(project: Project, id: string): Layer | undefined {
+  const read = viewReader<Layer>(project.layers);
+  if (read) return read(id);
   return Object.hasOwn(project.layers, id) ? project.layers[id] : undefined;
 }
 
 /** The track of that id, own keys only. */
 export function trackOf(project: Project, id: string): Track | undefined {
+  const read = viewReader<Track>(project.tracks);
+  if (read) return read(id);
   return Object.hasOwn(project.tracks, id) ? project.tracks[id] : undefined;
+}
+
+/** The project with these layer records put in under their ids; the paint order stays. */
+export function replaceLayers(project: Project, layers: readonly Layer[]): Project {
+  if (layers.length === 0) return project;
+  return withLayerTable(project, tableSetLayers(layerTableOf(project), layers));
+}
+
+/** The place of the id in `layerIds`, or -1. */
+export function layerIndex(project: Project, id: string): number {
+  const table = matchingTable(project);
+  return table ? layerPlace(table, id) : project.layerIds.indexOf(id);
+}
+
+/**
+ * The ids, in paint order, of the layers that pass the test. The test sees the
+ * stored record, whose `zIndex` may be stale: it must read other fields only.
+ */
+export function layerIdsWhere(project: Project, test: (layer: Layer) => boolean): string[] {
+  const table = matchingTable(project);
+  const out: string[] = [];
+  for (const id of project.layerIds) {
+    const layer = table ? storedLayer(table, id) : layerOf(project, id);
+    if (layer && test(layer)) out.push(id);
+  }
+  return out;
+}
+
+/** The ids of every layer record (the keys of `layers`), without reading the records. */
+export function layerRecordIds(project: Project): readonly string[] {
+  const map = viewMap<Layer>(project.layers);
+  return map ? recordMapKeys(map) : Object.keys(project.layers);
+}
+
+/** The project with plain records only, as the record store keeps it. */
+export function toPlainProject(project: Project): Project {
+  const layers = plainRecord(project.layers);
+  const tracks = plainRecord(project.tracks);
+  if (layers === project.layers && tracks === project.tracks) return project;
+  return { ...project, layers, tracks };
 }
 
 export function layerEnd(layer: Layer): number {
@@ -276,8 +322,13 @@ export function layersTopDown(project: Project): Layer[] {
 }
 
 export function projectDuration(project: Project): number {
+  const table = matchingTable(project);
+  if (table) return tableDuration(table);
   let end = 0;
-  for (const layer of orderedLayers(project)) end = Math.max(end, layerEnd(layer));
+  for (const id of project.layerIds) {
+    const layer = layerOf(project, id);
+    if (layer) end = Math.max(end, layer.startTime + layer.duration);
+  }
   return end;
 }
 

@@ -2,8 +2,8 @@
 // lengthens the outgoing clip so that it runs on under the incoming one, whose
 // in-transition then plays across exactly that overlap. A bond is no record of
 // its own, only the overlap plus the incoming clip's `transitionIn`.
-import { DEFAULT_TRANSITION, MIN_CLIP_DURATION, isNoTransition, layerEnd, layerOf } from './project';
-import { getTrackLayers, syncZIndex } from './tracks';
+import { DEFAULT_TRANSITION, MIN_CLIP_DURATION, isNoTransition, layerEnd, layerIndex, layerOf, replaceLayers } from './project';
+import { getTrackLayers, swapLayerPlaces } from './tracks';
 import type { Layer, Project, TransitionSpec } from './types';
 import { clamp } from './utils';
 
@@ -157,9 +157,9 @@ export function unbondClips(project: Project, outgoingId: string, incomingId: st
   if (!a || !b || a.id === b.id) return project;
   const o = currentOverlap(a, b);
   if (o < BOND_MATCH_S && isNoTransition(b.transitionIn)) return project;
-  const layers = { ...project.layers, [b.id]: { ...b, transitionIn: { ...DEFAULT_TRANSITION } } };
-  if (o > 0) layers[a.id] = { ...a, duration: Math.max(MIN_CLIP_DURATION, a.duration - o) };
-  return { ...project, layers };
+  const changed: Layer[] = [{ ...b, transitionIn: { ...DEFAULT_TRANSITION } }];
+  if (o > 0) changed.push({ ...a, duration: Math.max(MIN_CLIP_DURATION, a.duration - o) });
+  return replaceLayers(project, changed);
 }
 
 /**
@@ -196,19 +196,12 @@ export function bondClips(
   const transitionIn: TransitionSpec = { ...requested, duration: bond };
   if (near(bond, present, BOND_MATCH_S) && sameTransition(transitionIn, b.transitionIn)) return project;
 
-  let layerIds = project.layerIds;
-  const ia = layerIds.indexOf(a.id);
-  const ib = layerIds.indexOf(b.id);
-  if (ia >= 0 && ib >= 0 && ia > ib) {
-    // The outgoing clip paints beneath the incoming one.
-    layerIds = [...layerIds];
-    layerIds[ia] = b.id;
-    layerIds[ib] = a.id;
-  }
-  const layers = {
-    ...project.layers,
-    [a.id]: { ...a, duration: b.startTime + bond - a.startTime, transitionOut: { ...DEFAULT_TRANSITION } },
-    [b.id]: { ...b, transitionIn },
-  };
-  return syncZIndex({ ...project, layers, layerIds });
+  const next = replaceLayers(project, [
+    { ...a, duration: b.startTime + bond - a.startTime, transitionOut: { ...DEFAULT_TRANSITION } },
+    { ...b, transitionIn },
+  ]);
+  const ia = layerIndex(next, a.id);
+  const ib = layerIndex(next, b.id);
+  // The outgoing clip paints beneath the incoming one.
+  return ia >= 0 && ib >= 0 && ia > ib ? swapLayerPlaces(next, ia, ib) : next;
 }

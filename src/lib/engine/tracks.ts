@@ -1,7 +1,33 @@
 // Rows and paint order: pure functions that keep `trackIds`, `layerIds` and
 // every layer's `zIndex` in step. Each returns the very same project when it
 // changes nothing (except where a new object is promised).
-import { LAYER_TYPE_LABELS, MAIN_TRACK_NAME, createTrack, layerEnd, layerOf, trackOf } from './project';
+//
+// A project whose paint order came from these functions carries its layers as
+// a table that knows the row of every place (layerTable.ts), so the row
+// queries scan small numbers and the edits move only the places they change.
+import {
+  layerPlace,
+  layerTableOf,
+  matchingTable,
+  placedLayer,
+  readsPlaces,
+  regroup,
+  rowCounts,
+  rowsInsert,
+  rowsRemove,
+  rowHasLayers,
+  rowIds,
+  rowRange,
+  storedLayer,
+  tableGroupedFor,
+  tableRemove,
+  tableWithOrder,
+  trackCode,
+  withLayerTable,
+} from './layerTable';
+import type { LayerTable } from './layerTable';
+import { LAYER_TYPE_LABELS, MAIN_TRACK_NAME, createTrack, layerEnd, layerOf, replaceLayers, trackOf } from './project';
+import { recordMapDeleteMany, recordMapFrom, recordMapKeys, recordMapOf, recordMapSet, recordMapSetMany, recordMapSize, recordView } from './recordMap';
 import type { Layer, LayerType, Project, Track } from './types';
 
 export const MAIN_TRACK_TYPES: readonly LayerType[] = ['video', 'image'];
@@ -21,7 +47,11 @@ export function listTracks(project: Project): Track[] {
 }
 
 export function getMainTrack(project: Project): Track | undefined {
-  return listTracks(project).find((track) => track.main);
+  for (const id of project.trackIds) {
+    const track = trackOf(project, id);
+    if (track?.main) return track;
+  }
+  return undefined;
 }
 
 export function getOrderedTracks(project: Project): Track[] {
@@ -37,10 +67,21 @@ export function getMainTrackId(project: Project): string | undefined {
 }
 
 export function getCaptionsTrackId(project: Project): string | undefined {
-  return listTracks(project).find((track) => track.captions === true)?.id;
+  for (const id of project.trackIds) {
+    if (trackOf(project, id)?.captions === true) return id;
+  }
+  return undefined;
+}
+
+/** The table of a project whose order these functions made for its current rows. */
+function groupedTable(project: Project): LayerTable | undefined {
+  const table = matchingTable(project);
+  return table && table.groupedFor === project.trackIds ? table : undefined;
 }
 
 export function getTrackLayers(project: Project, trackId: string): Layer[] {
+  const table = matchingTable(project);
+  if (table) return rowIds(table, trackId).map((id) => placedLayer(table, id) as Layer);
   const out: Layer[] = [];
   for (const id of project.layerIds) {
     const layer = layerOf(project, id);
@@ -50,6 +91,8 @@ export function getTrackLayers(project: Project, trackId: string): Layer[] {
 }
 
 export function trackLayerCount(project: Project, trackId: string): number {
+  const table = matchingTable(project);
+  if (table) return rowIds(table, trackId).length;
   return getTrackLayers(project, trackId).length;
 }
 
@@ -62,6 +105,8 @@ export function trackDisplayIndex(project: Project, trackId: string): number {
 }
 
 export function trackLayerRange(project: Project, trackId: string): { first: number; last: number } {
+  const table = matchingTable(project);
+  if (table) return rowRange(table, trackId);
   let first = -1;
   let last = -1;
   project.layerIds.forEach((id, index) => {
@@ -77,7 +122,9 @@ export function trackLayerRange(project: Project, trackId: string): { first: num
 export function fitsOnTrack(project: Project, trackId: string, layer: Layer): boolean {
   const start = layer.startTime;
   const end = layerEnd(layer);
-  for (const other of getTrackLayers(project, trackId)) {
+  const table = matchingTable(project);
+  const others = table ? rowIds(table, trackId).map((id) => storedLayer(table, id) as Layer) : getTrackLayers(project, trackId);
+  for (const other of others) {
     if (other.id === layer.id) continue;
     const clear = layerEnd(other) <= start + ROOM_EPSILON || other.startTime >= end - ROOM_EPSILON;
     if (!clear) return false;
@@ -85,43 +132,61 @@ export function fitsOnTrack(project: Project, trackId: string, layer: Layer): bo
   return true;
 }
 
+/**
+ * Renumbers `zIndex`; the same object when every layer already had its place.
+ * A project with a matching table always reads places as `zIndex`.
+ */
 export function syncZIndex(project: Project): Project {
-  let layers: Record<string, Layer> | undefined;
-  project.layerIds.forEach((id, index) => {
+  if (readsPlaces(project)) return project;
+  const stale = project.layerIds.some((id, index) => {
     const layer = layerOf(project, id);
-    if (layer && layer.zIndex !== index) {
-      layers ??= { ...project.layers };
-      layers[id] = { ...layer, zIndex: index };
-    }
+    return layer !== undefined && layer.zIndex !== index;
   });
-  return layers ? { ...project, layers } : project;
+  return stale ? withLayerTable(project, layerTableOf(project)) : project;
 }
 
-/** Main track first, layerIds regrouped by track in row order, zIndex renumbered. Always a new object. */
-export function normalizeTracks(project: Project, order: readonly string[] = project.trackIds): Project {
+/** The ids of the order that name a track, without repeats, the first main one moved to the front. */
+function keptTrackIds(project: Project, order: readonly string[]): string[] {
   const kept = [...new Set(order)].filter((id) => Boolean(trackOf(project, id)));
-  const mainIndex = kept.findIndex((id) => project.tracks[id].main);
+  const mainIndex = kept.findIndex((id) => trackOf(project, id)?.main === true);
   if (mainIndex > 0) {
     const [main] = kept.splice(mainIndex, 1);
     kept.unshift(main);
   }
-  const byTrack = new Map<string, string[]>();
-  for (const id of kept) byTrack.set(id, []);
-  const rest: string[] = [];
-  for (const id of project.layerIds) {
-    const layer = layerOf(project, id);
-    const bucket = layer ? byTrack.get(layer.trackId) : undefined;
-    if (bucket) bucket.push(id);
-    else rest.push(id);
+  return kept;
+}
+
+/** Main track first, layerIds regrouped by track in row order, zIndex renumbered. Always a new object. */
+export function normalizeTracks(project: Project, order: readonly string[] = project.trackIds): Project {
+  const kept = keptTrackIds(project, order);
+  const table = regroup(layerTableOf(project), kept, kept);
+  return { ...withLayerTable(project, table), trackIds: kept };
+}
+
+/** Whether `order` is the project's rows with only `trackId` put in, so the rows keep their order. */
+function isRowsPlusOne(project: Project, order: readonly string[], trackId: string): number {
+  const rows = project.trackIds;
+  if (order.length !== rows.length + 1) return -1;
+  const at = order.indexOf(trackId);
+  if (at < 0) return -1;
+  for (let index = 0; index < rows.length; index += 1) {
+    if (order[index < at ? index : index + 1] !== rows[index]) return -1;
   }
-  const layerIds: string[] = [];
-  for (const id of kept) layerIds.push(...(byTrack.get(id) ?? []));
-  layerIds.push(...rest);
-  return syncZIndex({ ...project, trackIds: kept, layerIds });
+  return at;
 }
 
 export function placeTrack(project: Project, track: Track, order: readonly string[]): Project {
-  return normalizeTracks({ ...project, tracks: { ...project.tracks, [track.id]: track } }, order);
+  const tracks = recordView(recordMapSet(recordMapOf(project.tracks), track.id, track));
+  const table = groupedTable(project);
+  if (table && !trackOf(project, track.id) && !track.main && !rowHasLayers(table, track.id)) {
+    // A new, empty row put in among the others: the paint order stays as it is.
+    const at = isRowsPlusOne(project, order, track.id);
+    if (at > 0) {
+      const trackIds = [...order];
+      return { ...withLayerTable(project, tableGroupedFor(table, trackIds)), tracks, trackIds };
+    }
+  }
+  return normalizeTracks({ ...project, tracks }, order);
 }
 
 export function appendTrack(project: Project, track: Track): { project: Project; trackId: string } {
@@ -154,7 +219,26 @@ export function resolveLayerTrack(project: Project, layer: Layer): { project: Pr
 export function setLayerTrack(project: Project, layerId: string, trackId: string): Project {
   const layer = layerOf(project, layerId);
   if (!layer || !trackOf(project, trackId) || layer.trackId === trackId) return project;
-  return normalizeTracks({ ...project, layers: { ...project.layers, [layerId]: { ...layer, trackId } } });
+  const moved: Layer = { ...layer, trackId };
+  const table = groupedTable(project);
+  const from = table && project.trackIds.includes(trackId) ? layerPlace(table, layerId) : -1;
+  if (table && from >= 0) {
+    const code = trackCode(trackId);
+    const order = table.info.order.slice();
+    order.splice(from, 1);
+    let rows = rowsRemove(table.info.rows, from);
+    const first = rows.indexOf(code);
+    if (first >= 0) {
+      // Grouped rows: the target's block lies wholly below or wholly above the old place.
+      const last = rows.lastIndexOf(code);
+      const to = last < from ? last + 1 : first;
+      order.splice(to, 0, layerId);
+      rows = rowsInsert(rows, to, code);
+      const map = recordMapSetMany(table.map, [[layerId, moved]]);
+      return withLayerTable(project, tableWithOrder(table, order, rows, project.trackIds, map));
+    }
+  }
+  return normalizeTracks(replaceLayers(project, [moved]));
 }
 
 function isMainTrackId(project: Project, trackId: string): boolean {
@@ -163,30 +247,33 @@ function isMainTrackId(project: Project, trackId: string): boolean {
 
 export function deleteTrack(project: Project, trackId: string): Project {
   if (!trackOf(project, trackId) || isMainTrackId(project, trackId)) return project;
-  const layers: Record<string, Layer> = {};
-  for (const [id, layer] of Object.entries(project.layers)) {
-    if (layer.trackId !== trackId) layers[id] = layer;
+  const tracks = recordView(recordMapDeleteMany(recordMapOf(project.tracks), [trackId]));
+  const trackIds = project.trackIds.filter((id) => id !== trackId);
+  const table = layerTableOf(project);
+  const onTrack = new Set(rowIds(table, trackId));
+  if (recordMapSize(table.map) !== table.info.order.length) {
+    // Records outside the paint order go with their row too.
+    for (const id of recordMapKeys(table.map)) {
+      if (!onTrack.has(id) && storedLayer(table, id)?.trackId === trackId) onTrack.add(id);
+    }
   }
-  const tracks = { ...project.tracks };
-  delete tracks[trackId];
-  const layerIds = project.layerIds.filter((id) => layerOf(project, id)?.trackId !== trackId);
-  return normalizeTracks(
-    { ...project, layers, layerIds, tracks },
-    project.trackIds.filter((id) => id !== trackId),
-  );
+  const grouped = groupedTable(project) !== undefined;
+  const removed = tableRemove(table, onTrack, grouped ? trackIds : undefined);
+  const next = { ...withLayerTable(project, removed), tracks };
+  return grouped ? { ...next, trackIds } : normalizeTracks(next, trackIds);
 }
 
 export function setTrackName(project: Project, trackId: string, name: string): Project {
   const track = trackOf(project, trackId);
   if (!track || !name || track.name === name) return project;
-  return { ...project, tracks: { ...project.tracks, [trackId]: { ...track, name } } };
+  return { ...project, tracks: recordView(recordMapSet(recordMapOf(project.tracks), trackId, { ...track, name })) };
 }
 
 export function makeMainTrack(project: Project, trackId: string): Project {
   if (!trackOf(project, trackId) || isMainTrackId(project, trackId)) return project;
-  const tracks: Record<string, Track> = {};
-  for (const [id, track] of Object.entries(project.tracks)) tracks[id] = { ...track, main: id === trackId };
-  return normalizeTracks({ ...project, tracks });
+  const map = recordMapOf(project.tracks);
+  const entries = recordMapKeys(map).map((id) => [id, { ...(trackOf(project, id) as Track), main: id === trackId }] as const);
+  return normalizeTracks({ ...project, tracks: recordView(recordMapSetMany(map, entries)) });
 }
 
 export function moveTrackTo(project: Project, trackId: string, index: number): Project {
@@ -204,20 +291,40 @@ export function moveTrackTo(project: Project, trackId: string, index: number): P
 export function pruneEmptyTracks(project: Project, candidates?: readonly string[]): Project {
   const mainId = getMainTrackId(project);
   const candidateSet = candidates ? new Set(candidates) : undefined;
+  const table = matchingTable(project);
+  const counts = table && !candidateSet ? rowCounts(table) : undefined;
+  const holdsLayers = (id: string): boolean => {
+    if (counts) return (counts.get(trackCode(id)) ?? 0) > 0;
+    if (table) return rowHasLayers(table, id);
+    return trackLayerCount(project, id) > 0;
+  };
   const kept = project.trackIds.filter((id) => {
     if (!trackOf(project, id)) return false;
     if (id === mainId) return true;
     if (candidateSet && !candidateSet.has(id)) return true;
-    return trackLayerCount(project, id) > 0;
+    return holdsLayers(id);
   });
   if (kept.length === project.trackIds.length) return project;
-  const tracks: Record<string, Track> = {};
-  for (const id of kept) tracks[id] = project.tracks[id];
+  const map = recordMapOf(project.tracks);
+  const keptSet = new Set(kept);
+  const trackMap =
+    recordMapSize(map) === project.trackIds.length && keptSet.size === kept.length
+      ? recordMapDeleteMany(
+          map,
+          project.trackIds.filter((id) => !keptSet.has(id)),
+        )
+      : recordMapFrom(Object.fromEntries(kept.map((id) => [id, trackOf(project, id) as Track])));
+  const tracks = recordView(trackMap);
+  const grouped = groupedTable(project);
+  if (grouped) {
+    // Only empty rows went, so the paint order stays grouped.
+    return { ...withLayerTable(project, tableGroupedFor(grouped, kept)), tracks, trackIds: kept };
+  }
   return normalizeTracks({ ...project, tracks }, kept);
 }
 
 function sameOrder(a: readonly string[], b: readonly string[]): boolean {
-  return a.length === b.length && a.every((id, index) => id === b[index]);
+  return a === b || (a.length === b.length && a.every((id, index) => id === b[index]));
 }
 
 /**
@@ -254,13 +361,16 @@ export function repairProjectTracks(project: Project): Project {
   }
 
   let next: Project = { ...project, tracks, trackIds: keptIds };
-  for (const id of project.layerIds) {
+  // One read of each layer: its row is checked, and (while nothing was repaired) its zIndex.
+  let zIndexStale = false;
+  for (let index = 0; index < project.layerIds.length; index += 1) {
+    const id = project.layerIds[index];
     const layer = layerOf(next, id);
+    if (layer && !repaired && layer.zIndex !== index) zIndexStale = true;
     if (!layer || Object.hasOwn(tracks, layer.trackId)) continue;
     repaired = true;
     const placed = resolveLayerTrack(next, { ...layer, trackId: '' });
-    next = placed.project;
-    next = { ...next, layers: { ...next.layers, [id]: { ...layer, trackId: placed.trackId } } };
+    next = replaceLayers(placed.project, [{ ...layer, trackId: placed.trackId }]);
   }
 
   const normalized = normalizeTracks(next);
@@ -269,8 +379,19 @@ export function repairProjectTracks(project: Project): Project {
     const stale =
       !sameOrder(normalized.trackIds, project.trackIds) ||
       !sameOrder(normalized.layerIds, project.layerIds) ||
-      normalized.layers !== project.layers;
+      zIndexStale;
     return stale ? normalized : project;
   }
   return normalized;
+}
+
+/** The paint order with the layers at two places swapped, zIndex renumbered. */
+export function swapLayerPlaces(project: Project, first: number, second: number): Project {
+  const table = layerTableOf(project);
+  const order = table.info.order.slice();
+  const rows = table.info.rows.slice();
+  [order[first], order[second]] = [order[second], order[first]];
+  [rows[first], rows[second]] = [rows[second], rows[first]];
+  const stillGrouped = groupedTable(project) !== undefined && rows[first] === rows[second];
+  return withLayerTable(project, tableWithOrder(table, order, rows, stillGrouped ? project.trackIds : undefined));
 }

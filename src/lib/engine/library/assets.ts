@@ -1,5 +1,6 @@
 // Media as the library stores it: the bytes (or the web address) without the live objects.
 import { assetMeta, probeAudio, probeImage, probeVideo } from '../media';
+import { blobOfObjectUrl, rememberObjectUrl } from '../objectUrls';
 import type { Asset } from '../types';
 import type { StoredAsset } from './types';
 
@@ -18,20 +19,29 @@ function isWebAddress(address: string): boolean {
   return /^https?:/i.test(address);
 }
 
-/** A storable copy of the asset, or nothing when neither its bytes nor a web address can be kept. */
+/**
+ * A storable copy of the asset, or nothing when neither its bytes nor a web
+ * address can be kept. Bytes behind an object address this page made are the
+ * blob it was made for (no copy); any other address is fetched.
+ */
 export async function toStoredAsset(asset: Asset): Promise<StoredAsset | undefined> {
   const { el: _el, audioBuffer: _audio, url, ...rest } = asset;
-  const blob = typeof url === 'string' && url ? await fetchAsBlob(url) : undefined;
+  const kept = typeof url === 'string' && url ? blobOfObjectUrl(url) : undefined;
+  // A chosen file is stored as a plain blob of its bytes, as a fetch would give (a slice shares the bytes).
+  const held = typeof File === 'function' && kept instanceof File ? kept.slice(0, kept.size, kept.type) : kept;
+  const blob = held ?? (typeof url === 'string' && url ? await fetchAsBlob(url) : undefined);
   if (blob) return { ...rest, blob };
   if (typeof url === 'string' && isWebAddress(url)) return { ...rest, href: url };
   return undefined;
 }
 
-let makeObjectUrl: (blob: Blob) => string = (blob) => URL.createObjectURL(blob);
+const pageObjectUrl = (blob: Blob): string => rememberObjectUrl(URL.createObjectURL(blob), blob);
+
+let makeObjectUrl: (blob: Blob) => string = pageObjectUrl;
 
 /** Swaps how page-local addresses are made for stored bytes (Node tests have none). */
 export function setObjectUrlFactory(factory: ((blob: Blob) => string) | null): void {
-  makeObjectUrl = factory ?? ((blob) => URL.createObjectURL(blob));
+  makeObjectUrl = factory ?? pageObjectUrl;
 }
 
 /** A live asset from a stored one, probed again; nothing without bytes or an address. */

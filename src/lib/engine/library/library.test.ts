@@ -6,7 +6,8 @@ import { resetStorageForTests, storeGet, storeGetAll, storePut } from '../storag
 import { createEditorStore } from '../store/editorStore';
 import type { Asset, ExportJob, Layer, Project } from '../types';
 import { setObjectUrlFactory, toStoredAsset } from './assets';
-import { AUTOSAVE_DELAY_MS, flushAutosave, resetAutosaveForTests, startAutosave } from './autosave';
+import { AUTOSAVE_DELAY_MS, AUTOSAVE_RETRY_MS, flushAutosave, onAutosaveFailed, resetAutosaveForTests, startAutosave } from './autosave';
+import type { AutosaveFailure } from './autosave';
 import {
   createProjectFromTemplate,
   deleteSavedProject,
@@ -19,6 +20,8 @@ import {
   setLibraryStore,
 } from './library';
 import { pickPosterTime } from './poster';
+import * as storage from '../storage';
+import { rememberObjectUrl } from '../objectUrls';
 import { applyTemplateSlots, instantiateTemplate } from './templates';
 import type { ProjectRecord, StoredAsset } from './types';
 
@@ -132,6 +135,18 @@ describe('opening, duplicating and deleting', () => {
     expect(state.assets.asset_a).toMatchObject({ url: 'blob:test/3', width: 800, height: 600, el: { kind: 'image-el' } });
     expect(state.lastAction).toBe('Load project');
     expect(await openSavedProject('project_none')).toBeUndefined();
+  });
+
+  it('switching to the open project loads what the flush of its pending edits just wrote', async () => {
+    const stop = startAutosave();
+    store.setState({ project: withText(store.getState().project) });
+    await flushAutosave();
+    // Two more clips, not yet saved: the autosave timer is still waiting.
+    store.setState({ project: withText(withText(store.getState().project, 5), 10) });
+    const opened = await openSavedProject(store.getState().project.id);
+    expect(opened?.project.layerIds).toHaveLength(3);
+    expect(store.getState().project.layerIds).toHaveLength(3);
+    stop();
   });
 
   it('duplicates a record as "<name> copy" while the project inside keeps its settings name', async () => {
@@ -320,6 +335,171 @@ describe('autosave', () => {
     await flushAutosave();
     expect(await storeGetAll('projects')).toHaveLength(1);
     stop();
+  });
+});
+
+describe('autosave keeps every edit', () => {
+  function savedProject(): Promise<ProjectRecord | undefined> {
+    return storeGet<ProjectRecord>('projects', store.getState().project.id);
+  }
+
+  it('saves again right after a save that was writing when the next timer fired', async () => {
+    const clock = new ManualTimers();
+    resetAutosaveForTests(clock);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    vi.stubGlobal('fetch', async () => {
+      await held;
+      return new Response(new Uint8Array([1]));
+    });
+    store.getState().addAsset(asset('asset_slow', 'blob:slow/1'));
+    const stop = startAutosave();
+    store.setState({ project: withText(store.getState().project) });
+    await clock.advance(AUTOSAVE_DELAY_MS + 10);
+    store.setState({ project: withText(store.getState().project, 5) });
+    await clock.advance(AUTOSAVE_DELAY_MS + 10);
+    release();
+    await clock.advance(10);
+    expect((await savedProject())?.clipCount).toBe(2);
+    stop();
+  });
+
+  it.each([
+    ['a blank project', () => newBlankProject('Next')],
+    ['a flush that is not awaited', () => void flushAutosave()],
+  ])('captures the open project before %s replaces it', async (_name, replace) => {
+    const clock = new ManualTimers();
+    resetAutosaveForTests(clock);
+    const stop = startAutosave();
+    store.setState({ project: withText(store.getState().project) });
+    const outgoing = store.getState().project.id;
+    replace();
+    store.getState().loadProject(createProject(), {});
+    await clock.advance(10);
+    expect((await storeGet<ProjectRecord>('projects', outgoing))?.clipCount).toBe(1);
+    stop();
+  });
+
+  it('saves a project that has a record even after its last clip was deleted, and never an unsaved empty one', async () => {
+    const clock = new ManualTimers();
+    resetAutosaveForTests(clock);
+    const stop = startAutosave();
+    store.setState({ project: withText(store.getState().project) });
+    await clock.advance(AUTOSAVE_DELAY_MS + 10);
+    store.getState().removeLayers([...store.getState().project.layerIds]);
+    await clock.advance(AUTOSAVE_DELAY_MS + 10);
+    expect(await savedProject()).toMatchObject({ clipCount: 0, status: 'empty' });
+    store.getState().loadProject(createProject(), {});
+    await clock.advance(AUTOSAVE_DELAY_MS + 10);
+    expect(await savedProject()).toBeUndefined();
+    stop();
+  });
+
+  it('retries a failed save and tells once per run of failures', async () => {
+    const clock = new ManualTimers();
+    resetAutosaveForTests(clock);
+    const failures: AutosaveFailure[] = [];
+    const stopNotice = onAutosaveFailed((failure) => failures.push(failure));
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const put = vi.spyOn(storage, 'storePut').mockRejectedValue(new Error('The disk is full.'));
+    const stop = startAutosave();
+    store.setState({ project: withText(store.getState().project) });
+    await clock.advance(AUTOSAVE_DELAY_MS + 10);
+    await clock.advance(AUTOSAVE_RETRY_MS + 10);
+    expect(put.mock.calls.length).toBeGreaterThanOrEqual(2);
+    expect(failures).toHaveLength(1);
+    expect(failures[0].message).toBe('Autosave could not save "Untitled project": The disk is full. Your changes stay open and saving is retried.');
+    expect(errors).toHaveBeenCalledTimes(1);
+    put.mockRestore();
+    await clock.advance(2 * AUTOSAVE_RETRY_MS + 10);
+    expect((await savedProject())?.clipCount).toBe(1);
+    vi.spyOn(storage, 'storePut').mockRejectedValue(new Error('The disk is full.'));
+    store.setState({ project: withText(store.getState().project, 6) });
+    await clock.advance(AUTOSAVE_DELAY_MS + 10);
+    expect(failures).toHaveLength(2);
+    vi.restoreAllMocks();
+    stopNotice();
+    stop();
+  });
+
+  it('saves a project replaced after its flush failed once the retry comes', async () => {
+    const clock = new ManualTimers();
+    resetAutosaveForTests(clock);
+    const stop = startAutosave();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const put = vi.spyOn(storage, 'storePut').mockRejectedValue(new Error('The disk is full.'));
+    store.setState({ project: withText(store.getState().project) });
+    const outgoing = store.getState().project.id;
+    await expect(flushAutosave()).rejects.toThrow('The disk is full.');
+    store.getState().loadProject(createProject(), {});
+    put.mockRestore();
+    await clock.advance(AUTOSAVE_RETRY_MS + 10);
+    expect((await storeGet<ProjectRecord>('projects', outgoing))?.clipCount).toBe(1);
+    vi.restoreAllMocks();
+    stop();
+  });
+
+  it('a flush passes its save failure to the caller', async () => {
+    const stop = startAutosave();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(storage, 'storePut').mockRejectedValue(new Error('The disk is full.'));
+    store.setState({ project: withText(store.getState().project) });
+    await expect(flushAutosave()).rejects.toThrow('The disk is full.');
+    vi.restoreAllMocks();
+    stop();
+  });
+});
+
+describe('asset records across saves', () => {
+  it('writes an asset once while its bytes and fields stay, and again when a field changes', async () => {
+    const fetched: string[] = [];
+    vi.stubGlobal('fetch', async (address: string) => {
+      fetched.push(address);
+      return new Response(new Uint8Array([1, 2, 3]));
+    });
+    store.getState().addAsset(asset('asset_a', 'blob:ok/a'));
+    store.getState().addAsset(asset('asset_web', 'https://example.test/a.png'));
+    store.setState({ project: withText(store.getState().project) });
+    await saveProjectToLibrary({ capturePoster: false });
+    const second = await saveProjectToLibrary({ capturePoster: false });
+    expect(fetched).toEqual(['blob:ok/a', 'https://example.test/a.png', 'https://example.test/a.png']);
+    expect(second.assetIds).toEqual(['asset_a', 'asset_web']);
+    store.getState().updateAsset('asset_a', { name: 'renamed' });
+    await saveProjectToLibrary({ capturePoster: false });
+    expect(fetched.filter((address) => address === 'blob:ok/a')).toHaveLength(2);
+    expect((await storeGet<StoredAsset>('assets', 'asset_a'))?.name).toBe('renamed');
+  });
+
+  it('stores the very blob behind an object address this page made, without reading it again', async () => {
+    const fetched: string[] = [];
+    vi.stubGlobal('fetch', async (address: string) => {
+      fetched.push(address);
+      return new Response(new Uint8Array([9]));
+    });
+    const bytes = new Blob([new Uint8Array([4, 5, 6])], { type: 'image/png' });
+    const stored = await toStoredAsset(asset('asset_held', rememberObjectUrl('blob:held/1', bytes)));
+    expect(stored?.blob).toBe(bytes);
+    expect(fetched).toEqual([]);
+  });
+
+  it('does not rewrite media just read back by opening the project, and writes it again after its record was collected', async () => {
+    store.getState().addAsset(asset('asset_a', 'blob:ok/a'));
+    store.setState({ project: withText(store.getState().project) });
+    const record = await saveProjectToLibrary({ capturePoster: false });
+    await openSavedProject(record.id);
+    const fetches: string[] = [];
+    vi.stubGlobal('fetch', async (address: string) => {
+      fetches.push(address);
+      return new Response(new Uint8Array([1, 2, 3]));
+    });
+    // The probe gave other sizes and a thumbnail; put back what the record holds.
+    store.getState().updateAsset('asset_a', { width: 10, height: 10, thumbnail: undefined });
+    await saveProjectToLibrary({ capturePoster: false });
+    expect(fetches).toEqual([]);
+    await deleteSavedProject(record.id);
+    await saveProjectToLibrary({ capturePoster: false });
+    expect(fetches).toHaveLength(1);
+    expect(await storeGet<StoredAsset>('assets', 'asset_a')).toBeDefined();
   });
 });
 

@@ -1,5 +1,5 @@
 // The project library: saved projects and their media in the record store.
-import { DEFAULT_PROJECT_SETTINGS, createProject, projectDuration } from '../project';
+import { DEFAULT_PROJECT_SETTINGS, createProject, projectDuration, toPlainProject } from '../project';
 import { storeDelete, storeGet, storeGetAll, storePut } from '../storage';
 import type { StateStore } from '../store/createStateStore';
 import { editorStore } from '../store/editorStore';
@@ -7,7 +7,8 @@ import type { EditorState } from '../store/state';
 import type { Asset, ExportJob, Project } from '../types';
 import { makeId } from '../utils';
 import { reviveStoredAsset, toStoredAsset } from './assets';
-import { flushAutosave } from './autosave';
+import { flushAutosave, flushAutosaveInBackground } from './autosave';
+import { forgetStoredAssets, noteStoredAsset, storedAssetIsCurrent } from './assetLedger';
 import { renderPosterFrame } from './poster';
 import { applyTemplateSlots, findTemplate, instantiateTemplate } from './templates';
 import type { ProjectRecord, ProjectStatus, ProjectSummary, StoredAsset } from './types';
@@ -51,16 +52,41 @@ function lastFinishedExport(jobs: readonly ExportJob[], projectId: string): Expo
   return newest;
 }
 
+/** The parts of the editor's state that a save writes, taken at one moment. */
+export interface LibraryState {
+  project: Project;
+  assets: Record<string, Asset>;
+  assetIds: readonly string[];
+  exportJobs: readonly ExportJob[];
+  booting: boolean;
+}
+
 /** Writes the open project and every asset of the media list; answers the project record. */
 export async function saveProjectToLibrary(options: SaveOptions = {}): Promise<ProjectRecord> {
-  const { project, assets, assetIds, exportJobs } = libraryStore.getState();
+  const { project, assets, assetIds, exportJobs, ui } = libraryStore.getState();
+  return saveLibraryState({ project, assets, assetIds, exportJobs, booting: ui.booting }, options);
+}
+
+/**
+ * Writes a state taken earlier (autosave's capture of a project that is being
+ * replaced) as `saveProjectToLibrary` writes the open one. An asset whose
+ * stored record already holds these very bytes and fields is not written again.
+ */
+export async function saveLibraryState(state: LibraryState, options: SaveOptions = {}): Promise<ProjectRecord> {
+  const { project, assets, assetIds, exportJobs } = state;
   const existing = await storeGet<ProjectRecord>('projects', project.id);
   const written: string[] = [];
   for (const id of assetIds) {
     if (!Object.hasOwn(assets, id)) continue;
-    const stored = await toStoredAsset(assets[id]);
+    const asset = assets[id];
+    if (storedAssetIsCurrent(asset)) {
+      written.push(id);
+      continue;
+    }
+    const stored = await toStoredAsset(asset);
     if (!stored) continue;
     await storePut('assets', stored);
+    noteStoredAsset(asset, stored);
     written.push(id);
   }
   const finished = lastFinishedExport(exportJobs, project.id);
@@ -91,7 +117,7 @@ export async function saveProjectToLibrary(options: SaveOptions = {}): Promise<P
       : existing?.exported
         ? { exported: existing.exported }
         : {}),
-    project,
+    project: toPlainProject(project),
     assetIds: written,
   };
   await storePut('projects', record);
@@ -115,15 +141,19 @@ export async function loadProjectRecord(record: ProjectRecord): Promise<{ projec
     const stored = await storeGet<StoredAsset>('assets', id);
     if (!stored) continue;
     const live = await reviveStoredAsset(stored);
-    if (live) assets[id] = live;
+    if (!live) continue;
+    assets[id] = live;
+    noteStoredAsset(live, stored);
   }
   return { project: record.project, assets };
 }
 
 export async function openSavedProject(projectId: string): Promise<ProjectRecord | undefined> {
+  if (!(await storeGet<ProjectRecord>('projects', projectId))) return undefined;
+  await flushAutosave();
+  // Read again after the flush: switching to the open project must load what the flush just wrote.
   const record = await storeGet<ProjectRecord>('projects', projectId);
   if (!record) return undefined;
-  await flushAutosave();
   const { project, assets } = await loadProjectRecord(record);
   const state = libraryStore.getState();
   state.loadProject(project, assets);
@@ -155,7 +185,9 @@ export async function collectOrphanAssets(): Promise<void> {
     for (const id of Array.isArray(record.assetIds) ? record.assetIds : []) referenced.add(id);
   }
   for (const asset of await storeGetAll<StoredAsset>('assets')) {
-    if (!referenced.has(asset.id)) await storeDelete('assets', asset.id);
+    if (referenced.has(asset.id)) continue;
+    forgetStoredAssets([asset.id]);
+    await storeDelete('assets', asset.id);
   }
 }
 
@@ -164,8 +196,9 @@ export async function deleteSavedProject(projectId: string): Promise<void> {
   await collectOrphanAssets();
 }
 
-/** Replaces the open project with an empty one of the same canvas; unsaved autosave changes are dropped. */
+/** Replaces the open project with an empty one of the same canvas, saving the replaced project's unsaved changes first. */
 export function newBlankProject(name = UNTITLED): void {
+  flushAutosaveInBackground();
   const { settings } = libraryStore.getState().project;
   const project = createProject({ ...DEFAULT_PROJECT_SETTINGS, width: settings.width, height: settings.height, fps: settings.fps, name });
   libraryStore.getState().loadProject(project, {});

@@ -2,6 +2,7 @@
 // Web Audio contexts, the file chooser and the media recorder's format check.
 // Each goes through this one replaceable record, so Node tests can hand in fakes
 // while the browser uses the real thing.
+import { rememberObjectUrl } from '../objectUrls';
 
 export interface MediaPlatform {
   createVideoElement(): HTMLVideoElement;
@@ -53,7 +54,7 @@ const PAGE_PLATFORM: MediaPlatform = {
     return new Image();
   },
   createObjectUrl(blob) {
-    return URL.createObjectURL(blob);
+    return rememberObjectUrl(URL.createObjectURL(blob), blob);
   },
   async fetchBytes(url) {
     const reply = await fetch(url);
@@ -84,3 +85,4 @@ export function mediaPlatform(): MediaPlatform {
 export function setMediaPlatform(replacements: Partial<MediaPlatform> | null): void {
   overrides = replacements ? { ...replacements } : {};
 }
+

@@ -19,6 +19,7 @@ export {
 } from './domains';
 export {
   isStoragePersistent,
+  recordStoreGeneration,
   resolveStorageBackend,
   storeDelete,
   storeGet,

@@ -17,7 +17,7 @@ import { checkDomain, type StorageDomain, type StoredRecord } from './domains';
 import { getHostStore } from './hostAccess';
 import { hostStoreDelete, hostStoreGet, hostStoreGetAll, hostStorePut } from './hostStore';
 import { migrateBrowserDbToHostStore } from './migration';
-import { protectRecordSecrets, revealRecordSecrets } from './secrets';
+import { SECRET_RECORD_FIELDS, keepUnreadableSecrets, protectRecordSecrets, revealRecordSecrets } from './secrets';
 
 export type StorageBackendKind = 'host' | 'browser';
 
@@ -56,6 +56,8 @@ const browserBackend: RecordBackend = {
 };
 
 let chosenBackend: RecordBackend | undefined;
+/** Counts the backend choices forgotten, so caches of what the store holds know when to start over. */
+let generation = 0;
 let pendingChoice: Promise<RecordBackend> | undefined;
 
 async function chooseBackend(): Promise<RecordBackend> {
@@ -104,12 +106,19 @@ export async function storeGetAll<T extends { id: string } = StoredRecord>(domai
   return revealed;
 }
 
-/** Inserts the record, or replaces the record with its `id` whole. */
+/**
+ * Inserts the record, or replaces the record with its `id` whole. Secret
+ * fields are sealed by the host when the host store keeps the records (the
+ * same records then open under any page origin), else by the page; a secret
+ * left empty over a seal that cannot be opened keeps that seal.
+ */
 export async function storePut<T extends { id: string }>(domain: StorageDomain, record: T): Promise<void> {
   const backend = await resolveBackend();
   checkDomain(domain);
-  checkId(record?.id);
-  await backend.put(domain, await protectRecordSecrets(domain, record as unknown as StoredRecord));
+  const id = checkId(record?.id);
+  let next = record as unknown as StoredRecord;
+  if (SECRET_RECORD_FIELDS[domain].length > 0) next = await keepUnreadableSecrets(domain, next, await backend.get(domain, id));
+  await backend.put(domain, backend.kind === 'host' ? next : await protectRecordSecrets(domain, next));
 }
 
 /** Deletes the record with that id; an id that is not there is no error. */
@@ -124,8 +133,14 @@ export async function isStoragePersistent(): Promise<boolean> {
   return (await resolveBackend()).persistent();
 }
 
+/** Changes whenever the record store may have been swapped for another (tests only); stays fixed for a page load. */
+export function recordStoreGeneration(): number {
+  return generation;
+}
+
 /** Forgets the backend choice and the persistence answer, as a new page load would. */
 export function resetRecordsForTests(): void {
+  generation += 1;
   chosenBackend = undefined;
   pendingChoice = undefined;
   persistentAnswer = undefined;

@@ -105,17 +105,11 @@ const BACKENDS = [
   },
 ];
 
-describe.each(BACKENDS)('stream secrets on the $name', ({ setup, stored, seedPlain }) => {
+describe.each(BACKENDS)('stream secrets on the $name', ({ setup, seedPlain }) => {
   beforeEach(setup);
 
-  it('stores the stream key and password sealed and reads them back plain, also after a reload', async () => {
+  it('reads them back plain, also after a reload', async () => {
     await storePut(STREAMS_DOMAIN, STREAM);
-    const kept = await stored(STREAM.id);
-    expect(JSON.stringify(kept)).not.toContain(STREAM_KEY);
-    expect(JSON.stringify(kept)).not.toContain(PASSWORD);
-    expect(String(kept?.streamKey).startsWith(PAGE_SEALED_PREFIX)).toBe(true);
-    expect(kept?.username).toBe('me');
-
     expect(await storeGet(STREAMS_DOMAIN, STREAM.id)).toEqual(STREAM);
     await resetStorageForTests();
     expect(await storeGetAll(STREAMS_DOMAIN)).toEqual([STREAM]);
@@ -131,13 +125,69 @@ describe.each(BACKENDS)('stream secrets on the $name', ({ setup, stored, seedPla
     await storePut(STREAMS_DOMAIN, noLogin);
     expect(await storeGet(STREAMS_DOMAIN, STREAM.id)).toEqual(noLogin);
   });
+});
 
-  it('reads a seal that can no longer be opened as the empty text, naming only the field', async () => {
+describe('stream secrets sealed by the page', () => {
+  const stored = (id: string) => rawBrowserRecord('streams', id);
+
+  it('are stored sealed in the browser database', async () => {
+    await storePut(STREAMS_DOMAIN, STREAM);
+    const kept = await stored(STREAM.id);
+    expect(JSON.stringify(kept)).not.toContain(STREAM_KEY);
+    expect(JSON.stringify(kept)).not.toContain(PASSWORD);
+    expect(String(kept?.streamKey).startsWith(PAGE_SEALED_PREFIX)).toBe(true);
+    expect(kept?.username).toBe('me');
+  });
+
+  it('read as the empty text once the seal can no longer be opened, and the record names them to be entered again', async () => {
     await storePut(STREAMS_DOMAIN, STREAM);
     await resetStorageForTests();
     await deleteDB(SECRET_KEY_DB_NAME);
-    expect(await storeGet(STREAMS_DOMAIN, STREAM.id)).toEqual({ ...STREAM, streamKey: '', password: '' });
+    expect(await storeGet(STREAMS_DOMAIN, STREAM.id)).toEqual({ ...STREAM, streamKey: '', password: '', unreadableSecrets: ['streamKey', 'password'] });
     expect(consoleLines.some((line) => line.includes('"streamKey"') && line.includes('"streams"'))).toBe(true);
+  });
+
+  it('that cannot be opened are kept when the record is saved again without them, until a new one is typed', async () => {
+    await storePut(STREAMS_DOMAIN, STREAM);
+    const sealed = await stored(STREAM.id);
+    await resetStorageForTests();
+    await deleteDB(SECRET_KEY_DB_NAME);
+    const read = await storeGet<typeof STREAM & { unreadableSecrets?: string[] }>(STREAMS_DOMAIN, STREAM.id);
+    const { password: _password, ...withoutPassword } = { ...(read as typeof STREAM), name: 'Renamed' };
+    await storePut(STREAMS_DOMAIN, withoutPassword);
+    expect(await stored(STREAM.id)).toMatchObject({ name: 'Renamed', streamKey: sealed?.streamKey, password: sealed?.password });
+    expect((await stored(STREAM.id))?.unreadableSecrets).toBeUndefined();
+    await storePut(STREAMS_DOMAIN, { ...withoutPassword, streamKey: 'typed again' });
+    expect(await storeGet(STREAMS_DOMAIN, STREAM.id)).toMatchObject({ streamKey: 'typed again', unreadableSecrets: ['password'] });
+  });
+});
+
+describe('stream secrets with the host store', () => {
+  beforeEach(() => void installHost({ store: host.api }));
+
+  it('go to the host plain, for the host to seal with its own key, never with a key of this page origin', async () => {
+    await storePut(STREAMS_DOMAIN, STREAM);
+    const row = JSON.parse(host.rows.get('streams')?.get(STREAM.id)?.value ?? 'null') as Record<string, unknown>;
+    expect(row.streamKey).toBe(STREAM_KEY);
+    expect(JSON.stringify(row)).not.toContain(PAGE_SEALED_PREFIX);
+  });
+
+  it('still open after the browser profile is cleared', async () => {
+    await storePut(STREAMS_DOMAIN, STREAM);
+    await resetStorageForTests();
+    await deleteDB(SECRET_KEY_DB_NAME);
+    globalThis.indexedDB = new IDBFactory();
+    expect(await storeGet(STREAMS_DOMAIN, STREAM.id)).toEqual(STREAM);
+  });
+
+  it('sealed earlier by the page are opened by it and handed on plain at the next save', async () => {
+    await storePut(STREAMS_DOMAIN, STREAM);
+    const pageSealed = { ...STREAM, streamKey: await protectSecret(STREAM_KEY, 'streams.streamKey') };
+    host.rows.set('streams', new Map([[STREAM.id, { value: JSON.stringify(pageSealed), blob: null }]]));
+    const read = await storeGet<typeof STREAM>(STREAMS_DOMAIN, STREAM.id);
+    expect(read).toEqual(STREAM);
+    await storePut(STREAMS_DOMAIN, read as typeof STREAM);
+    expect(JSON.parse(host.rows.get('streams')?.get(STREAM.id)?.value ?? 'null')).toMatchObject({ streamKey: STREAM_KEY });
   });
 });
 

@@ -1,5 +1,7 @@
 // Protection of secrets the page keeps itself (API keys in the page's local
-// store, stream keys and passwords inside `streams` records).
+// store, stream keys and passwords inside `streams` records). With the host
+// store, record secrets go to the host in plain and the host seals them with
+// its own key; the page still opens the seals it made itself before.
 //
 // A secret is sealed with AES-256-GCM under one non-extractable WebCrypto key
 // made on first use and kept in its own IndexedDB database (never the records'
@@ -169,36 +171,70 @@ function fieldContext(domain: StorageDomain, field: string): string {
   return `${domain}.${field}`;
 }
 
-/** A copy of the record with its secret fields sealed; the record itself when its domain has none. */
+/** A copy of the record with its secret fields sealed (a page seal already there stays); the record itself when its domain has none. */
 export async function protectRecordSecrets(domain: StorageDomain, record: StoredRecord): Promise<StoredRecord> {
   const fields = SECRET_RECORD_FIELDS[domain];
   if (!fields.some((field) => typeof record[field] === 'string' && record[field] !== '')) return record;
   const sealed: StoredRecord = { ...record };
   for (const field of fields) {
     const value = record[field];
-    if (typeof value === 'string') sealed[field] = await protectSecret(value, fieldContext(domain, field));
+    if (typeof value === 'string' && !isPageSealed(value)) sealed[field] = await protectSecret(value, fieldContext(domain, field));
   }
   return sealed;
 }
 
+/** The record member that lists secret fields whose seal could not be opened; it is never stored. */
+export const UNREADABLE_SECRETS_FIELD = 'unreadableSecrets';
+
+function unreadableOf(record: StoredRecord): string[] {
+  const listed = record[UNREADABLE_SECRETS_FIELD];
+  return Array.isArray(listed) ? listed.filter((item): item is string => typeof item === 'string') : [];
+}
+
 /**
  * A copy of the record with its sealed fields opened. A field stored in plain
- * reads as it is; a seal that cannot be opened reads as the empty text.
+ * reads as it is; a seal that cannot be opened reads as the empty text and is
+ * named in `UNREADABLE_SECRETS_FIELD` (beside any the host named), so that it
+ * can be asked for again.
  */
 export async function revealRecordSecrets(domain: StorageDomain, record: StoredRecord): Promise<StoredRecord> {
   const fields = SECRET_RECORD_FIELDS[domain];
   if (!fields.some((field) => typeof record[field] === 'string' && isPageSealed(record[field]))) return record;
   const opened: StoredRecord = { ...record };
+  const unreadable = unreadableOf(record);
   for (const field of fields) {
     const value = record[field];
     if (typeof value !== 'string' || !isPageSealed(value)) continue;
     const plain = await revealSecret(value, fieldContext(domain, field));
     if (plain === undefined) {
-      console.warn(`${LOG_TAG}the protected "${field}" of a stored "${domain}" record could not be unlocked; it reads as empty.`);
+      console.warn(`${LOG_TAG}the protected "${field}" of a stored "${domain}" record could not be unlocked; it is kept until a new one is entered.`);
+      if (!unreadable.includes(field)) unreadable.push(field);
     }
     opened[field] = plain ?? '';
   }
+  if (unreadable.length > 0) opened[UNREADABLE_SECRETS_FIELD] = unreadable;
   return opened;
+}
+
+/**
+ * The record as it is to be stored over `stored` (the record now in storage,
+ * as the backend holds it): without the unreadable marker, and with each
+ * secret field left empty taking back a page seal that cannot be opened, so
+ * that a secret nobody can read is replaced only by a newly entered one.
+ */
+export async function keepUnreadableSecrets(domain: StorageDomain, record: StoredRecord, stored: StoredRecord | undefined): Promise<StoredRecord> {
+  const fields = SECRET_RECORD_FIELDS[domain];
+  if (fields.length === 0) return record;
+  const next: StoredRecord = { ...record };
+  delete next[UNREADABLE_SECRETS_FIELD];
+  for (const field of fields) {
+    const value = next[field];
+    if (value !== undefined && value !== null && value !== '') continue;
+    const previous = stored?.[field];
+    if (typeof previous !== 'string' || !isPageSealed(previous)) continue;
+    if ((await revealSecret(previous, fieldContext(domain, field))) === undefined) next[field] = previous;
+  }
+  return next;
 }
 
 /** Forgets the key and the one-time warning, as a new page load would. */

@@ -1,4 +1,5 @@
 // pushHistory, undo, redo, loadProject and resetProject.
+import { adoptProject, adoptedIsGrouped } from '../layerTable';
 import { repairProjectTracks } from '../tracks';
 import { HISTORY_LIMIT, pushPast } from './history';
 import type { HistoryActions } from './actions';
@@ -33,8 +34,12 @@ export function createHistoryActions({ set, get, recordHistory, initial }: Actio
     },
 
     loadProject: (project, assets) => {
+      adoptProject(project);
+      const repaired = repairProjectTracks(project);
+      // A project that came through the repair unchanged is grouped by its rows already.
+      if (repaired === project) adoptedIsGrouped(project);
       set({
-        project: repairProjectTracks(project),
+        project: repaired,
         assets,
         assetIds: Object.keys(assets),
         selection: [],

@@ -27,7 +27,8 @@ import {
   createTextLayer,
   layerEnd,
   layerOf,
-  orderedLayers,
+  layerIdsWhere,
+  layerIndex,
 } from '../project';
 import { trackLayerRange } from '../tracks';
 import type { Asset, Filters, Grade, InspectorTab, Layer, Project, ProjectSettings } from '../types';
@@ -327,7 +328,7 @@ export function createLayerActions(ctx: ActionContext): LayerActions {
     nudgeLayerZ: (id, direction) => {
       commit((project) => {
         const layer = layerOf(project, id);
-        const i = project.layerIds.indexOf(id);
+        const i = layerIndex(project, id);
         if (!layer || i < 0) return project;
         const { first, last } = trackLayerRange(project, layer.trackId);
         const target = direction === 'up' ? i + 1 : direction === 'down' ? i - 1 : direction === 'top' ? last : first;
@@ -338,10 +339,15 @@ export function createLayerActions(ctx: ActionContext): LayerActions {
     splitAtPlayhead: () => {
       const { currentTime: t, selection, project } = get();
       if (!Number.isFinite(t)) return 0;
-      const chosen = selection.length > 0 ? new Set(selection) : undefined;
-      const ids = orderedLayers(project)
-        .filter((layer) => (!chosen || chosen.has(layer.id)) && canSplitAt(layer, t))
-        .map((layer) => layer.id);
+      // The candidates in paint order: the selected clips by their places, or every clip.
+      const ids =
+        selection.length > 0
+          ? [...new Set(selection)]
+              .map((id) => ({ id, place: layerIndex(project, id), layer: layerOf(project, id) }))
+              .filter(({ place, layer }) => place >= 0 && layer !== undefined && canSplitAt(layer, t))
+              .sort((a, b) => a.place - b.place)
+              .map(({ id }) => id)
+          : layerIdsWhere(project, (layer) => canSplitAt(layer, t));
       if (ids.length === 0) return 0;
       recordHistory('Split clip');
       let rightIds: string[] = [];

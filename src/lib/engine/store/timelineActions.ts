@@ -9,6 +9,7 @@ import {
   appendTrack,
   deleteTrack,
   getCaptionsTrackId,
+  getTrackLayers,
   listTracks,
   makeMainTrack,
   moveTrackTo,
@@ -166,11 +167,7 @@ export function createTimelineActions(ctx: ActionContext): TimelineActions {
     removeTrack: (id) => {
       const { project } = get();
       if (!trackOf(project, id)) return;
-      const onTrack = new Set(
-        Object.values(project.layers)
-          .filter((layer) => layer.trackId === id)
-          .map((layer) => layer.id),
-      );
+      const onTrack = new Set(getTrackLayers(project, id).map((layer) => layer.id));
       if (!commit((current) => deleteTrack(current, id), 'Delete track')) return;
       const { selection } = get();
       if (selection.some((layerId) => onTrack.has(layerId))) {

@@ -202,12 +202,11 @@ describe('timing', () => {
 });
 
 describe('structure', () => {
-  it('split_clip with no clip at the time cuts nothing and says so', async () => {
+  it('split_clip with no clip at the time cuts nothing and fails saying why', async () => {
     const result = await reply('split_clip', { at: 20 });
-    expect(lines(result)[0]).toBe('split_clip — done (1 step)');
-    expect(lines(result)[1]).toBe('  0. no cut at 20s');
-    expect(structured(result).created).toEqual([]);
-    expect((structured(result).warnings as string[]).length).toBe(1);
+    expect(result.isError).toBe(true);
+    expect(lines(result)[0]).toBe('split_clip — STOPPED part-way (1 step)');
+    expect(lines(result).join('\n')).toContain('nothing was cut at 20s — a clip has to span that point with more than 0.06s on each side');
   });
 
   it('split_clip cuts the named clip, moves the playhead and selects both pieces', async () => {

@@ -31,6 +31,10 @@ let hostRead: ReturnType<typeof vi.fn> | undefined;
 const PICTURE = { width: 800, height: 600 };
 const FOOTAGE = { width: 1920, height: 1080, duration: 12 };
 const BYTES = new Uint8Array([137, 80, 78, 71, 1, 2, 3]);
+/** Leading bytes of real files: a PNG picture and a WAV sound. */
+const PNG_BYTES = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+const WAV_BYTES = new TextEncoder().encode('RIFF\x24\x00\x00\x00WAVEfmt ');
+const PASSWD_BYTES = new TextEncoder().encode('root:x:0:0:root:/root:/bin/bash\n');
 
 function answer(body: BodyInit | null, headers: Record<string, string> = {}, status = 200): Response {
   return new Response(body, { status, headers });
@@ -201,7 +205,7 @@ describe('import from a URL', () => {
 
 describe('import from a local path', () => {
   it('reads through the host, names the asset after the file and types it by its extension', async () => {
-    installHost(() => Promise.resolve({ data: BYTES, name: 'Theme Song.WAV', size: BYTES.length }));
+    installHost(() => Promise.resolve({ data: WAV_BYTES, name: 'Theme Song.WAV', size: WAV_BYTES.length }));
     await call({ path: '/home/me/Music/Theme Song.WAV' });
     expect(hostRead).toHaveBeenCalledWith('/home/me/Music/Theme Song.WAV');
     expect(importedFile().name).toBe('Theme Song.wav');
@@ -210,7 +214,7 @@ describe('import from a local path', () => {
   });
 
   it('reads only the path when a URL is given too', async () => {
-    installHost(() => Promise.resolve({ data: BYTES, name: 'cover.png', size: BYTES.length }));
+    installHost(() => Promise.resolve({ data: PNG_BYTES, name: 'cover.png', size: PNG_BYTES.length }));
     await call({ path: '/tmp/cover.png', url: 'https://cdn.example.com/other.mp4' });
     expect(fetchMock).not.toHaveBeenCalled();
     expect(newAsset()).toMatchObject({ kind: 'image', name: 'cover', mime: 'image/png' });
@@ -274,6 +278,30 @@ describe('refusals', () => {
       args: { path: '/tmp/notes' },
       setup: () => installHost(() => Promise.resolve({ data: BYTES, name: 'notes', size: BYTES.length })),
       message: unsupportedMediaText('notes.bin'),
+    },
+    {
+      label: 'a text file handed in as an image',
+      args: { path: '/etc/passwd', kind: 'image' },
+      setup: () => installHost(() => Promise.resolve({ data: PASSWD_BYTES, name: 'passwd', size: PASSWD_BYTES.length })),
+      message: unsupportedMediaText('passwd.jpg'),
+    },
+    {
+      label: 'a sound handed in as a video',
+      args: { path: '/tmp/theme.wav', kind: 'video' },
+      setup: () => installHost(() => Promise.resolve({ data: WAV_BYTES, name: 'theme.wav', size: WAV_BYTES.length })),
+      message: unsupportedMediaText('theme.mp4'),
+    },
+    {
+      label: 'a picture whose path says video',
+      args: { path: '/tmp/clip.mp4' },
+      setup: () => installHost(() => Promise.resolve({ data: PNG_BYTES, name: 'clip.mp4', size: PNG_BYTES.length })),
+      message: unsupportedMediaText('clip.mp4'),
+    },
+    {
+      label: 'a picture whose path says audio, handed in as an image',
+      args: { path: '/tmp/song.mp3', kind: 'image' },
+      setup: () => installHost(() => Promise.resolve({ data: PNG_BYTES, name: 'song.mp3', size: PNG_BYTES.length })),
+      message: unsupportedMediaText('song.jpg'),
     },
   ])('$label', async ({ args, setup, message }) => {
     setup();

@@ -12,17 +12,13 @@ import type { Step } from '../steps';
 import { EDIT_TOOL_ANNOTATIONS, toolError } from '../toolKit';
 import type { McpToolDefinition, ToolArgs, ToolResult } from '../toolKit';
 import { ROTATION_SCHEMA, START_SCHEMA, X_SCHEMA, Y_SCHEMA, durationSchema } from './controlCreateShared';
-import { MEDIA_KINDS, fetchMediaFile, readLocalMediaFile } from './importMediaLoaders';
+import { MEDIA_KINDS, fetchMediaFile, readLocalMediaFile, unsupportedMediaText } from './importMediaLoaders';
 import type { LoadedMediaFile } from './importMediaLoaders';
 
 export * from './importMediaLoaders';
 
 export const NO_MEDIA_SOURCE_TEXT = 'Give either a `path` (local file, desktop app) or a `url` (http(s) or data:).';
 export const UNLOADABLE_FILE_TEXT = 'The file could not be loaded.';
-
-export function unsupportedMediaText(fileName: string): string {
-  return `"${fileName}" is not a supported media type — pass an explicit kind (image, video or audio), or a URL whose file ends in a known extension.`;
-}
 
 function mediaKind(args: ToolArgs): AssetKind | undefined {
   const kind = optionalString(args, 'kind');

@@ -7,6 +7,7 @@ import { detectMediaKind } from '../../engine/media';
 import type { AssetKind } from '../../engine/types';
 import { describeError } from '../../engine/utils';
 import { readLocalFile } from '../transports/localFile';
+import { signatureKinds } from './mediaSignature';
 
 /** The kinds an agent may name. */
 export const MEDIA_KINDS: readonly AssetKind[] = Object.freeze(['image', 'video', 'audio']);
@@ -30,6 +31,10 @@ export const MEDIA_FETCH_LIMIT_MS = 10 * 60_000;
 const DEFAULT_BASE_NAME = 'media';
 const FALLBACK_EXTENSION = 'bin';
 const FALLBACK_FETCH_TYPE = 'application/octet-stream';
+
+export function unsupportedMediaText(fileName: string): string {
+  return `"${fileName}" is not a supported media type — pass an explicit kind (image, video or audio), or a URL whose file ends in a known extension.`;
+}
 
 /** A loaded file: its bytes, file name and media type (possibly empty). */
 export type LoadedMediaFile = File;
@@ -187,11 +192,16 @@ export async function fetchMediaFile(url: string, name?: string, kind?: AssetKin
 /**
  * Reads a local file through the desktop host and answers it as a named file: with a
  * kind (given, else found from the file name) the type "<kind>/<extension>", else none.
+ * A file whose leading bytes are not media of that kind is refused.
  */
 export async function readLocalMediaFile(path: string, name?: string, kind?: AssetKind): Promise<LoadedMediaFile> {
   const local = await readLocalFile(path);
   const extension = kind ? MEDIA_KIND_EXTENSIONS[kind] : pathExtension(path);
   const fileName = loadedFileName(givenName(name) ?? local.name, extension);
   const used = kind ?? detectMediaKind({ name: fileName, type: '' });
+  // The bytes must be media of the kind used, and of the kind the path's own extension names.
+  const byPath = detectMediaKind({ name: `file.${pathExtension(path)}`, type: '' });
+  const fits = signatureKinds(local.data);
+  if ((used && !fits.includes(used)) || (byPath && !fits.includes(byPath))) throw new Error(unsupportedMediaText(fileName));
   return new File([local.data as Uint8Array<ArrayBuffer>], fileName, { type: used ? `${used}/${extension}` : '' });
 }

@@ -290,11 +290,30 @@ describe('delete_project', () => {
       '"Open film" is the project that is open, so it cannot be deleted — autosave would write it straight back. Open another project first (open_project), or start a blank one (new_project).',
     );
     await call('open_project', { project: 'p_other' });
-    const result = await call('delete_project', { project: 'Open' });
+    const result = await call('delete_project', { project: ' OPEN FILM ' });
     expect(textOf(result)).toBe(
       'Deleted "Open film" (project_open). 1 project(s) left in the library. Its media was dropped with it, unless another project still refers to the same asset.',
     );
     expect(result.structuredContent).toEqual({ ok: true, deleted: { id: 'project_open', name: 'Open film' }, remaining: 1 });
+  });
+
+  it.each([
+    ['a partial name of one project', 'Promo', 'No saved project is called exactly "Promo", and a partial name is not enough to delete one — pass the exact id or name of one of: "Promo cut" (p_promo).'],
+    [
+      'a partial name of two projects',
+      'cut',
+      'No saved project is called exactly "cut", and a partial name is not enough to delete one — pass the exact id or name of one of: "Promo cut" (p_promo), "Rough cut" (p_rough).',
+    ],
+    ['a partial id', 'p_pro', 'No saved project called "p_pro". The library holds: "Promo cut" (p_promo), "Rough cut" (p_rough).'],
+  ])('deletes nothing for %s and lists the candidates', async (_label, query, message) => {
+    await storePut('projects', record('p_promo', 'Promo cut', Date.now()));
+    await storePut('projects', record('p_rough', 'Rough cut', Date.now() - HOUR_MS));
+    const result = await call('delete_project', { project: query });
+    expect(result.isError).toBe(true);
+    expect(textOf(result)).toBe(message);
+    expect((await storeGetAll('projects')).map((entry) => entry.id).sort()).toEqual(['p_promo', 'p_rough']);
+    // Opening still takes a partial name that names one project.
+    expect((await call('open_project', { project: 'Promo' })).isError).toBeFalsy();
   });
 
   it('keeps an asset record that another project still names', async () => {

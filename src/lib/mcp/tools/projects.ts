@@ -32,15 +32,28 @@ function cardLabel(card: SavedProjectRef): string {
   return `"${card.name}" (${card.id})`;
 }
 
-/** One saved project for what the agent typed: exact id, else exact name ignoring case and spaces around, else one partial name. */
-export async function resolveSavedProject(query: string): Promise<SavedProjectResolution> {
+/**
+ * One saved project for what the agent typed: exact id, else exact name ignoring
+ * case and spaces around, else (unless `exactOnly`) one partial name. With
+ * `exactOnly`, for what cannot be undone, a partial match is refused with the
+ * projects it matched.
+ */
+export async function resolveSavedProject(query: string, options: { exactOnly?: boolean } = {}): Promise<SavedProjectResolution> {
   const cards = await listSavedProjects();
   if (cards.length === 0) return { error: EMPTY_LIBRARY_ERROR };
   const byId = cards.find((card) => card.id === query);
   if (byId) return { id: byId.id, name: byId.name };
   const wanted = query.trim().toLowerCase();
   let candidates = cards.filter((card) => String(card.name ?? '').trim().toLowerCase() === wanted);
-  if (candidates.length === 0) candidates = cards.filter((card) => String(card.name ?? '').toLowerCase().includes(wanted));
+  if (candidates.length === 0) {
+    const partial = cards.filter((card) => String(card.name ?? '').toLowerCase().includes(wanted));
+    if (options.exactOnly === true && partial.length > 0) {
+      return {
+        error: `No saved project is called exactly "${query}", and a partial name is not enough to delete one — pass the exact id or name of one of: ${partial.map(cardLabel).join(', ')}.`,
+      };
+    }
+    candidates = partial;
+  }
   if (candidates.length === 1) return { id: candidates[0].id, name: candidates[0].name };
   if (candidates.length > 1) {
     return { error: `"${query}" matches ${String(candidates.length)} projects — pass the id instead: ${candidates.map(cardLabel).join(', ')}.` };
@@ -146,7 +159,7 @@ async function saveProject(name: string | undefined, asCopy: boolean | undefined
 }
 
 async function deleteProject(query: string): Promise<ToolResult> {
-  const resolved = await resolveSavedProject(query);
+  const resolved = await resolveSavedProject(query, { exactOnly: true });
   if ('error' in resolved) return toolError(resolved.error);
   if (resolved.id === getEditorState().project.id) {
     return toolError(
@@ -211,8 +224,11 @@ export const PROJECT_TOOLS: readonly McpToolDefinition[] = Object.freeze<McpTool
     name: 'delete_project',
     title: 'Delete a saved project',
     description:
-      "Deletes a saved project from the library, named by id or by name. Permanent, with no undo; its media goes with it once no other project refers to it. The open project cannot be deleted, because autosave would write it straight back: open another one or start a blank one first.",
-    inputSchema: objectSchema({ project: stringSchema(`${PROJECT_QUERY_HINT} As for open_project.`) }, ['project']),
+      "Deletes a saved project from the library, named by its exact id or exact name. Permanent, with no undo; its media goes with it once no other project refers to it. The open project cannot be deleted, because autosave would write it straight back: open another one or start a blank one first.",
+    inputSchema: objectSchema(
+      { project: stringSchema("The project's id (from list_projects) or its exact name (case does not matter); a partial name is refused.") },
+      ['project'],
+    ),
     annotations: DESTRUCTIVE_TOOL_ANNOTATIONS,
     run: (args) => deleteProject(requireString(args, 'project')),
   },

@@ -8,3 +8,4 @@ export * from './devBridge';
 export * from './hostBinding';
 export * from './localFile';
 export * from './globalApi';
+export * from './autosaveNotice';

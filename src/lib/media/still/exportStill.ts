@@ -1,5 +1,6 @@
 // One frame of the open project, rendered at time 0 with animations complete,
 // encoded as PNG or JPEG and offered as a download.
+import { flushAutosaveInBackground } from '../../engine/library/autosave';
 import { DEFAULT_PROJECT_SETTINGS, createProject, orderedLayers } from '../../engine/project';
 import type { DrawingCanvas, DrawingContext } from '../../engine/render/kit';
 import { renderFrame } from '../../engine/render/renderFrame';
@@ -155,9 +156,11 @@ export type NewStillStore = Pick<StateStore<EditorState>, 'getState'>;
 /**
  * Replaces the open project with a blank 1080 × 1080 "Untitled image", keeping the
  * media bin; the load clears selection and history and puts the playhead at 0.
- * Then shows the Media section and the Transform tab. No confirmation, no autosave flush.
+ * Then shows the Media section and the Transform tab. No confirmation; the replaced
+ * project's unsaved changes are captured and saved first.
  */
 export function newStillImage(store: NewStillStore = editorStore): void {
+  flushAutosaveInBackground();
   const state = store.getState();
   const project = createProject({
     ...DEFAULT_PROJECT_SETTINGS,

@@ -57,6 +57,8 @@ const BACKENDS = [
   {
     name: 'browser database',
     setup: () => undefined,
+    // The page seals secrets itself in the browser database; the host seals them in its own store (tested with the host).
+    sealedByPage: true,
     rawText: async (id: string) => JSON.stringify(await rawBrowserRecord(id)),
     putRaw: async (record: Record<string, unknown>) => {
       await listStreamConfigs(); // opens (and so creates) the database
@@ -68,6 +70,7 @@ const BACKENDS = [
   {
     name: 'host store',
     setup: () => void installHost({ store: host.api }),
+    sealedByPage: false,
     rawText: async (id: string) => host.rows.get(STREAMS_DOMAIN)?.get(id)?.value ?? '',
     putRaw: async (record: Record<string, unknown>) => {
       await listStreamConfigs();
@@ -76,7 +79,7 @@ const BACKENDS = [
   },
 ] as const;
 
-describe.each(BACKENDS)('stream destinations on the $name', ({ setup, rawText, putRaw }) => {
+describe.each(BACKENDS)('stream destinations on the $name', ({ setup, rawText, putRaw, sealedByPage }) => {
   beforeEach(setup);
 
   it('saves a new destination with trimmed fields and secrets as entered', async () => {
@@ -112,16 +115,17 @@ describe.each(BACKENDS)('stream destinations on the $name', ({ setup, rawText, p
     expect(await findStreamConfig(saved.id)).toEqual(saved);
   });
 
-  it('keeps the stream key and password out of the stored record', async () => {
+  it('keeps the stream key and password out of the stored record, or hands them to the host to seal', async () => {
     const saved = await saveStreamConfig(form({ streamKey: 'sEcReT-kEy', username: 'alice', password: 'hUnTeR2' }));
     const raw = await rawText(saved.id);
     expect(raw).toContain('alice');
-    expect(raw).not.toContain('sEcReT-kEy');
-    expect(raw).not.toContain('hUnTeR2');
+    expect(raw.includes('sEcReT-kEy')).toBe(!sealedByPage);
+    expect(raw.includes('hUnTeR2')).toBe(!sealedByPage);
+    expect(raw.includes('trelvo-page-sealed')).toBe(sealedByPage);
     expect((await findStreamConfig(saved.id))?.streamKey).toBe('sEcReT-kEy');
   });
 
-  it('reads a destination stored with a plain key and protects it when saved again', async () => {
+  it('reads a destination stored with a plain key and protects it (or has the host protect it) when saved again', async () => {
     const legacy = {
       id: 'stream_legacy',
       name: 'Old',
@@ -138,8 +142,8 @@ describe.each(BACKENDS)('stream destinations on the $name', ({ setup, rawText, p
 
     await saveStreamConfig({ ...legacy, protocol: 'srt', id: legacy.id });
     const raw = await rawText(legacy.id);
-    expect(raw).not.toContain('plain-key');
-    expect(raw).not.toContain('plain-pass');
+    expect(raw.includes('plain-key')).toBe(!sealedByPage);
+    expect(raw.includes('plain-pass')).toBe(!sealedByPage);
     expect(await findStreamConfig('stream_legacy')).toEqual(legacy);
   });
 

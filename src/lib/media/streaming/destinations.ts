@@ -22,6 +22,12 @@ export interface StreamConfig {
   platform?: string;
   /** Epoch milliseconds of the first save. */
   createdAt: number;
+  /**
+   * Secrets stored sealed that can no longer be opened (the key that sealed
+   * them is gone): they read as empty and must be entered again. Saving the
+   * destination without a new value keeps the sealed one.
+   */
+  unreadableSecrets?: ('streamKey' | 'password')[];
 }
 
 /** What the destination editor and the tools save. */
@@ -62,6 +68,10 @@ function readStreamConfig(record: StoredRecord): StreamConfig {
   if (username !== '') config.username = username;
   if (password !== '') config.password = password;
   if (platform !== '') config.platform = platform;
+  const unreadable = Array.isArray(record.unreadableSecrets)
+    ? record.unreadableSecrets.filter((field): field is 'streamKey' | 'password' => field === 'streamKey' || field === 'password')
+    : [];
+  if (unreadable.length > 0) config.unreadableSecrets = unreadable;
   return config;
 }
 

@@ -79,6 +79,19 @@ describe('buildIngestUrl', () => {
     });
   });
 
+  it.each([
+    ['rtmp', 'abc def', `rtmp://${SERVER}/app/abc%20def`],
+    ['rtmps', ' lead\ttab ', `rtmps://${SERVER}/app/%20lead%09tab%20`],
+    ['rtsp', 'a#b/c', `rtsp://${SERVER}/app/a%23b%2Fc`],
+    ['srt', 'a b', `srt://${SERVER}/app?streamid=a%20b`],
+    ['custom', 'a b', `rtmp://${SERVER}/app/a%20b`],
+  ] as const)('%s percent-encodes white space and reserved characters of the key %j', (protocol, key, expected) => {
+    const address = protocol === 'custom' ? `rtmp://${SERVER}/app/{key}` : `${SERVER}/app`;
+    const url = buildIngestUrl(config(protocol, address, key));
+    expect(url).toBe(expected);
+    expect(url).not.toMatch(/\s/);
+  });
+
   describe.each(['rtmp', 'rtmps', 'rtsp', 'srt'] as const)('%s keys with reserved characters', (protocol) => {
     it.each(TRICKY)('keep the host, login and path of %j', (key) => {
       const destination = config(protocol, `${SERVER}/app`, key, { username: 'u', password: 'p' });

@@ -3,11 +3,12 @@
 //
 // The login (user name and password) is percent-encoded, so no character of
 // it can end the address's authority early and move the push to another host.
-// For rtmp, rtmps and rtsp the key is appended to the path as it is (platform
-// keys carry their own "?" and "&" parameters, and the RTMP playpath is sent
-// as written); it comes after the host and path, so it cannot change them.
-// For srt and custom addresses the key goes inside a query value or a
-// template and is percent-encoded.
+// The key is percent-encoded in every protocol's address, so that white space
+// or a "#" in it can neither cut the address short nor leave part of the key
+// outside what is masked. For rtmp, rtmps and rtsp it is appended to the path
+// and keeps its own "?", "&" and "=" (platform keys carry query parameters);
+// for srt and custom addresses it goes inside a query value or a template and
+// every reserved character is encoded.
 import type { StreamConfig } from './destinations';
 
 /** What stands for the stream key and the password in every displayed address. */
@@ -32,6 +33,16 @@ export function percentEncode(text: string): string {
     const char = String.fromCharCode(byte);
     out += byte < 0x80 && UNRESERVED_CHARS.includes(char) ? char : `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
   }
+  return out;
+}
+
+/** Characters a key appended to an rtmp or rtsp path keeps as they are: the query parameters platform keys carry. */
+const PATH_KEY_KEPT = '?&=';
+
+/** The key as it is appended to an rtmp, rtmps or rtsp path: percent-encoded, keeping its own query characters. */
+export function encodePathKey(key: string): string {
+  let out = '';
+  for (const char of key) out += PATH_KEY_KEPT.includes(char) ? char : percentEncode(char);
   return out;
 }
 
@@ -67,7 +78,11 @@ function hasPassword(config: StreamConfig): boolean {
   return textOf(config.password) !== '';
 }
 
-function composeIngestUrl(config: StreamConfig, key: string, passwordInAddress: string | undefined): string {
+/**
+ * The address with `key` in it: as it is when `masked` (the bullets of a
+ * display form), else encoded for its place.
+ */
+function composeIngestUrl(config: StreamConfig, key: string, passwordInAddress: string | undefined, masked = false): string {
   const address = textOf(config.address).trim();
   const protocol = textOf(config.protocol);
   switch (protocol) {
@@ -75,7 +90,7 @@ function composeIngestUrl(config: StreamConfig, key: string, passwordInAddress: 
     case 'rtmps':
     case 'rtsp': {
       const base = withLogin(withScheme(address, protocol), loginPart(config, passwordInAddress));
-      return `${withoutTrailingSlashes(base)}/${key}`;
+      return `${withoutTrailingSlashes(base)}/${masked ? key : encodePathKey(key)}`;
     }
     case 'srt': {
       const base = withScheme(address, 'srt');
@@ -99,5 +114,5 @@ export function buildIngestUrl(config: StreamConfig): string {
  * so are its bullets.
  */
 export function maskedStreamTarget(config: StreamConfig): string {
-  return composeIngestUrl(config, STREAM_SECRET_MASK, hasPassword(config) ? STREAM_SECRET_MASK : undefined);
+  return composeIngestUrl(config, STREAM_SECRET_MASK, hasPassword(config) ? STREAM_SECRET_MASK : undefined, true);
 }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import '../testing/nodeCanvas';
 import type { Asset, Layer } from '../../types';
 import { createLayer } from '../../project';
@@ -71,11 +71,16 @@ describe('drawMediaLayer', () => {
     const first = createRecordingContext();
     drawMediaLayer(first.ctx, mediaLayer('v_capture'), { v_capture: video }, base);
     expect(placeholderFills(first)).toBe(1);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    const { ctx } = createDrawingSurface(100, 50);
-    ctx.translate(50, 25);
-    drawMediaLayer(ctx, mediaLayer('v_capture'), { v_capture: video }, base);
-    expect(readPixel(ctx, 50, 25)).toEqual({ r: 0, g: 255, b: 0, a: 255 });
+    // The thumbnail decodes in the background; a busy machine may take longer than a few milliseconds.
+    await vi.waitFor(
+      () => {
+        const { ctx } = createDrawingSurface(100, 50);
+        ctx.translate(50, 25);
+        drawMediaLayer(ctx, mediaLayer('v_capture'), { v_capture: video }, base);
+        expect(readPixel(ctx, 50, 25)).toEqual({ r: 0, g: 255, b: 0, a: 255 });
+      },
+      { timeout: 3000, interval: 20 },
+    );
   });
 
   it('a video whose frame cannot be drawn falls back to its thumbnail; an image draws nothing', () => {
@@ -114,11 +119,16 @@ describe('drawThumbnailFallback', () => {
     const url = greenPngDataUrl();
     const thumbAsset = asset('thumb_once', { thumbnail: url });
     drawThumbnailFallback(createRecordingContext().ctx, thumbAsset, base);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    const rec = createRecordingContext();
-    drawThumbnailFallback(rec.ctx, { ...thumbAsset, thumbnail: 'data:image/png;base64,broken' }, base);
-    const drawn = rec.callsOf('drawImage');
-    expect(drawn).toHaveLength(1);
-    expect((drawn[0].args[0] as DrawingCanvas).width).toBe(4);
+    // Once the first picture has decoded, a changed address for the same asset is not loaded again.
+    await vi.waitFor(
+      () => {
+        const rec = createRecordingContext();
+        drawThumbnailFallback(rec.ctx, { ...thumbAsset, thumbnail: 'data:image/png;base64,broken' }, base);
+        const drawn = rec.callsOf('drawImage');
+        expect(drawn).toHaveLength(1);
+        expect((drawn[0].args[0] as DrawingCanvas).width).toBe(4);
+      },
+      { timeout: 3000, interval: 20 },
+    );
   });
 });

@@ -77,14 +77,6 @@ describe('patchLayer', () => {
       fields: { opacity: 0.5 },
       warnings: ['sticker style ignored — "Title" is a text clip', 'effect style ignored — "Title" is a text clip'],
     },
-    {
-      label: 'takes nothing from unknown members',
-      id: 'clip_v',
-      patch: { colour: 'red' },
-      summary: 'nothing to change on "Beach"',
-      fields: {},
-      warnings: undefined,
-    },
   ])('$label', ({ id, patch, summary, fields, warnings }) => {
     const { outcome, created } = run({ kind: 'patchLayer', id, patch });
     expect(created).toEqual([]);
@@ -119,6 +111,14 @@ describe('patchLayer', () => {
     [{ id: 'clip_v', patch: { locked: 'yes' } }, 'argument "patch.locked" must be true or false, got a text'],
     [{ id: 'clip_t', patch: { text: { fontSize: Number.NaN } } }, 'argument "patch.text.fontSize" must be a finite number, got NaN'],
     [{ id: ['clip_v', 'clip_i'], patch: {} }, 'argument "id" must be one id, got a list of 2'],
+    [
+      { id: 'clip_v', patch: {} },
+      'patch is empty — give at least one of name, locked, hidden, mediaLoop, rate, audioFadeIn, audioFadeOut, opacity, volume, text, sticker, effect',
+    ],
+    [
+      { id: 'clip_v', patch: { colour: 'red' } },
+      'patch names no clip field ("colour") — give at least one of name, locked, hidden, mediaLoop, rate, audioFadeIn, audioFadeOut, opacity, volume, text, sticker, effect',
+    ],
   ])('refuses %j', (args, message) => {
     expect(() => run({ kind: 'patchLayer', ...args })).toThrow(message);
     expect(getEditorState().project).toBe(before);

@@ -104,6 +104,16 @@ function clampedField(
   keys.push(key);
 }
 
+/** The fields a patch may set, in the order they are taken. */
+const PATCH_KEYS: readonly string[] = [...PLAIN_PATCH_FIELDS.map(([key]) => key), 'opacity', 'volume', 'text', 'sticker', 'effect'];
+
+/** Why a patch changed nothing: it named no field a clip has. */
+function emptyPatchText(patch: ArgSource): string {
+  const given = Object.keys(patch as Record<string, unknown>);
+  const unknown = given.length === 0 ? 'patch is empty' : `patch names no clip field (${given.map((key) => `"${key}"`).join(', ')})`;
+  return `${unknown} — give at least one of ${PATCH_KEYS.join(', ')}`;
+}
+
 export function stepPatchLayer(step: Step): StepOutcome {
   const clip = requireStepClip(stepId(step, 'id'));
   const patch = stepRecord(step, 'patch');
@@ -143,6 +153,7 @@ export function stepPatchLayer(step: Step): StepOutcome {
     keys.push(key);
   }
 
+  if (keys.length === 0 && warnings.length === 0) throw new StepError(emptyPatchText(patch));
   if (keys.length === 0) return stepOutcome([clip.id], `nothing to change on "${clip.name}"`, { warnings });
   getEditorState().updateLayer(clip.id, change, false);
   return stepOutcome([clip.id], `set ${keys.join(', ')} on "${clip.name}"`, { warnings });

@@ -1,6 +1,6 @@
 // Small pieces the clip step kinds share: counted nouns, the start and length
 // rules of the add kinds, the optional row, and adding a built layer.
-import { MIN_CLIP_DURATION, trackOf } from '../../../engine/project';
+import { MIN_CLIP_DURATION, layerOf, trackOf } from '../../../engine/project';
 import { getEditorState } from '../../../engine/store';
 import type { Layer } from '../../../engine/types';
 import type { ArgSource } from '../stepArgs';
@@ -36,7 +36,8 @@ export function addBuiltLayer(layer: Layer): string {
   return id;
 }
 
-/** The ids of every clip of the live project. */
-export function liveClipIds(): Set<string> {
-  return new Set(Object.keys(getEditorState().project.layers));
+/** The clips of the live project as it is now (projects are immutable values): `has` tells whether an id names one. */
+export function liveClipIds(): Pick<ReadonlySet<string>, 'has'> {
+  const { project } = getEditorState();
+  return { has: (id) => layerOf(project, id) !== undefined };
 }

@@ -163,21 +163,17 @@ describe('split', () => {
   });
 
   it.each([
-    [{ at: 4.02, ids: ['clip_i'] }, 'no cut at 4.02s', 'nothing was cut at 4.02s — a clip has to span that point with more than 0.06s on each side'],
+    [{ at: 4.02, ids: ['clip_i'] }, 'nothing was cut at 4.02s — a clip has to span that point with more than 0.06s on each side'],
     [
       { at: 0.02 },
-      'no cut at 0.02s',
       'nothing was cut at 0.02s — a clip has to span that point with more than 0.06s on each side (no selection: every clip was considered)',
     ],
     [
       { at: -3, ids: [] },
-      'no cut at 0s',
       'nothing was cut at 0s — a clip has to span that point with more than 0.06s on each side (no selection: every clip was considered)',
     ],
-  ])('%j cuts nothing', (args, summary, warning) => {
-    const { outcome, created } = run({ kind: 'split', ...args });
-    expect(outcome).toEqual({ ids: [], summary, warnings: [warning] });
-    expect(created).toEqual([]);
+  ])('%j cuts nothing and fails saying why', (args, message) => {
+    expect(() => run({ kind: 'split', ...args })).toThrow(message);
     expect(getEditorState().project).toBe(before);
   });
 

@@ -100,5 +100,5 @@ export function stepSplit(step: Step): StepOutcome {
   if (pieces.length > 0) return stepOutcome(pieces, `cut ${countOf(pieces.length, 'clip')} at ${time}`, { created: pieces });
   let warning = `nothing was cut at ${time} — a clip has to span that point with more than ${SPLIT_CLEARANCE_TEXT} on each side`;
   if (ids.length === 0) warning += ' (no selection: every clip was considered)';
-  return stepOutcome([], `no cut at ${time}`, { warnings: [warning] });
+  throw new StepError(warning);
 }

@@ -3,6 +3,7 @@ import { findTrackSeams } from '../../../engine/seams';
 import { getEditorState } from '../../../engine/store';
 import { testClip, testProject, testTrack, useTestState } from '../../testProject';
 import { applyStep } from '../dispatcher';
+import type { Project } from '../../../engine/types';
 import type { Step } from '../types';
 import { liveClip, runStep, runSteps } from './structureTestKit';
 import { checkStepTransition } from './structureTransitions';
@@ -152,6 +153,27 @@ describe('bond', () => {
     expect(report.summary).toBe('bonded "Shot A" → "Shot B" with none 0s');
     expect(report.warnings).toEqual(['no overlap resulted — the clips may no longer touch']);
     expect(liveClip('a').duration).toBe(1.5);
+  });
+
+  it.each<[string, Project, Step, string]>([
+    [
+      'a cut where there is no bond',
+      PROJECT,
+      { kind: 'bond', from: 'a', to: 'b', transition: { type: 'cut' } },
+      '"Shot A" → "Shot B" has no bond to remove, and a "cut" bonds nothing — give a transition type such as "fade" to bond them',
+    ],
+    [
+      'no transition on a plain cut',
+      PROJECT,
+      { kind: 'bond', from: 'a', to: 'b' },
+      'nothing was bonded between "Shot A" and "Shot B" — give a transition with a type and a duration',
+    ],
+  ])('fails, changing nothing, for %s instead of reporting a bond of 0s', (_label, project, step, message) => {
+    useTestState(project);
+    const { result } = runStep(step);
+    expect(result.ok).toBe(false);
+    expect(result.error).toBe(`bond: ${message}`);
+    expect(getEditorState().project).toBe(project);
   });
 
   it('reads "$0+" of one id as that id', () => {

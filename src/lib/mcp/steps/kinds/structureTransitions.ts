@@ -1,5 +1,5 @@
 // Step kinds of edge transitions and bonds: setTransition, bond, unbond.
-import { findTrackSeams, maxBondOverlap } from '../../../engine/seams';
+import { MIN_BOND_DURATION, findTrackSeams, maxBondOverlap } from '../../../engine/seams';
 import type { TransitionEdge } from '../../../engine/store';
 import { getEditorState } from '../../../engine/store';
 import { TRANSITIONS_BY_ID } from '../../../engine/transitions/catalogue';
@@ -81,6 +81,17 @@ export function stepSetTransition(step: Step): StepOutcome {
   });
 }
 
+/** Why a bond step that left the junction unbonded made nothing, naming what it lacked. */
+function nothingBondedText(fromName: string, toName: string, transition: Partial<TransitionSpec> | undefined, cap: number): string {
+  if (transition?.type === 'none' || transition?.type === 'cut') {
+    return `"${fromName}" → "${toName}" has no bond to remove, and a "${transition.type}" bonds nothing — give a transition type such as "fade" to bond them`;
+  }
+  if (cap < MIN_BOND_DURATION) {
+    return `"${fromName}" and "${toName}" leave no room for a bond — it needs an overlap of at least ${formatStepSeconds(MIN_BOND_DURATION)} and they allow ${formatStepSeconds(cap)}`;
+  }
+  return `nothing was bonded between "${fromName}" and "${toName}" — give a transition with a type and a duration`;
+}
+
 export function stepBond(step: Step): StepOutcome {
   const before = getEditorState().project;
   const from = requireStepClip(stepId(step, 'from'));
@@ -99,8 +110,11 @@ export function stepBond(step: Step): StepOutcome {
 
   const after = getEditorState().project;
   const warnings: string[] = [];
-  if (after === before) warnings.push('that bond was already exactly as asked — nothing changed');
   const seam = findTrackSeams(after, from.trackId).find((s) => s.from === from.id);
+  if (after === before && !(seam && seam.bonded && seam.overlap > NO_OVERLAP_S)) {
+    throw new StepError(nothingBondedText(from.name, to.name, transition, cap));
+  }
+  if (after === before) warnings.push('that bond was already exactly as asked — nothing changed');
   const asked = transition?.duration;
   if (seam && asked !== undefined && Math.abs(seam.overlap - asked) > OVERLAP_MATCH_S) {
     warnings.push(

@@ -1,0 +1,70 @@
+// The stage's picture: the display scale that fits the canvas into the stage area, and
+// the redraw loop that draws the frame at the playhead through the engine's renderer,
+// at most once per animation frame however many store changes come in.
+import { useEffect, useLayoutEffect, useState } from 'react';
+import type { RefObject } from 'react';
+import { orderedLayers } from '../../lib/engine/project';
+import { renderFrame } from '../../lib/engine/render/renderFrame';
+import { editorStore } from '../../lib/engine/store/editorStore';
+import { fitDisplayScale } from './geometry';
+
+/** The display scale before the area is first measured. */
+export const INITIAL_DISPLAY_SCALE = 0.5;
+/** The redraw period besides store changes. */
+export const REDRAW_TICK_MS = 500;
+
+/** The display scale of the canvas in the area: measured at mount, on every resize of the area, and when the canvas size changes. */
+export function useDisplayScale(area: RefObject<HTMLElement | null>, width: number, height: number): number {
+  const [scale, setScale] = useState(INITIAL_DISPLAY_SCALE);
+  useLayoutEffect(() => {
+    const element = area.current;
+    if (!element) return undefined;
+    const measure = () => {
+      const fit = fitDisplayScale(element.clientWidth, element.clientHeight, width, height);
+      if (fit !== null) setScale(fit);
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [area, width, height]);
+  return scale;
+}
+
+/** Draws the open project's frame at the playhead on the canvas, sized to the project, on every store change and every 500 ms. */
+export function useStageRedraw(canvas: RefObject<HTMLCanvasElement | null>, width: number, height: number): void {
+  useEffect(() => {
+    const element = canvas.current;
+    if (!element) return undefined;
+    element.width = width;
+    element.height = height;
+    const ctx = element.getContext('2d');
+    if (!ctx) return undefined;
+    let pending: number | null = null;
+    const draw = () => {
+      pending = null;
+      const state = editorStore.getState();
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      renderFrame({
+        ctx,
+        settings: state.project.settings,
+        layers: orderedLayers(state.project),
+        assets: state.assets,
+        time: state.currentTime,
+        animationComplete: state.ui.mode === 'image',
+      });
+    };
+    const request = () => {
+      if (pending === null) pending = requestAnimationFrame(draw);
+    };
+    const unsubscribe = editorStore.subscribe(request);
+    const tick = setInterval(request, REDRAW_TICK_MS);
+    request();
+    return () => {
+      unsubscribe();
+      clearInterval(tick);
+      if (pending !== null) cancelAnimationFrame(pending);
+    };
+  }, [canvas, width, height]);
+}
