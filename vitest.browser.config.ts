@@ -4,6 +4,7 @@ import { defineConfig } from 'vitest/config';
 import { pointerDrag } from './scripts/browser-commands.mjs';
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
 import { ortWasmPlugin } from './scripts/ort-wasm.mjs';
+import { probeRecordedVideo } from './scripts/video-probe.mjs';
 
 export default defineConfig({
   plugins: [ortWasmPlugin()],
@@ -49,7 +50,8 @@ export default defineConfig({
         launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
       }),
       instances: [{ browser: 'chromium' }],
-      commands: { pointerDrag },
+      // pointerDrag drives the real mouse; ffprobe reads what the recorder wrote.
+      commands: { pointerDrag, probeRecordedVideo },
     },
   },
 });

@@ -1,7 +1,11 @@
 // Render benchmark: draws 1920 × 1080 frames in Chromium through the one frame
 // renderer and prints per-frame median and p95 in milliseconds and their ratio
 // to the 33.3 ms budget of 30 fps. It prints; it does not judge.
+// Also: one full-frame picture drawn bare and through a look's filter (the references),
+// the cost per picture layer for 1, 5, 10 and 20 layers with and without a look, the
+// shader road beside its cross-fade, and the two main mixes on an accelerated canvas.
 //   node bench/render.mjs [--frames N] [--warmup N]
+import { cpus, loadavg } from 'node:os';
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
@@ -28,13 +32,26 @@ try {
   await page.goto(new URL('bench/render/index.html', base).href);
   await page.waitForFunction(() => typeof window.runRenderBench === 'function', null, { timeout: 60_000 });
   const rows = await page.evaluate((cfg) => window.runRenderBench(cfg), { frames, warmup });
+  const contextSettings = await page.evaluate(() => window.frameContextSettings);
   const pad = (text, width) => String(text).padEnd(width);
   const num = (value) => value.toFixed(2).padStart(8);
-  console.log(`render benchmark — 1920 × 1080, ${frames} frames per mix after ${warmup} warm-up frames, Chromium ${browser.version()}`);
-  console.log(`${pad('mix', 34)}${'median ms'.padStart(10)}${'p95 ms'.padStart(10)}${'median/33.3'.padStart(13)}${'p95/33.3'.padStart(10)}`);
+  console.log(
+    `render benchmark — 1920 × 1080, ${frames} frames per mix after ${warmup} warm-up frames, Chromium ${browser.version()}, load average ${loadavg()[0].toFixed(1)} on ${cpus().length} CPUs`,
+  );
+  console.log(`canvas: the product's frame canvas (${JSON.stringify(contextSettings)}) unless the row says otherwise`);
+  console.log(
+    `${pad('mix', 44)}${'median ms'.padStart(10)}${'p95 ms'.padStart(10)}${'median/33.3'.padStart(13)}${'p95/33.3'.padStart(10)}${'ms/layer'.padStart(10)}  versus`,
+  );
+  const byName = new Map(rows.map((row) => [row.name, row]));
   for (const row of rows) {
+    // Per layer: the frame less the same frame without the layers (its background), shared out.
+    const base = row.baseline ? (byName.get(row.baseline)?.median ?? 0) : 0;
+    const layerMs = row.layers ? (row.median - base) / row.layers : row.median;
+    const perLayer = row.layers ? num(layerMs).padStart(10) : ''.padStart(10);
+    const other = row.versus ? byName.get(row.versus) : undefined;
+    const versus = other ? `${(layerMs / other.median).toFixed(2)} × ${row.versus}${row.layers ? ' per layer' : ''}` : '';
     console.log(
-      `${pad(row.name, 34)}${num(row.median).padStart(10)}${num(row.p95).padStart(10)}${(row.median / FRAME_BUDGET_MS).toFixed(2).padStart(13)}${(row.p95 / FRAME_BUDGET_MS).toFixed(2).padStart(10)}`,
+      `${pad(row.name, 44)}${num(row.median).padStart(10)}${num(row.p95).padStart(10)}${(row.median / FRAME_BUDGET_MS).toFixed(2).padStart(13)}${(row.p95 / FRAME_BUDGET_MS).toFixed(2).padStart(10)}${perLayer}  ${versus}`,
     );
   }
 } finally {

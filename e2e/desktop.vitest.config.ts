@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 
-// Runs the whole-program desktop tests alone: npx vitest run --config e2e/desktop.vitest.config.ts
+// Runs the whole-program desktop tests alone, one after another: npx vitest run --config e2e/desktop.vitest.config.ts
 export default defineConfig({
   test: {
     include: ['e2e/desktop*.e2e.test.ts'],

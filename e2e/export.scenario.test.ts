@@ -48,7 +48,7 @@ describe('export from the dialog', () => {
       await callTool(page, 'update_project_settings', { width: 320, height: 180, fps: 30 });
       await callTool(page, 'add_text_clip', { content: 'Export me', start: 0, duration: 1.5 });
       // An agent's export puts the progress card up; its Details button opens the dialog.
-      await callTool(page, 'export_project', { rangeStart: 0, rangeEnd: 0.5, fileName: 'agent-first' });
+      await callTool(page, 'export_project', { fileName: 'agent-first' });
       const card = page.locator('[data-export-card]');
       await card.waitFor({ timeout: 15_000 });
       await card.getByRole('button', { name: 'Details' }).click();

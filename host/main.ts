@@ -22,6 +22,7 @@ import { systemCredentialStore } from './secrets/credentialStore';
 import { createSecretBox } from './secrets/secretBox';
 import { createSettingsStore } from './settings-store/settingsFile';
 import { createShellApp, defaultUserDataDir } from './shell/app';
+import { defaultDownloadsDir } from './shell/downloads';
 import type { ShellApp } from './shell/app';
 import { pushToAll } from './shell/ipc';
 import { COMBINED_DEV_COMMAND, BUILD_COMMAND, DEV_SERVER_NAME, ENTRY_PAGE, createAppRequestHandler } from './shell/scheme';
@@ -92,6 +93,7 @@ export function runMain(options: MainOptions = {}): ShellApp {
     extraOrigins: useDevServer ? originOf(devServerUrl) : [],
     isPackaged,
     userDataDir: defaultUserDataDir(env),
+    downloadsDir: defaultDownloadsDir(env),
     backgroundColor: BACKGROUND_COLOR,
     windowSize: WINDOW_SIZE,
     headless: argv.includes('--headless') || env.TRELVO_HEADLESS === '1',

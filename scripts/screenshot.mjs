@@ -10,11 +10,14 @@ import { callTool } from '../e2e/rig/store.mjs';
 
 const SHOT_VIEWPORT = { width: 1440, height: 900 };
 
-/** The project the picture shows: the same every time. */
+/** The picture shows the welcome demo a first start opens, 6 s in, with its chapter title selected. */
 async function buildFixedProject(page) {
-  await callTool(page, 'update_project_settings', { name: 'Harbour at dusk', width: 1920, height: 1080, fps: 30 });
-  await callTool(page, 'add_background', { presetId: 'bgMidnight', start: 0, duration: 8 });
-  await callTool(page, 'add_text_clip', { content: 'Harbour at dusk', start: 0.5, duration: 4 });
+  await callTool(page, 'control_playback', { action: 'seek', time: 6 });
+  const timeline = (await callTool(page, 'get_timeline')).structured;
+  const title = JSON.stringify(timeline).match(/"id":"(layer_demo\d+)","name":"Everything is a layer"/);
+  if (title) await callTool(page, 'select_clips', { clipIds: [title[1]] });
+  // The photos decode in the background; give the stage's 500 ms tick time to draw them.
+  await page.waitForTimeout(1500);
 }
 
 async function main() {

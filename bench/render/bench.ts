@@ -7,7 +7,9 @@ import {
   createShapeLayer,
   createTextLayer,
 } from '../../src/lib/engine/project';
+import { FRAME_CONTEXT_SETTINGS } from '../../src/lib/engine/render/kit';
 import { renderFrame } from '../../src/lib/engine/render/renderFrame';
+import { filterChainCss } from '../../src/lib/engine/animation';
 import { setWebGLContextFactory } from '../../src/lib/engine/shaders';
 import type { Asset, EffectKind, EffectStyle, Layer, ProjectSettings, TransitionSpec } from '../../src/lib/engine/types';
 
@@ -20,7 +22,16 @@ interface BenchRow {
   name: string;
   median: number;
   p95: number;
+  /** Layers drawn per frame, for the per-layer figure. */
+  layers?: number;
+  /** Name of the row this one is compared with. */
+  versus?: string;
+  /** Name of the row of the same frame without these layers, taken off before the per-layer figure. */
+  baseline?: string;
 }
+
+/** The canvas options the render bench used before it drew on the product's canvas. */
+const ACCELERATED_CONTEXT_SETTINGS: CanvasRenderingContext2DSettings = { willReadFrequently: false };
 
 interface Mix {
   name: string;
@@ -99,30 +110,97 @@ function percentile(sorted: number[], share: number): number {
   return sorted[index];
 }
 
-function timeMix(ctx: CanvasRenderingContext2D, assets: Record<string, Asset>, mix: Mix, config: BenchConfig): BenchRow {
-  setWebGLContextFactory(mix.gpu === false ? () => null : null);
+function timeDraws(ctx: CanvasRenderingContext2D, name: string, config: BenchConfig, draw: (time: number) => void): BenchRow {
   const samples: number[] = [];
   const total = config.warmup + config.frames;
   for (let i = 0; i < total; i += 1) {
     // Inside the transitions' first two seconds, so every ramp is running.
     const time = 0.1 + (1.8 * i) / total;
     const started = performance.now();
-    renderFrame({ ctx, settings, layers: mix.layers, assets, time });
-    // A one-pixel read makes the deferred drawing count.
+    draw(time);
+    // A one-pixel read makes deferred drawing count.
     ctx.getImageData(0, 0, 1, 1);
     const elapsed = performance.now() - started;
     if (i >= config.warmup) samples.push(elapsed);
   }
   samples.sort((a, b) => a - b);
-  return { name: mix.name, median: percentile(samples, 0.5), p95: percentile(samples, 0.95) };
+  return { name, median: percentile(samples, 0.5), p95: percentile(samples, 0.95) };
 }
 
-async function runRenderBench(config: BenchConfig): Promise<BenchRow[]> {
+function timeMix(ctx: CanvasRenderingContext2D, assets: Record<string, Asset>, mix: Mix, config: BenchConfig): BenchRow {
+  setWebGLContextFactory(mix.gpu === false ? () => null : null);
+  return timeDraws(ctx, mix.name, config, (time) => renderFrame({ ctx, settings, layers: mix.layers, assets, time }));
+}
+
+function frameCanvas(options: CanvasRenderingContext2DSettings): CanvasRenderingContext2D {
   const canvas = document.createElement('canvas');
   canvas.width = WIDTH;
   canvas.height = HEIGHT;
   document.body.appendChild(canvas);
-  const ctx = canvas.getContext('2d', { willReadFrequently: false })!;
+  return canvas.getContext('2d', options) as CanvasRenderingContext2D;
+}
+
+/** Full-frame picture layers, each nudged so none hides another exactly. */
+function pictureLayers(asset: Asset, count: number, looked: boolean): Layer[] {
+  const look = LOOKS_BY_ID.cinematic;
+  return Array.from({ length: count }, (_, i) => {
+    const layer = { ...createMediaLayer(asset, settings, 0), duration: 10 };
+    layer.transform = { ...layer.transform, x: layer.transform.x + (i % 5) * 4, y: layer.transform.y + (i % 3) * 4 };
+    return looked && look ? { ...layer, ...resolveLook(look) } : layer;
+  });
+}
+
+/** The reference draws of one full-frame picture: bare, and through the look's filter alone. */
+function referenceRows(ctx: CanvasRenderingContext2D, asset: Asset, config: BenchConfig): BenchRow[] {
+  const image = asset.el as CanvasImageSource;
+  const look = LOOKS_BY_ID.cinematic;
+  const filter = look ? filterChainCss({ ...pictureLayers(asset, 1, false)[0], ...resolveLook(look) }) : 'none';
+  const bare = timeDraws(ctx, 'R1 bare drawImage', config, () => ctx.drawImage(image, 0, 0, WIDTH, HEIGHT));
+  const filtered = timeDraws(ctx, 'R2 bare filtered drawImage', config, () => {
+    ctx.filter = filter;
+    ctx.drawImage(image, 0, 0, WIDTH, HEIGHT);
+    ctx.filter = 'none';
+  });
+  return [bare, filtered];
+}
+
+function layerCountRows(ctx: CanvasRenderingContext2D, asset: Asset, config: BenchConfig): BenchRow[] {
+  setWebGLContextFactory(null);
+  const assets = { [asset.id]: asset };
+  const background = timeDraws(ctx, 'L  0 background only', config, (time) => renderFrame({ ctx, settings, layers: [], assets, time }));
+  const rows: BenchRow[] = [background];
+  for (const looked of [false, true]) {
+    for (const count of [1, 5, 10, 20]) {
+      const layers = pictureLayers(asset, count, looked);
+      const name = `L ${String(count).padStart(2)} picture layer${count === 1 ? '' : 's'}${looked ? ' + look' : ''}`;
+      const row = timeDraws(ctx, name, config, (time) => renderFrame({ ctx, settings, layers, assets, time }));
+      rows.push({ ...row, layers: count, baseline: background.name, versus: looked ? 'R2 bare filtered drawImage' : 'R1 bare drawImage' });
+    }
+  }
+  return rows;
+}
+
+/** One full-frame picture over another through a shader transition, GPU on, against its cross-fade (GPU off). */
+function shaderRows(ctx: CanvasRenderingContext2D, asset: Asset, config: BenchConfig): BenchRow[] {
+  const assets = { [asset.id]: asset };
+  const [under, over] = pictureLayers(asset, 2, false);
+  const small = { ...over, transform: { ...over.transform, scale: 0.4 }, transitionIn: transition('swirl') };
+  const rows: BenchRow[] = [];
+  for (const [label, top] of [['full frame', { ...over, transitionIn: transition('swirl') }], ['40 % box', small]] as const) {
+    const layers = [under, top];
+    setWebGLContextFactory(() => null);
+    const fade = timeDraws(ctx, `S cross-fade road, ${label}`, config, (time) => renderFrame({ ctx, settings, layers, assets, time }));
+    setWebGLContextFactory(null);
+    const shader = timeDraws(ctx, `S shader road, ${label}`, config, (time) => renderFrame({ ctx, settings, layers, assets, time }));
+    rows.push(fade, { ...shader, versus: fade.name });
+  }
+  setWebGLContextFactory(null);
+  return rows;
+}
+
+async function runRenderBench(config: BenchConfig): Promise<BenchRow[]> {
+  const ctx = frameCanvas(FRAME_CONTEXT_SETTINGS);
+  const accelerated = frameCanvas(ACCELERATED_CONTEXT_SETTINGS);
   const picture = await loadPicture();
   const assets = { [picture.id]: picture };
   const b1 = plainMix(picture);
@@ -138,7 +216,14 @@ async function runRenderBench(config: BenchConfig): Promise<BenchRow[]> {
     const layer = { ...createEffectLayer(settings, 0, effectStyle(kind, 1)), duration: 10 };
     mixes.push({ name: `B4 effect ${kind}`, layers: [layer] });
   }
-  const rows = mixes.map((mix) => timeMix(ctx, assets, mix, config));
+  const rows = referenceRows(ctx, picture, config);
+  for (const mix of mixes) rows.push(timeMix(ctx, assets, mix, config));
+  // The same two mixes on an accelerated canvas, which this machine emulates in software.
+  for (const mix of mixes.slice(0, 2)) {
+    rows.push({ ...timeMix(accelerated, assets, { ...mix, name: `${mix.name} (accelerated canvas)` }, config), versus: mix.name });
+  }
+  rows.push(...layerCountRows(ctx, picture, config));
+  rows.push(...shaderRows(ctx, picture, config));
   setWebGLContextFactory(null);
   return rows;
 }
@@ -146,7 +231,9 @@ async function runRenderBench(config: BenchConfig): Promise<BenchRow[]> {
 declare global {
   interface Window {
     runRenderBench?: (config: BenchConfig) => Promise<BenchRow[]>;
+    frameContextSettings?: CanvasRenderingContext2DSettings;
   }
 }
 
 window.runRenderBench = runRenderBench;
+window.frameContextSettings = { ...FRAME_CONTEXT_SETTINGS };

@@ -9,6 +9,7 @@ import { mkdirSync } from 'node:fs';
 import { homedir } from 'node:os';
 import path from 'node:path';
 import { launchBrowser } from './browser';
+import { announceDownloadScript, defaultDownloadsDir, watchDownloads, writeDownloadPreferences } from './downloads';
 import type { LaunchedBrowser } from './browser';
 import { openDataPath } from './dataPath';
 import type { DataPath } from './dataPath';
@@ -57,6 +58,8 @@ export interface ShellAppOptions {
   windowSize?: { width: number; height: number };
   /** The colour of a window before its page paints. */
   backgroundColor?: string;
+  /** Where downloads are saved; by default the user's downloads folder. */
+  downloadsDir?: string;
 }
 
 export interface ShellApp {
@@ -131,11 +134,30 @@ export function createShellApp(options: ShellAppOptions): ShellApp {
     if (windows.length === 0 && !quitting) emit('window-all-closed');
   }
 
+  const downloadsDir = options.downloadsDir ?? defaultDownloadsDir();
+  const profileDir = path.join(userDataDir, 'browser-profile');
+
+  /** Saves without prompts into the downloads folder and tells every page where each file went. */
+  async function enableDownloads(cdp: LaunchedBrowser['cdp']): Promise<void> {
+    try {
+      await watchDownloads(cdp, downloadsDir, (saved) => {
+        for (const window of windows) void window.evaluate(announceDownloadScript(saved)).catch(() => undefined);
+      });
+    } catch (error) {
+      console.error(`[trelvo-editor] downloads cannot be saved to ${downloadsDir} — ${failureMessage(error)}`);
+    }
+  }
+
   const ready = (async () => {
     mkdirSync(userDataDir, { recursive: true });
     dataPath = await openDataPath({ origins: [options.origin, ...(options.extraOrigins ?? [])] });
+    try {
+      writeDownloadPreferences(profileDir, downloadsDir);
+    } catch (error) {
+      console.error(`[trelvo-editor] the browser profile's download settings could not be written — ${failureMessage(error)}`);
+    }
     browser = launchBrowser({
-      profileDir: path.join(userDataDir, 'browser-profile'),
+      profileDir,
       appUrl: blankPageUrl(options.backgroundColor ?? '#000000'),
       headless: options.headless,
       windowSize: options.windowSize,
@@ -156,6 +178,7 @@ export function createShellApp(options: ShellAppOptions): ShellApp {
         void cdp.send('Target.closeTarget', { targetId: info.targetId }).catch(() => undefined);
       }
     });
+    await enableDownloads(cdp);
     await cdp.send('Target.setDiscoverTargets', { discover: true });
     const { targetInfos } = await cdp.send<{ targetInfos: { targetId: string; type: string }[] }>('Target.getTargets');
     initialTarget = targetInfos.find((info) => info.type === 'page')?.targetId ?? null;

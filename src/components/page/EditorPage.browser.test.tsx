@@ -126,7 +126,7 @@ describe('the layout per mode', () => {
     expect(present).toEqual(slots);
     expect(document.querySelector('[data-status-bar]') !== null).toBe(statusBar);
     // a slot whose screen is not built shows nothing (the mode pages hold slots of their own)
-    for (const slot of document.querySelectorAll('[data-slot]:not([data-slot="image"]):not([data-slot="stage"]):not([data-slot="inspector"]):not([data-slot="topbar"]):not([data-slot="transport"])')) expect(slot.childElementCount).toBe(0);
+    for (const slot of document.querySelectorAll('[data-slot]:not([data-slot="image"]):not([data-slot="broadcast"]):not([data-slot="stage"]):not([data-slot="inspector"]):not([data-slot="topbar"]):not([data-slot="transport"])')) expect(slot.childElementCount).toBe(0);
     // the inspector is built and fills its slot wherever a mode has one
     for (const slot of document.querySelectorAll('[data-slot="inspector"]')) expect(slot.querySelector(':scope > [data-inspector]')).not.toBeNull();
     // the canvas stage is built and fills its slot wherever a mode has one

@@ -17,7 +17,7 @@ export const TimelinePanel = emptySlot('TimelinePanel');
 
 // Image and broadcast modes
 export { StillImageView } from '../image/StillImageView';
-export const BroadcastView = emptySlot('BroadcastView');
+export { BroadcastView } from '../broadcast/BroadcastView';
 
 // Always mounted
 export { ExportProgressCard } from '../dialogs/export/ExportProgressCard';

@@ -4,6 +4,7 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
 import type { RefObject } from 'react';
 import { orderedLayers } from '../../lib/engine/project';
+import { FRAME_CONTEXT_SETTINGS } from '../../lib/engine/render/kit';
 import { renderFrame } from '../../lib/engine/render/renderFrame';
 import { editorStore } from '../../lib/engine/store/editorStore';
 import { fitDisplayScale } from './geometry';
@@ -39,7 +40,9 @@ export function useStageRedraw(canvas: RefObject<HTMLCanvasElement | null>, widt
     if (!element) return undefined;
     element.width = width;
     element.height = height;
-    const ctx = element.getContext('2d');
+    // The same software-raster frame the export draws on: on a machine without a GPU the
+    // accelerated canvas defers every draw to an emulated GPU and falls far behind.
+    const ctx = element.getContext('2d', FRAME_CONTEXT_SETTINGS);
     if (!ctx) return undefined;
     let pending: number | null = null;
     const draw = () => {

@@ -76,3 +76,10 @@ export interface HostBridge {
   store: HostStoreApi;
   mcp: HostMcpApi;
 }
+
+/**
+ * The window event by which the desktop shell tells its pages that a download was
+ * saved; its detail is `{ name, path }`: the file name the page asked for and where
+ * the file landed.
+ */
+export const DOWNLOAD_SAVED_EVENT = 'trelvo-editor:download-saved';

@@ -242,6 +242,8 @@ export interface ExportJob {
   resultUrl?: string;
   resultName?: string;
   resultSize?: number;
+  /** Where the desktop program saved the file, when it says. */
+  resultPath?: string;
   mimeType?: string;
   error?: string;
 }

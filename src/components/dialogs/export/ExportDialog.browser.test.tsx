@@ -5,6 +5,7 @@ import { userEvent } from 'vitest/browser';
 import { createProject, createTextLayer } from '../../../lib/engine/project';
 import { editorStore } from '../../../lib/engine/store/editorStore';
 import { setMediaPlatform } from '../../../lib/engine/media';
+import '../../styles/tokens.css';
 import { ExportDialog } from './ExportDialog';
 
 function openProject(name: string, width: number, height: number, fps: number, seconds: number) {
@@ -24,7 +25,11 @@ function mount() {
 
 async function optionsOf(label: string): Promise<string[]> {
   await userEvent.click(screen.getByRole('combobox', { name: label }));
-  const options = (await screen.findAllByRole('option')).map((option) => option.textContent ?? '');
+  const found = await screen.findAllByRole('option');
+  // The list opens above the dialog, not hidden behind its overlay.
+  const box = found[0].getBoundingClientRect();
+  expect(found[0].contains(document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2))).toBe(true);
+  const options = found.map((option) => option.textContent ?? '');
   await userEvent.keyboard('{Escape}');
   return options;
 }

@@ -10,7 +10,8 @@ import type { LayerDrawRequest } from './compositor';
 import { compositeLayer, filterBlurPx, inkRegion, needsScratch, setShaderRenderer } from './compositor';
 import type { DrawingCanvas, DrawingContext } from './kit';
 import { createDrawingSurface } from './kit';
-import { FIXTURE_HEIGHT_PX, FIXTURE_WIDTH_PX, fillView, flatLayerRequest } from './testing/layerFixtures';
+import { clearInkCache } from './inkCache';
+import { FIXTURE_HEIGHT_PX, FIXTURE_WIDTH_PX, fillView, flatLayerRequest, flatPaint } from './testing/layerFixtures';
 import { readPixel } from './testing/probe';
 import { createRecordingContext } from './testing/recordingContext';
 
@@ -411,20 +412,27 @@ describe('compositeLayer: the shader road', () => {
     expect(paint).toHaveBeenCalledTimes(1);
   });
 
-  it('hands the frame without and with the layer to the shader, and its image replaces the frame', () => {
+  it.each([
+    // A 400 × 200 layer in the middle: its box and the 16-pixel margin, 432 × 232 from (744, 424).
+    { label: 'a 400 × 200 layer', base: { width: 400, height: 200 }, box: [744, 424, 432, 232], outside: [10, 10] },
+    { label: 'a full-frame layer', base: { width: 1920, height: 1080 }, box: [0, 0, 1920, 1080], outside: null },
+  ])('hands the frame without and with $label in its box to the shader, and its image replaces that box', ({ base, box, outside }) => {
     const calls: unknown[][] = [];
     setShaderRenderer((id, from, to, progress, softness, color, width, height) => {
       const fromCtx = (from as unknown as { getContext(kind: '2d'): DrawingContext }).getContext('2d');
       const toCtx = (to as unknown as { getContext(kind: '2d'): DrawingContext }).getContext('2d');
-      calls.push([id, rgb(fromCtx, 960, 540), rgb(toCtx, 960, 540), progress, softness, color, width, height]);
+      calls.push([id, rgb(fromCtx, width / 2, height / 2), rgb(toCtx, width / 2, height / 2), progress, softness, color, width, height]);
       const out = createDrawingSurface(width, height);
       fillView(out.ctx, '#00ff00', width, height);
       return out.canvas;
     });
     const ctx = frame('#102030');
-    composite(ctx, '#ffffff', { shader: 'swirl', shaderProgress: 0.4, softness: 0.3, shaderColor: { r: 1, g: 0, b: 0 } });
-    expect(calls).toEqual([['swirl', [16, 32, 48], [255, 255, 255], 0.4, 0.3, { r: 1, g: 0, b: 0 }, 1920, 1080]]);
-    expectRgb(ctx, 10, 10, [0, 255, 0]);
+    composite(ctx, '#ffffff', { base, shader: 'swirl', shaderProgress: 0.4, softness: 0.3, shaderColor: { r: 1, g: 0, b: 0 } });
+    const [left, top, width, height] = box;
+    expect(calls).toEqual([['swirl', [16, 32, 48], [255, 255, 255], 0.4, 0.3, { r: 1, g: 0, b: 0 }, width, height]]);
+    expectRgb(ctx, left + 1, top + 1, [0, 255, 0]);
+    expectRgb(ctx, left + width - 2, top + height - 2, [0, 255, 0]);
+    if (outside) expectRgb(ctx, outside[0], outside[1], [16, 32, 48]);
   });
 
   it('a renderer that throws counts as none: the layer cross-fades', () => {
@@ -442,8 +450,8 @@ describe('compositeLayer: the shader road', () => {
     expectRgb(fallback, 960, 540, [255, 216, 179]);
 
     let seen: number[] = [];
-    setShaderRenderer((_id, _from, to) => {
-      seen = rgb((to as unknown as { getContext(kind: '2d'): DrawingContext }).getContext('2d'), 960, 540);
+    setShaderRenderer((_id, _from, to, _progress, _softness, _color, width, height) => {
+      seen = rgb((to as unknown as { getContext(kind: '2d'): DrawingContext }).getContext('2d'), width / 2, height / 2);
       return null;
     });
     composite(frame(), '#ffffff', { shader: 'luma', shaderProgress: 0.5, grade: grade({ temperature: 1 }) });
@@ -455,5 +463,57 @@ describe('compositeLayer: the shader road', () => {
     composite(ctx, '#ffffff', { shader: 'luma', shaderProgress: 1, mask: edgeWipeMask('left', 0.5) });
     expectRgb(ctx, 800, 540, [255, 255, 255]);
     expectRgb(ctx, 1100, 540, [0, 0, 0]);
+  });
+});
+
+describe('compositeLayer: kept ink of unchanging content', () => {
+  afterEach(() => clearInkCache());
+  const cinematic = grade({ temperature: -0.14, tint: -0.06, fade: 0.08 });
+
+  it('paints a graded layer once while its content key and placement stay, with the same pixels', () => {
+    const paint = vi.fn(flatPaint('#c08040', 400, 200));
+    const fresh = frame('#203040');
+    composite(fresh, '#c08040', { grade: cinematic });
+    for (let i = 0; i < 3; i += 1) {
+      const ctx = frame('#203040');
+      composite(ctx, '#c08040', { grade: cinematic, contentKey: 'shape', seedKey: 'layer_a', paint });
+      expect(rgb(ctx, 960, 540)).toEqual(rgb(fresh, 960, 540));
+      expect(rgb(ctx, 600, 540)).toEqual([32, 48, 64]);
+    }
+    expect(paint).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['another grade', { grade: grade({ temperature: 0.5 }) }],
+    ['another filter', { filter: 'brightness(0.5)' }],
+    ['a place where the view cuts it', { center: { x: 100, y: 300 } }],
+    ['another scale', { scale: { x: 1.5, y: 1.5 } }],
+    ['another content key', { contentKey: 'shape 2' }],
+  ])('paints again for %s', (_label, change) => {
+    const paint = vi.fn(flatPaint('#c08040', 400, 200));
+    const base = { grade: cinematic, contentKey: 'shape', seedKey: 'layer_a', paint };
+    composite(frame(), '#c08040', base);
+    composite(frame(), '#c08040', { ...base, ...change });
+    expect(paint).toHaveBeenCalledTimes(2);
+  });
+
+  it('lays the kept ink wherever the layer moves inside the view', () => {
+    const paint = vi.fn(flatPaint('#ffffff', 400, 200));
+    composite(frame(), '#ffffff', { grade: cinematic, contentKey: 'shape', seedKey: 'layer_a', paint });
+    const moved = frame();
+    composite(moved, '#ffffff', { grade: cinematic, contentKey: 'shape', seedKey: 'layer_a', paint, center: { x: 400.5, y: 300 } });
+    expect(paint).toHaveBeenCalledTimes(1);
+    expect(rgb(moved, 400, 300)[0]).toBeGreaterThan(200);
+    expect(rgb(moved, 960, 540)).toEqual([0, 0, 0]);
+  });
+
+  it.each([
+    ['no content key', {}],
+    ['a mask', { contentKey: 'shape', mask: edgeWipeMask('left', 0.5) }],
+    ['a pixel pass', { contentKey: 'shape', fx: { ...IDENTITY_FX, pixelate: 4 } }],
+  ])('never keeps the ink with %s', (_label, extra) => {
+    const paint = vi.fn(flatPaint('#c08040', 400, 200));
+    for (let i = 0; i < 2; i += 1) composite(frame(), '#c08040', { grade: cinematic, seedKey: 'layer_a', paint, ...extra });
+    expect(paint).toHaveBeenCalledTimes(2);
   });
 });

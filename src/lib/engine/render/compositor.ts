@@ -16,9 +16,10 @@ import type { Grade } from '../types';
 import { renderShaderTransition } from '../shaders/renderTransition';
 import { paintGrade } from './grade';
 import type { DrawingCanvas, DrawingContext } from './kit';
+import { cachedInk, keepInk } from './inkCache';
 import type { AxisScale, BoxSize, Point, RowWindow } from './passes';
 import { MASK_FEATHER_MAX_PX, MASK_FEATHER_MIN_PX, applyTransitionMask, fxPadding, pixelatePass, rgbSplitPass, sliceShiftPass } from './passes';
-import { clearSurface, copyToScratch, scratchCanvas } from './scratch';
+import { clearSurface, scratchCanvas } from './scratch';
 
 export interface LayerDrawRequest {
   ctx: DrawingContext;
@@ -50,6 +51,12 @@ export interface LayerDrawRequest {
   seedKey: string;
   /** Paints the content centred at the origin over the base box. */
   paint: (ctx: DrawingContext) => void;
+  /**
+   * Names what `paint` draws when that is the same on every frame (a loaded picture, a
+   * shape); two requests with the same key paint the same pixels. Absent for content
+   * that moves or may change (video, text, effects): such ink is never kept.
+   */
+  contentKey?: string;
 }
 
 /** Blends the frame without the layer ("from") into the frame with it ("to"); null when it cannot. */
@@ -177,10 +184,18 @@ function paintOverlays(target: DrawingContext, req: LayerDrawRequest): void {
   for (const overlay of req.overlays) overlay(target, req.base.width, req.base.height);
 }
 
-function paintDirect(target: DrawingContext, req: LayerDrawRequest, p: Placement, alpha: number): void {
+/** No shift: the target is the frame itself. */
+const NO_SHIFT: Point = Object.freeze({ x: 0, y: 0 });
+
+/** Where a frame point lands on a target whose top-left corner sits at `shift` on the frame. */
+function shifted(point: Point, shift: Point): Point {
+  return { x: point.x - shift.x, y: point.y - shift.y };
+}
+
+function paintDirect(target: DrawingContext, req: LayerDrawRequest, p: Placement, alpha: number, shift: Point = NO_SHIFT): void {
   target.save();
   target.globalAlpha = alpha;
-  drawLayerAt(target, req, p, p.at, true);
+  drawLayerAt(target, req, p, shifted(p.at, shift), true);
   target.restore();
 }
 
@@ -235,8 +250,57 @@ export function inkRegion(view: BoxSize, at: Point, size: BoxSize, angle: number
   };
 }
 
+/** The layer alone on a cleared ink canvas, with its pixel passes, grade and mask. */
+function paintInk(ictx: DrawingContext, req: LayerDrawRequest, p: Placement, region: InkRegion, w: number, h: number, feather: number): void {
+  const { fx, base } = req;
+  ictx.save();
+  ictx.setTransform(1, 0, 0, 1, 0, 0);
+  ictx.globalAlpha = 1;
+  ictx.globalCompositeOperation = 'source-over';
+  ictx.filter = 'none';
+  drawLayerAt(ictx, req, p, region.centre, false);
+  ictx.restore();
+
+  const spread = fx.slices ? fx.slices.spread : 0;
+  const next = seededRandomFromNumber(Math.max(1, req.seedKey.length * SLICE_SEED_STEP + Math.round(spread * 13)));
+  const rows: RowWindow = { offset: region.offsetY, total: region.fullHeight };
+  if (fx.slices) sliceShiftPass(ictx, region.width, region.height, fx, next, rows);
+  if (fx.rgbSplit !== undefined && fx.rgbSplit > RGB_SPLIT_MIN_PX) rgbSplitPass(ictx, region.width, region.height, fx.rgbSplit);
+  if (fx.pixelate !== undefined && fx.pixelate > PIXELATE_MIN_CELL_PX) {
+    pixelatePass(ictx, region.width, region.height, fx.pixelate, region.centre);
+  }
+  if (req.grade) paintGrade(ictx, req.grade, w, h, req.seedKey, p.angle, region.centre);
+  if (req.mask) {
+    applyTransitionMask(ictx, req.mask, region.centre, p.angle, { x: p.sx, y: p.sy }, base, feather);
+  }
+}
+
+/**
+ * What decides the ink's pixels, as text, for content that is the same on every frame
+ * and is only filtered and graded; null for anything else (masks and pixel passes move
+ * with the transition, effects with time).
+ */
+function inkSignature(req: LayerDrawRequest, p: Placement, region: InkRegion, w: number, h: number): string | null {
+  const { fx, grade } = req;
+  if (req.contentKey === undefined || req.mask || fx.slices || fx.rgbSplit !== undefined || fx.pixelate !== undefined) return null;
+  if (req.effectDraws.length > 0) return null;
+  const gradeText = grade ? `${grade.temperature},${grade.tint},${grade.fade},${grade.grain},${grade.vignette}` : '';
+  return [
+    req.contentKey,
+    req.base.width, req.base.height, p.filter, gradeText, w, h, p.angle, p.sx, p.sy,
+    region.fullWidth, region.fullHeight, region.offsetX, region.offsetY, region.width, region.height,
+  ].join('|');
+}
+
 /** Paints the layer alone on "ink", runs the passes there and lays the ink onto `target`. */
-function paintThroughInk(target: DrawingContext, req: LayerDrawRequest, p: Placement, inkAlpha: number, overlayAlpha: number): void {
+function paintThroughInk(
+  target: DrawingContext,
+  req: LayerDrawRequest,
+  p: Placement,
+  inkAlpha: number,
+  overlayAlpha: number,
+  shift: Point = NO_SHIFT,
+): void {
   const { fx, base, view } = req;
   const w = Math.abs(base.width * p.sx);
   const h = Math.abs(base.height * p.sy);
@@ -247,40 +311,25 @@ function paintThroughInk(target: DrawingContext, req: LayerDrawRequest, p: Place
   const maskBlur = feather > MASK_FEATHER_MIN_PX ? Math.min(MASK_FEATHER_MAX_PX, feather) : 0;
   const region = inkRegion(view, p.at, { width: w, height: h }, p.angle, margin, margin + 3 * maskBlur);
   if (region.width >= 1 && region.height >= 1 && Number.isFinite(region.left) && Number.isFinite(region.top)) {
-    const ink = scratchCanvas('ink', region.width, region.height);
-    clearSurface(ink);
-    const ictx = ink.ctx;
-    ictx.save();
-    ictx.setTransform(1, 0, 0, 1, 0, 0);
-    ictx.globalAlpha = 1;
-    ictx.globalCompositeOperation = 'source-over';
-    ictx.filter = 'none';
-    drawLayerAt(ictx, req, p, region.centre, false);
-    ictx.restore();
-
-    const spread = fx.slices ? fx.slices.spread : 0;
-    const next = seededRandomFromNumber(Math.max(1, req.seedKey.length * SLICE_SEED_STEP + Math.round(spread * 13)));
-    const rows: RowWindow = { offset: region.offsetY, total: region.fullHeight };
-    if (fx.slices) sliceShiftPass(ictx, region.width, region.height, fx, next, rows);
-    if (fx.rgbSplit !== undefined && fx.rgbSplit > RGB_SPLIT_MIN_PX) rgbSplitPass(ictx, region.width, region.height, fx.rgbSplit);
-    if (fx.pixelate !== undefined && fx.pixelate > PIXELATE_MIN_CELL_PX) {
-      pixelatePass(ictx, region.width, region.height, fx.pixelate, region.centre);
+    const signature = inkSignature(req, p, region, w, h);
+    const kept = signature === null ? null : cachedInk(req.seedKey, signature, region.width, region.height);
+    const ink = kept ? kept.surface : scratchCanvas('ink', region.width, region.height);
+    if (!kept) clearSurface(ink);
+    let laid: CanvasImageSource = kept ? kept.image : ink.canvas;
+    if (!kept?.hit) {
+      paintInk(ink.ctx, req, p, region, w, h, feather);
+      if (kept) laid = keepInk(req.seedKey) ?? ink.canvas;
     }
-    if (req.grade) paintGrade(ictx, req.grade, w, h, req.seedKey, p.angle, region.centre);
-    if (req.mask) {
-      applyTransitionMask(ictx, req.mask, region.centre, p.angle, { x: p.sx, y: p.sy }, base, feather);
-    }
-
     target.save();
     target.setTransform(1, 0, 0, 1, 0, 0);
     target.globalAlpha = inkAlpha;
-    target.drawImage(ink.canvas, region.left, region.top);
+    target.drawImage(laid, region.left - shift.x, region.top - shift.y);
     target.restore();
   }
   if (req.overlays.length > 0) {
     target.save();
     target.globalAlpha = overlayAlpha;
-    target.translate(p.at.x, p.at.y);
+    target.translate(p.at.x - shift.x, p.at.y - shift.y);
     target.rotate(p.angle);
     target.scale(p.sx, p.sy);
     paintOverlays(target, req);
@@ -289,20 +338,73 @@ function paintThroughInk(target: DrawingContext, req: LayerDrawRequest, p: Place
 }
 
 /** The layer at `alpha` through the road it takes without a shader (direct or ink). */
-function paintAt(target: DrawingContext, req: LayerDrawRequest, p: Placement, alpha: number): void {
-  if (needsScratch(req)) paintThroughInk(target, req, p, alpha, alpha);
-  else paintDirect(target, req, p, alpha);
+function paintAt(target: DrawingContext, req: LayerDrawRequest, p: Placement, alpha: number, shift: Point = NO_SHIFT): void {
+  if (needsScratch(req)) paintThroughInk(target, req, p, alpha, alpha, shift);
+  else paintDirect(target, req, p, alpha, shift);
 }
 
+/** A rectangle of whole frame pixels. */
+export interface PixelBox {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * The whole-pixel box of the frame the layer can reach: its rotated box grown by the
+ * margin its blur and pixel passes need, cut to the view. Null when it misses the view.
+ */
+export function layerPixelBox(view: BoxSize, at: Point, size: BoxSize, angle: number, margin: number): PixelBox | null {
+  const c = Math.abs(Math.cos(angle));
+  const s = Math.abs(Math.sin(angle));
+  const halfWidth = (size.width * c + size.height * s) / 2 + margin;
+  const halfHeight = (size.width * s + size.height * c) / 2 + margin;
+  const left = Math.max(0, Math.floor(at.x - halfWidth));
+  const top = Math.max(0, Math.floor(at.y - halfHeight));
+  const right = Math.min(Math.ceil(view.width), Math.ceil(at.x + halfWidth));
+  const bottom = Math.min(Math.ceil(view.height), Math.ceil(at.y + halfHeight));
+  if (!(right > left && bottom > top)) return null;
+  return { left, top, width: right - left, height: bottom - top };
+}
+
+/** The box of the frame into a scratch canvas of the box's size, pixel for pixel. */
+function copyBoxToScratch(ctx: DrawingContext, name: 'shaderFrom' | 'shaderTo', box: PixelBox) {
+  const scratch = scratchCanvas(name, box.width, box.height);
+  clearSurface(scratch);
+  const target = scratch.ctx;
+  target.save();
+  target.setTransform(1, 0, 0, 1, 0, 0);
+  target.globalAlpha = 1;
+  target.globalCompositeOperation = 'source-over';
+  target.filter = 'none';
+  try {
+    target.drawImage(ctx.canvas, box.left, box.top, box.width, box.height, 0, 0, box.width, box.height);
+  } catch {
+    target.clearRect(0, 0, box.width, box.height);
+  }
+  target.restore();
+  return scratch;
+}
+
+/**
+ * The shader road on the layer's box only: the frame there without and with the layer
+ * goes to the transition's program, whose image replaces that box. Outside the box the
+ * two frames are the same, so nothing there is sent, blended or read back.
+ */
 function paintShaderRoad(req: LayerDrawRequest, p: Placement, shader: string): void {
-  const { ctx, view } = req;
-  const from = copyToScratch(ctx, 'shaderFrom', view);
-  const to = copyToScratch(ctx, 'shaderTo', view);
+  const { ctx, view, base, fx } = req;
+  const size = { width: Math.abs(base.width * p.sx), height: Math.abs(base.height * p.sy) };
+  const box = layerPixelBox(view, p.at, size, p.angle, 3 * p.blurPx + fxPadding(fx) + INK_MARGIN_PX);
+  if (!box) return;
+  const shift = { x: box.left, y: box.top };
+  const from = copyBoxToScratch(ctx, 'shaderFrom', box);
+  const to = copyBoxToScratch(ctx, 'shaderTo', box);
   const alpha = Math.min(1, req.alpha);
-  paintAt(to.ctx, req, p, alpha);
+  paintAt(to.ctx, req, p, alpha, shift);
   let image: CanvasImageSource | null | undefined;
   try {
-    image = shaderRenderer(shader, from.canvas, to.canvas, req.shaderProgress, req.softness, req.shaderColor, view.width, view.height);
+    image = shaderRenderer(shader, from.canvas, to.canvas, req.shaderProgress, req.softness, req.shaderColor, box.width, box.height);
   } catch {
     image = null;
   }
@@ -312,7 +414,7 @@ function paintShaderRoad(req: LayerDrawRequest, p: Placement, shader: string): v
     ctx.globalAlpha = 1;
     ctx.globalCompositeOperation = 'source-over';
     ctx.filter = 'none';
-    ctx.drawImage(image, 0, 0, view.width, view.height);
+    ctx.drawImage(image, box.left, box.top, box.width, box.height);
     ctx.restore();
     return;
   }

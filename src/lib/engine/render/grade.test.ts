@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import './testing/nodeCanvas';
 import { DEFAULT_GRADE } from '../project';
 import type { Grade } from '../types';
-import { alphaText, paintGrade } from './grade';
+import { alphaText, combineWashes, paintGrade } from './grade';
 import type { DrawingContext } from './kit';
 import { createDrawingSurface } from './kit';
 import { readPixel } from './testing/probe';
@@ -118,5 +118,54 @@ describe('paintGrade grain and vignette', () => {
     paintGrade(ctx, grade({ vignette: 1 }), 100, 100, 'k', 0);
     expect(readPixel(ctx, 50, 50).r).toBe(255);
     expect(readPixel(ctx, 1, 1).r).toBeLessThan(60);
+  });
+});
+
+describe('the washes laid as one', () => {
+  /** Temperature, tint and fade filled one after another, each source-atop. */
+  function paintOneByOne(ctx: DrawingContext, g: Grade): void {
+    ctx.save();
+    ctx.globalCompositeOperation = 'source-atop';
+    const fill = (style: string) => {
+      ctx.fillStyle = style;
+      ctx.fillRect(0, 0, 100, 100);
+    };
+    if (g.temperature !== 0) {
+      const a = alphaText(Math.min(0.55, Math.abs(g.temperature) * 0.4));
+      fill(g.temperature > 0 ? `rgba(255,158,64,${a})` : `rgba(64,144,255,${a})`);
+    }
+    if (g.tint !== 0) {
+      const a = alphaText(Math.min(0.45, Math.abs(g.tint) * 0.32));
+      fill(g.tint > 0 ? `rgba(255,64,196,${a})` : `rgba(64,220,120,${a})`);
+    }
+    if (g.fade > 0) fill(`rgba(255,255,255,${alphaText(Math.min(0.3, g.fade * 0.26))})`);
+    ctx.restore();
+  }
+
+  it.each([
+    ['cinematic', '#3a5a7a', { temperature: -0.14, tint: -0.06, fade: 0.08 }],
+    ['warm and magenta on grey', '#808080', { temperature: 0.34, tint: 0.05 }],
+    ['all three at their caps on black', '#000000', { temperature: 2, tint: -2, fade: 2 }],
+    ['tint and fade on white', '#ffffff', { tint: 0.7, fade: 0.5 }],
+  ])('%s tints as the three washes one by one', (_label, color, extra) => {
+    const one = surface(color);
+    paintGrade(one, grade(extra), 100, 100, 'layer_a', 0);
+    const seq = surface(color);
+    paintOneByOne(seq, grade(extra));
+    const got = centre(one);
+    centre(seq).forEach((value, i) => expect(Math.abs(value - got[i])).toBeLessThanOrEqual(2));
+  });
+
+  it('combines the washes by their alphas, later ones over earlier ones', () => {
+    expect(combineWashes([])).toBeNull();
+    expect(combineWashes([{ rgb: [255, 0, 0], alpha: 0 }])).toBeNull();
+    const wash = combineWashes([
+      { rgb: [255, 0, 0], alpha: 0.5 },
+      { rgb: [0, 0, 255], alpha: 0.5 },
+    ]);
+    expect(wash?.alpha).toBeCloseTo(0.75, 9);
+    // Red kept at half by the blue over it: 255 × 0.5 × 0.5 / 0.75; blue 255 × 0.5 / 0.75.
+    expect(wash?.rgb[0]).toBeCloseTo(85, 9);
+    expect(wash?.rgb[2]).toBeCloseTo(170, 9);
   });
 });

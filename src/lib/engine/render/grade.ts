@@ -25,6 +25,34 @@ function fillBox(ctx: DrawingContext, style: string | CanvasGradient, w: number,
   ctx.fillRect(-w / 2, -h / 2, w, h);
 }
 
+interface Wash {
+  rgb: readonly [number, number, number];
+  alpha: number;
+}
+
+/**
+ * Washes laid one after another (each tints what is there towards its colour by its
+ * alpha) as the one wash that tints the same: alpha 1 − Π(1 − aᵢ), colour the sum of
+ * each wash's colour × its alpha × what the later ones leave.
+ */
+export function combineWashes(washes: readonly Wash[]): Wash | null {
+  let keep = 1;
+  const sum = [0, 0, 0];
+  for (const { rgb, alpha } of washes) {
+    if (!(alpha > 0)) continue;
+    for (let c = 0; c < 3; c += 1) sum[c] = sum[c] * (1 - alpha) + rgb[c] * alpha;
+    keep *= 1 - alpha;
+  }
+  const alpha = 1 - keep;
+  if (!(alpha > 0)) return null;
+  return { rgb: [sum[0] / alpha, sum[1] / alpha, sum[2] / alpha], alpha };
+}
+
+function washStyle(wash: Wash): string {
+  const channel = (value: number) => String(Math.round(Math.min(255, Math.max(0, value)) * 1000) / 1000);
+  return `rgba(${channel(wash.rgb[0])},${channel(wash.rgb[1])},${channel(wash.rgb[2])},${alphaText(wash.alpha)})`;
+}
+
 function paintGrain(ctx: DrawingContext, grain: number, w: number, h: number, seedKey: string): void {
   const next = seededRandomFromNumber(Math.max(1, seedKey.length * GRADE_GRAIN_SEED_STEP + Math.round(grain * 1000)));
   const count = Math.round(grain * GRADE_GRAIN_SPECKS_PER_UNIT);
@@ -76,15 +104,15 @@ export function paintGrade(
   ctx.globalCompositeOperation = 'source-atop';
   ctx.translate(origin.x, origin.y);
   ctx.rotate(finite(angle));
+  // Temperature, tint and fade in that order, laid as one wash.
+  const washes: Wash[] = [];
   if (temperature !== 0) {
-    const a = alphaText(Math.min(0.55, Math.abs(temperature) * 0.4));
-    fillBox(ctx, temperature > 0 ? `rgba(255,158,64,${a})` : `rgba(64,144,255,${a})`, w, h);
+    washes.push({ rgb: temperature > 0 ? [255, 158, 64] : [64, 144, 255], alpha: Math.min(0.55, Math.abs(temperature) * 0.4) });
   }
-  if (tint !== 0) {
-    const a = alphaText(Math.min(0.45, Math.abs(tint) * 0.32));
-    fillBox(ctx, tint > 0 ? `rgba(255,64,196,${a})` : `rgba(64,220,120,${a})`, w, h);
-  }
-  if (fade > 0) fillBox(ctx, `rgba(255,255,255,${alphaText(Math.min(0.3, fade * 0.26))})`, w, h);
+  if (tint !== 0) washes.push({ rgb: tint > 0 ? [255, 64, 196] : [64, 220, 120], alpha: Math.min(0.45, Math.abs(tint) * 0.32) });
+  if (fade > 0) washes.push({ rgb: [255, 255, 255], alpha: Math.min(0.3, fade * 0.26) });
+  const wash = combineWashes(washes);
+  if (wash) fillBox(ctx, washStyle(wash), w, h);
   if (grain > 0) paintGrain(ctx, grain, w, h, seedKey);
   if (vignette > 0) paintVignette(ctx, vignette, w, h);
   ctx.restore();

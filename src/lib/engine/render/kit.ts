@@ -29,6 +29,17 @@ export interface CanvasBackend {
 }
 
 export const MEASURE_CANVAS_SIZE_PX = 8;
+
+/**
+ * The 2D context settings of the surfaces frames are drawn on (stage, export, still).
+ * Asking to read often keeps the surface in software raster: on a machine whose GPU is
+ * emulated, an accelerated canvas defers its drawing to the emulated GPU, where a frame
+ * costs several times more and a captured canvas stops delivering frames.
+ */
+export const FRAME_CONTEXT_SETTINGS: Readonly<CanvasRenderingContext2DSettings> = Object.freeze({ alpha: false, willReadFrequently: true });
+
+/** The settings of the kit's own surfaces (scratch canvases, caches): software raster like the frame they are drawn into. */
+export const SURFACE_CONTEXT_SETTINGS: Readonly<CanvasRenderingContext2DSettings> = Object.freeze({ willReadFrequently: true });
 const MAX_SOURCE_TEXT_IN_MESSAGE = 80;
 
 let registeredBackend: CanvasBackend | null = null;
@@ -106,7 +117,7 @@ export function createCanvas(width: number, height: number): DrawingCanvas {
 }
 
 export function getContext2d(canvas: DrawingCanvas): DrawingContext {
-  const ctx = (canvas as HTMLCanvasElement).getContext('2d') as DrawingContext | null;
+  const ctx = (canvas as HTMLCanvasElement).getContext('2d', SURFACE_CONTEXT_SETTINGS) as DrawingContext | null;
   if (!ctx) throw new Error(`The ${canvas.width} × ${canvas.height} drawing surface could not provide a 2D context.`);
   return ctx;
 }

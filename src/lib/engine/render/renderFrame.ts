@@ -9,6 +9,7 @@ import type { OverlayPainter } from '../transitions/overlays';
 import type { TransitionRamp } from '../transitions/ramps';
 import { evaluateTransitionRamps } from '../transitions/ramps';
 import type { Asset, Layer, ProjectSettings } from '../types';
+import { layerContentKey } from './contentKey';
 import { compositeLayer } from './compositor';
 import type { DrawingContext } from './kit';
 import { getLayerBaseSize } from './layerBaseSize';
@@ -157,6 +158,7 @@ export function drawLayer(
     shaderProgress: shaderRamp ? shaderRamp.ramp.progress : 1,
     shaderColor: hexToRgb01(shaderRamp ? shaderRamp.ramp.color : '#ffffff'),
     seedKey: layer.id,
+    contentKey: layerContentKey(layer, base, assets, settings.width, animationComplete),
     paint: (target) => paintLayerContent(target, layer, base, assets, settings.width, local, animationComplete),
   });
   ctx.restore();

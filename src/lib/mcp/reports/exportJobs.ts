@@ -14,6 +14,7 @@ export interface ExportJobReport {
   options: ExportOptions;
   resultName?: string;
   resultSize?: number;
+  resultPath?: string;
   mimeType?: string;
   error?: string;
 }
@@ -36,6 +37,7 @@ export function describeExportJobs(state: Pick<EditorData, 'ui' | 'exportJobs'>)
     };
     if (job.resultName !== undefined) entry.resultName = job.resultName;
     if (job.resultSize !== undefined) entry.resultSize = job.resultSize;
+    if (job.resultPath !== undefined) entry.resultPath = job.resultPath;
     if (job.mimeType !== undefined) entry.mimeType = job.mimeType;
     if (job.error !== undefined) entry.error = job.error;
     return entry;

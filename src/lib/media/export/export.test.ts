@@ -65,7 +65,12 @@ afterEach(() => {
 describe('recorder type choice', () => {
   const VP9 = 'video/webm;codecs=vp9,opus';
   const AVC = 'video/mp4;codecs=avc1.42E01E,mp4a.40.2';
+  const AVC_OPUS = 'video/mp4;codecs=avc1.4d002a,opus';
   it.each([
+    { supported: [VP9, AVC_OPUS, 'video/mp4'], format: 'mp4', mime: AVC_OPUS },
+    { supported: [VP9, 'video/mp4;codecs=avc1.42E01E,opus', 'video/mp4'], format: 'mp4', mime: 'video/mp4;codecs=avc1.42E01E,opus' },
+    { supported: [AVC, AVC_OPUS], format: 'mp4', mime: AVC },
+    { supported: ['video/mp4'], format: 'mp4', mime: 'video/mp4' },
     { supported: [VP9, AVC], format: 'auto', mime: VP9 },
     { supported: [AVC], format: 'auto', mime: AVC },
     { supported: [], format: 'auto', mime: 'video/webm' },
@@ -249,6 +254,56 @@ describe('runExportJob', () => {
       if (audible) expect(audio.log).toEqual(expect.arrayContaining(['stop source', 'disconnect source', 'disconnect destination']));
       else expect(audio.log).toContain('disconnect destination');
     });
+  });
+
+  it('hands one frame per frame interval to the recorder and holds the last one until it stops', async () => {
+    // 40 ms frames against 100 ms intervals: every interval is drawn once, when it begins.
+    const { store, env, job } = setup({ frameStepMs: 40 });
+    await runExportJob(job(), store);
+    const inRange = env.handedFrames.filter((time) => time < 1000);
+    expect(inRange).toEqual([0, 120, 200, 320, 400, 520, 600, 720, 800, 920]);
+    // The last frame is handed again as the recorder stops, after the range.
+    expect(env.handedFrames.at(-1)).toBeGreaterThanOrEqual(1000);
+    expect(job().message).toBe('Ready · 1000 B');
+  });
+
+  it.each([
+    { step: 100, message: 'Ready · 1000 B', description: 'my-cut.webm · 1000 B' },
+    {
+      step: 250,
+      message: 'Ready · 1000 B · 6 of 10 frames dropped: this machine could not draw them in real time',
+      description: 'my-cut.webm · 1000 B · 6 of 10 frames dropped',
+    },
+  ])('says how many frames were dropped when frames take $step ms', async ({ step, message, description }) => {
+    const { store, env, job } = setup({ frameStepMs: step });
+    await runExportJob(job(), store);
+    expect(job()).toMatchObject({ status: 'done', message });
+    expect(env.toasts).toEqual([{ type: 'success', title: 'Export finished', description }]);
+  });
+
+  it('names the path the desktop program saved the file at in the job and the toast', async () => {
+    const { store, env, job } = setup();
+    const asked: string[] = [];
+    setExportPlatform({
+      awaitSavedPath: (name) => {
+        asked.push(name);
+        // Asked before the download starts, so the announcement cannot be missed.
+        expect(env.saved).toHaveLength(0);
+        return Promise.resolve(`/home/ada/Downloads/${name}`);
+      },
+    });
+    await runExportJob(job(), store);
+    expect(asked).toEqual(['my-cut.webm']);
+    expect(job()).toMatchObject({ status: 'done', message: 'Ready · 1000 B', resultPath: '/home/ada/Downloads/my-cut.webm' });
+    expect(env.toasts).toEqual([
+      { type: 'success', title: 'Export finished', description: 'my-cut.webm · 1000 B · saved to /home/ada/Downloads/my-cut.webm' },
+    ]);
+  });
+
+  it('types the file with the codecs its chunks name', async () => {
+    const { store, job } = setup({ reportedMime: 'video/mp4', chunkMime: 'video/mp4;codecs=vp9,opus' }, { format: 'auto' });
+    await runExportJob(job(), store);
+    expect(job()).toMatchObject({ status: 'done', mimeType: 'video/mp4;codecs=vp9,opus', resultName: 'my-cut.mp4' });
   });
 
   it('names the file after the type the recorder really produced', async () => {

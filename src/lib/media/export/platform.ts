@@ -3,8 +3,10 @@
 import { resumeAudioGraph } from '../../engine/media/audioContext';
 import { mediaPlatform } from '../../engine/media/platform';
 import type { DrawingContext } from '../../engine/render/kit';
+import { FRAME_CONTEXT_SETTINGS } from '../../engine/render/kit';
 import type { CreateMediaRecorder } from './recorder';
 import { createPageMediaRecorder } from './recorder';
+import { awaitSavedDownload } from '../savedDownloads';
 
 export interface ExportSurface {
   canvas: CanvasImageSource;
@@ -34,6 +36,8 @@ export interface ExportPlatform {
   createObjectUrl(blob: Blob): string;
   /** Offers the finished file for saving under this name. */
   saveFile(blob: Blob, name: string): void;
+  /** The path the next saved file of this name lands at, when the platform says (the desktop program does); else null. */
+  awaitSavedPath(name: string): Promise<string | null>;
   toast(toast: ExportToast): void;
 }
 
@@ -46,7 +50,7 @@ function pageSurface(width: number, height: number): ExportSurface {
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
-  const ctx = canvas.getContext('2d', { alpha: false });
+  const ctx = canvas.getContext('2d', FRAME_CONTEXT_SETTINGS);
   const capture = (canvas as { captureStream?: (fps?: number) => MediaStream }).captureStream;
   return {
     canvas,
@@ -80,6 +84,7 @@ const PAGE_EXPORT_PLATFORM: ExportPlatform = {
   sleep,
   createObjectUrl: (blob) => mediaPlatform().createObjectUrl(blob),
   saveFile: pageSaveFile,
+  awaitSavedPath: (name) => awaitSavedDownload(name),
   toast: (toast) => {
     const line = toast.description ? `${toast.title}: ${toast.description}` : toast.title;
     if (toast.type === 'error') console.warn(line);

@@ -1,9 +1,12 @@
 // Recorder types and the recording of one captured stream into chunks.
 import { mediaPlatform } from '../../engine/media/platform';
 
+/** H.264 with AAC where it can be recorded, else H.264 with Opus; plain "video/mp4" may hold VP9. */
 export const MP4_MIME_TYPES: readonly string[] = Object.freeze([
   'video/mp4;codecs=avc1.4d002a,mp4a.40.2',
   'video/mp4;codecs=avc1.42E01E,mp4a.40.2',
+  'video/mp4;codecs=avc1.4d002a,opus',
+  'video/mp4;codecs=avc1.42E01E,opus',
   'video/mp4',
 ]);
 
@@ -100,7 +103,7 @@ export interface Recording {
   isRecording(): boolean;
   /** Stops the recorder and resolves once it reports that it stopped. */
   stop(): Promise<void>;
-  /** The kept chunks joined and typed with the recorder's type, else the requested one. */
+  /** The kept chunks joined and typed with their own type, else the recorder's, else the requested one. */
   toBlob(): Blob;
 }
 
@@ -131,7 +134,8 @@ export function createRecording(
     if (event.data && event.data.size > 0) chunks.push(event.data);
   };
   recorder.onstop = () => markStopped();
-  const type = () => recorder.mimeType || mimeType;
+  // The chunks name the codecs really recorded ("video/mp4" may come back as VP9 and Opus).
+  const type = () => chunks.find((chunk) => chunk.type)?.type || recorder.mimeType || mimeType;
   return {
     recorder,
     chunks,

@@ -22,6 +22,15 @@ export const MIN_EXPORT_SIDE_PX = 64;
 export const MIN_EXPORT_RANGE_S = 0.1;
 export const RECORDER_STOP_PAUSE_MS = 160;
 
+/**
+ * Smoothing of the one scale from the project's size to the output's. Bilinear: the
+ * mipmapped qualities cost 20–25 ms of a 33 ms frame at 1080p in software raster.
+ */
+export const EXPORT_SCALE_QUALITY: ImageSmoothingQuality = 'low';
+
+/** Below this share of the expected frames drawn, the result says how many were dropped. */
+export const MIN_KEPT_FRAME_SHARE = 0.98;
+
 export const NO_SURFACE_MESSAGE = 'The browser refused to create a render surface.';
 export const NO_CAPTURE_MESSAGE = 'This browser cannot capture the canvas for recording.';
 export const EMPTY_FILE_MESSAGE = 'The recorder produced an empty file. Try a different format or bitrate.';
@@ -49,6 +58,25 @@ export function renderingMessage(t: number, fraction: number, length: number): s
   return `Rendering ${formatTime(t)} · ${Math.round(100 * fraction)}% of ${formatTime(length, false)}`;
 }
 
+/** The frames a range of this length holds at this rate: one per started frame interval. */
+export function expectedFrameCount(length: number, fps: number): number {
+  return Math.max(1, Math.ceil(length * fps - 1e-6));
+}
+
+/** The result line: "Ready · <size>", with the dropped frames when fewer than 98 % were drawn. */
+export function readyMessage(size: string, framesDrawn: number, expected: number): string {
+  if (framesDrawn >= MIN_KEPT_FRAME_SHARE * expected) return `Ready · ${size}`;
+  return `Ready · ${size} · ${expected - framesDrawn} of ${expected} frames dropped: this machine could not draw them in real time`;
+}
+
+/** Hands the canvas's current picture to the recorder now (a capture track that cannot do so captures on its own). */
+function handOverFrame(capture: MediaStream): void {
+  for (const track of capture.getVideoTracks()) {
+    const request = (track as { requestFrame?: () => void }).requestFrame;
+    if (typeof request === 'function') request.call(track);
+  }
+}
+
 function failureText(error: unknown): string {
   return error instanceof Error && error.message ? error.message : EXPORT_FAILED_TEXT;
 }
@@ -66,6 +94,7 @@ export async function runExportJob(job: ExportJob, store: ExportStore = editorSt
   let recording: Recording | null = null;
   let capture: MediaStream | null = null;
   let destination: MediaStreamAudioDestinationNode | null = null;
+  let holdId: number | null = null;
 
   try {
     state().pause();
@@ -85,14 +114,17 @@ export async function runExportJob(job: ExportJob, store: ExportStore = editorSt
     const outputCtx = outputSurface.ctx;
     if (!renderCtx || !outputCtx) throw new Error(NO_SURFACE_MESSAGE);
 
+    const scaleOut = () => {
+      outputCtx.setTransform(1, 0, 0, 1, 0, 0);
+      outputCtx.imageSmoothingEnabled = true;
+      outputCtx.imageSmoothingQuality = EXPORT_SCALE_QUALITY;
+      outputCtx.drawImage(renderSurface.canvas, 0, 0, projectWidth, projectHeight, 0, 0, W, H);
+    };
     const drawAt = (t: number) => {
       const now = state();
       renderCtx.setTransform(1, 0, 0, 1, 0, 0);
       renderFrame({ ctx: renderCtx, settings: now.project.settings, layers: orderedLayers(now.project), assets: now.assets, time: t });
-      outputCtx.setTransform(1, 0, 0, 1, 0, 0);
-      outputCtx.imageSmoothingEnabled = true;
-      outputCtx.imageSmoothingQuality = 'high';
-      outputCtx.drawImage(renderSurface.canvas, 0, 0, projectWidth, projectHeight, 0, 0, W, H);
+      scaleOut();
     };
     drawAt(start);
 
@@ -128,6 +160,17 @@ export async function runExportJob(job: ExportJob, store: ExportStore = editorSt
 
     patch({ status: 'rendering', progress: 0.03, message: 'Rendering…' });
 
+    // One frame per frame interval, drawn when its interval has begun and handed to the
+    // recorder at once: frames are paced by the wall clock (a late frame skips the
+    // intervals it missed), never queued behind one another.
+    const { fps } = job.options;
+    const frameInterval = fps > 0 ? 1 / fps : length;
+    const expected = expectedFrameCount(length, fps);
+    const videoTrack = capture;
+    // The frame at the start, drawn before capturing began, is the first interval's.
+    handOverFrame(videoTrack);
+    let lastInterval = 0;
+    let framesDrawn = 1;
     await new Promise<void>((resolve, reject) => {
       const frame = () => {
         frameId = null;
@@ -136,9 +179,18 @@ export async function runExportJob(job: ExportJob, store: ExportStore = editorSt
           const e = (platform.now() - pictureStart) / 1000;
           const t = clamp(start + Math.max(0, e), start, end);
           state().setCurrentTime(t);
-          drawAt(t);
-          const f = Math.min(1, Math.max(0, e) / length);
-          patch({ progress: Math.min(0.98, 0.03 + 0.95 * f), message: renderingMessage(t, f, length) });
+          const interval = Math.min(expected - 1, Math.floor(Math.max(0, e) / frameInterval + 1e-6));
+          const drawn = e < length && interval > lastInterval;
+          if (drawn) {
+            lastInterval = interval;
+            drawAt(t);
+            handOverFrame(videoTrack);
+            framesDrawn += 1;
+          }
+          if (drawn || e >= length) {
+            const f = Math.min(1, Math.max(0, e) / length);
+            patch({ progress: Math.min(0.98, 0.03 + 0.95 * f), message: renderingMessage(t, f, length) });
+          }
           if (e >= length) resolve();
           else frameId = platform.requestFrame(frame);
         } catch (error) {
@@ -149,7 +201,23 @@ export async function runExportJob(job: ExportJob, store: ExportStore = editorSt
     });
 
     patch({ status: 'encoding', progress: 0.99, message: 'Writing the file…' });
+    // The last frame is held until the recorder stops, so the picture lasts as long as the sound.
+    const hold = () => {
+      holdId = null;
+      const interval = Math.floor((platform.now() - pictureStart) / 1000 / frameInterval + 1e-6);
+      if (interval > lastInterval) {
+        lastInterval = interval;
+        scaleOut();
+        handOverFrame(videoTrack);
+      }
+      holdId = platform.requestFrame(hold);
+    };
+    holdId = platform.requestFrame(hold);
     await platform.sleep(RECORDER_STOP_PAUSE_MS);
+    if (holdId !== null) platform.cancelFrame(holdId);
+    holdId = null;
+    scaleOut();
+    handOverFrame(videoTrack);
     await recording.stop();
 
     const blob = recording.toBlob();
@@ -158,9 +226,15 @@ export async function runExportJob(job: ExportJob, store: ExportStore = editorSt
     const name = exportFileName(job.options.fileName, type);
     const size = formatBytes(blob.size);
     const url = platform.createObjectUrl(blob);
-    patch({ status: 'done', progress: 1, message: `Ready · ${size}`, resultUrl: url, resultName: name, resultSize: blob.size, mimeType: type });
+    const message = readyMessage(size, framesDrawn, expected);
+    patch({ status: 'done', progress: 1, message, resultUrl: url, resultName: name, resultSize: blob.size, mimeType: type });
+    const savedPath = platform.awaitSavedPath(name);
     platform.saveFile(blob, name);
-    platform.toast({ type: 'success', title: 'Export finished', description: `${name} · ${size}` });
+    const path = await savedPath;
+    if (path) patch({ resultPath: path });
+    const dropped = message === `Ready · ${size}` ? '' : ` · ${expected - framesDrawn} of ${expected} frames dropped`;
+    const where = path ? ` · saved to ${path}` : '';
+    platform.toast({ type: 'success', title: 'Export finished', description: `${name} · ${size}${dropped}${where}` });
   } catch (error) {
     const text = failureText(error);
     if (canceledExportIds.has(job.id)) {
@@ -172,6 +246,7 @@ export async function runExportJob(job: ExportJob, store: ExportStore = editorSt
     }
   } finally {
     if (frameId !== null) platform.cancelFrame(frameId);
+    if (holdId !== null) platform.cancelFrame(holdId);
     for (const { source, gain } of voices) {
       try {
         source.stop();

@@ -20,6 +20,8 @@ export interface FakeExportOptions {
   noCapture?: boolean;
   /** Called before each frame runs, with the frame's number from 1. */
   onFrame?: (frame: number) => void;
+  /** The type the handed-over chunk carries (a recorder names the codecs it really used there). */
+  chunkMime?: string;
 }
 
 export interface FakeExport {
@@ -30,10 +32,12 @@ export interface FakeExport {
   sleeps: number[];
   frames: () => number;
   stoppedTracks: () => number;
+  /** The clock times (ms) at which a frame was handed to the recorder, in order. */
+  handedFrames: number[];
 }
 
-function fakeTrack(onStop: () => void): MediaStreamTrack {
-  return { kind: 'video', stop: onStop } as unknown as MediaStreamTrack;
+function fakeTrack(onStop: () => void, onRequestFrame: () => void): MediaStreamTrack {
+  return { kind: 'video', stop: onStop, requestFrame: onRequestFrame } as unknown as MediaStreamTrack;
 }
 
 export function createFakeExport(options: FakeExportOptions = {}): FakeExport {
@@ -47,6 +51,7 @@ export function createFakeExport(options: FakeExportOptions = {}): FakeExport {
   const saved: { blob: Blob; name: string }[] = [];
   const recorderConfigs: RecorderConfig[] = [];
   const sleeps: number[] = [];
+  const handedFrames: number[] = [];
 
   const surface = (width: number, height: number): ExportSurface => {
     const canvas = createCanvas(width, height);
@@ -56,7 +61,10 @@ export function createFakeExport(options: FakeExportOptions = {}): FakeExport {
       captureStream: options.noCapture
         ? null
         : () => {
-            const track = fakeTrack(() => (stoppedTracks += 1));
+            const track = fakeTrack(
+              () => (stoppedTracks += 1),
+              () => handedFrames.push(clock),
+            );
             return { getVideoTracks: () => [track], getTracks: () => [track] } as unknown as MediaStream;
           },
     };
@@ -80,7 +88,7 @@ export function createFakeExport(options: FakeExportOptions = {}): FakeExport {
           (recorder as { state: string }).state = 'inactive';
           const bytes = options.chunkBytes ?? 1000;
           setTimeout(() => {
-            recorder.ondataavailable?.({ data: new Blob([new Uint8Array(bytes)]) });
+            recorder.ondataavailable?.({ data: new Blob([new Uint8Array(bytes)], options.chunkMime ? { type: options.chunkMime } : {}) });
             recorder.onstop?.();
           }, 0);
         },
@@ -116,5 +124,5 @@ export function createFakeExport(options: FakeExportOptions = {}): FakeExport {
     toast: (toast) => toasts.push(toast),
   };
 
-  return { platform, toasts, saved, recorderConfigs, sleeps, frames: () => frames, stoppedTracks: () => stoppedTracks };
+  return { platform, toasts, saved, recorderConfigs, sleeps, frames: () => frames, stoppedTracks: () => stoppedTracks, handedFrames };
 }

@@ -173,6 +173,17 @@ describe('exportStillImage file names and the download', () => {
     expect(log.downloads).toEqual([{ url: result.url, name: want }]);
   });
 
+  it('gives the saved path when the platform names it, asked before the download starts', async () => {
+    setStillPlatform({
+      awaitSavedPath: (name) => {
+        expect(log.downloads).toEqual([]);
+        return Promise.resolve(`/home/ada/Downloads/${name}`);
+      },
+    });
+    const result = await exportStillImage({}, storeWith({ name: 'Cover' }));
+    expect(result.path).toBe('/home/ada/Downloads/Cover.png');
+  });
+
   it('revokes the URL 1000 ms after the download starts', async () => {
     const result = await exportStillImage({}, storeWith({}));
     expect(log.timers.map((t) => t.ms)).toEqual([1000]);

@@ -9,6 +9,7 @@ import { editorStore } from '../../engine/store/editorStore';
 import type { EditorState } from '../../engine/store/state';
 import type { StillExportOptions, StillExportResult } from './options';
 import { STILL_URL_LIFETIME_MS, resolveStillOptions } from './options';
+import { awaitSavedDownload } from '../savedDownloads';
 
 export const NO_STILL_SURFACE_MESSAGE = 'The browser refused to create a render surface.';
 export const NO_STILL_IMAGE_MESSAGE = 'The browser refused to encode the image.';
@@ -32,6 +33,8 @@ export interface StillPlatform {
   revokeObjectUrl(url: string): void;
   /** Starts the download of the URL under this file name. */
   download(url: string, name: string): void;
+  /** The path the next download of this name is saved at, when the platform says (the desktop program does); else null. */
+  awaitSavedPath(name: string): Promise<string | null>;
   /** Runs the callback after this many milliseconds. */
   later(callback: () => void, ms: number): void;
 }
@@ -76,6 +79,7 @@ const PAGE_STILL_PLATFORM: StillPlatform = {
   createObjectUrl: (blob) => URL.createObjectURL(blob),
   revokeObjectUrl: (url) => URL.revokeObjectURL(url),
   download: pageDownload,
+  awaitSavedPath: (name) => awaitSavedDownload(name),
   later: (callback, ms) => {
     setTimeout(callback, ms);
   },
@@ -146,9 +150,11 @@ export async function exportStillImage(
 
   const blob = await encodeSurface(platform, output, resolved.mime, resolved.quality);
   const url = platform.createObjectUrl(blob);
+  const savedPath = platform.awaitSavedPath(resolved.name);
   platform.download(url, resolved.name);
   platform.later(() => platform.revokeObjectUrl(url), STILL_URL_LIFETIME_MS);
-  return { url, name: resolved.name, size: blob.size, width: resolved.width, height: resolved.height };
+  const path = await savedPath;
+  return { url, name: resolved.name, size: blob.size, width: resolved.width, height: resolved.height, ...(path ? { path } : {}) };
 }
 
 export type NewStillStore = Pick<StateStore<EditorState>, 'getState'>;

@@ -75,6 +75,12 @@ describe('describeExportedImage', () => {
   ])('%i bytes', (size, text) => {
     expect(describeExportedImage({ name: 'a.png', width: 1080, height: 1080, size })).toBe(`a.png · 1080×1080 · ${text}`);
   });
+
+  it('names where the desktop program saved it', () => {
+    expect(describeExportedImage({ name: 'a.png', width: 8, height: 8, size: 10, path: '/home/ada/Downloads/a (1).png' })).toBe(
+      'a.png · 8×8 · 10 B · saved to /home/ada/Downloads/a (1).png',
+    );
+  });
 });
 
 describe('STILL_IMAGE_TABS', () => {

@@ -27,6 +27,8 @@ export interface StillExportResult {
   size: number;
   width: number;
   height: number;
+  /** Where the desktop program saved the file, when it says. */
+  path?: string;
 }
 
 /** The settled options of one export. */
@@ -116,7 +118,8 @@ export function resolveStillOptions(
   };
 }
 
-/** "<name> · <width>×<height> · <size>", as tool replies print an export. */
-export function describeExportedImage(result: Pick<StillExportResult, 'name' | 'width' | 'height' | 'size'>): string {
-  return `${result.name} · ${result.width}×${result.height} · ${formatBytes(result.size)}`;
+/** "<name> · <width>×<height> · <size>", and " · saved to <path>" where the desktop program said, as tool replies print an export. */
+export function describeExportedImage(result: Pick<StillExportResult, 'name' | 'width' | 'height' | 'size' | 'path'>): string {
+  const where = result.path ? ` · saved to ${result.path}` : '';
+  return `${result.name} · ${result.width}×${result.height} · ${formatBytes(result.size)}${where}`;
 }

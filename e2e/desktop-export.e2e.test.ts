@@ -1,0 +1,120 @@
+// The desktop program exporting for an outside agent: an MCP client on the loopback
+// endpoint queues an export, the page renders and records it in real time, and the
+// shell saves the file in the downloads folder without a prompt.
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Client } from '@modelcontextprotocol/sdk/client/index.js';
+import { StreamableHTTPClientTransport } from '@modelcontextprotocol/sdk/client/streamableHttp.js';
+import { afterAll, describe, expect, it } from 'vitest';
+import { runMain } from '../host/main';
+import type { ShellApp } from '../host/shell/app';
+import { probeVideoFile } from '../scripts/video-probe.mjs';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const HAS_BUILD = existsSync(path.join(ROOT, 'dist', 'index.html'));
+if (!HAS_BUILD) console.warn('desktop export e2e skipped: there is no dist/index.html; run "npm run desktop:build" first.');
+
+async function waitFor<T>(read: () => Promise<T> | T, done: (value: T) => boolean, limitMs: number, what: string): Promise<T> {
+  const started = Date.now();
+  for (;;) {
+    const value = await read();
+    if (done(value)) return value;
+    if (Date.now() - started > limitMs) throw new Error(`Timed out waiting for ${what}; last seen: ${JSON.stringify(value)}.`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+function toolText(result: unknown): string {
+  const content = (result as { content?: { type: string; text?: string }[] }).content ?? [];
+  return content.map((item) => item.text ?? '').join('\n');
+}
+
+describe.skipIf(!HAS_BUILD)('desktop export through MCP', () => {
+  const userData = mkdtempSync(path.join(tmpdir(), 'trelvo-desktop-export-'));
+  // Not made beforehand: the shell makes a missing downloads folder.
+  const downloads = path.join(userData, 'Downloads');
+  let app: ShellApp | null = null;
+  let client: Client | null = null;
+
+  afterAll(async () => {
+    await client?.close().catch(() => undefined);
+    await app?.quit();
+    rmSync(userData, { recursive: true, force: true });
+  });
+
+  it('exports for an outside agent into the downloads folder, two files in a row, and names their paths', { timeout: 90_000 }, async () => {
+    runMain({
+      argv: ['--headless'],
+      env: { ...process.env, TRELVO_USER_DATA_DIR: userData, TRELVO_DOWNLOADS_DIR: downloads },
+      onApp: (created) => (app = created),
+    });
+    const shell = app as unknown as ShellApp;
+    await waitFor(() => shell.getAllWindows().length, (count) => count === 1, 20_000, 'the window');
+    const [window] = shell.getAllWindows();
+    const status = await waitFor(
+      () => window.evaluate('window.trelvoEditorHost.mcp.status()') as Promise<{ running: boolean; url: string | null; error: string | null }>,
+      (value) => value.running || value.error !== null,
+      20_000,
+      'the MCP listener',
+    );
+    expect(status.error).toBeNull();
+
+    // The relay answers once the page's agent server is bound; a request before that goes unanswered.
+    await waitFor(
+      () =>
+        fetch(status.url as string, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', accept: 'application/json' },
+          body: JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'ping' }),
+          signal: AbortSignal.timeout(2_000),
+        }).then(
+          (response) => response.status,
+          () => 0,
+        ),
+      (code) => code === 200,
+      30_000,
+      "the page's agent server",
+    );
+    client = new Client({ name: 'desktop-export-e2e', version: '1.0.0' });
+    await client.connect(new StreamableHTTPClientTransport(new URL(status.url as string)));
+    // The page's agent server answers once the editor has booted.
+    await waitFor(
+      () => client!.callTool({ name: 'add_shape', arguments: { shape: 'star' } }).catch((error: Error) => ({ content: [{ type: 'text', text: error.message }] })),
+      (result) => !(result as { isError?: boolean }).isError && !/error/i.test(toolText(result)),
+      30_000,
+      'the shape to be added',
+    );
+    // Two files in a row: Chromium would ask before a page's second download.
+    for (const [fileName, rangeEnd] of [['agent cut', 1], ['agent cut 2', 0.5]] as const) {
+      const queued = await client.callTool({
+        name: 'export_project',
+        arguments: { width: 320, height: 180, fps: 30, rangeStart: 0, rangeEnd, format: 'webm', fileName, includeAudio: false },
+      });
+      expect((queued as { isError?: boolean }).isError).not.toBe(true);
+    }
+
+    const report = await waitFor(
+      async () => (await client!.callTool({ name: 'get_export_status', arguments: {} })).structuredContent as { jobs: Record<string, unknown>[] },
+      (value) =>
+        value !== undefined &&
+        (value.jobs.every((job) => job.status === 'done' && typeof job.resultPath === 'string') ||
+          value.jobs.some((job) => job.status === 'error')),
+      40_000,
+      'the export to finish',
+    );
+    expect(report.jobs).toHaveLength(2);
+    const [first, second] = report.jobs;
+    expect(first).toMatchObject({ status: 'done', resultName: 'agent-cut.webm', resultPath: path.join(downloads, 'agent-cut.webm') });
+    expect(second).toMatchObject({ status: 'done', resultName: 'agent-cut-2.webm', resultPath: path.join(downloads, 'agent-cut-2.webm') });
+    expect(String(first.message)).toMatch(/^Ready · /);
+
+    expect(readdirSync(downloads).sort()).toEqual(['agent-cut-2.webm', 'agent-cut.webm']);
+    const file = path.join(downloads, 'agent-cut.webm');
+    expect(statSync(file).size).toBe(first.resultSize);
+    const probe = probeVideoFile(file);
+    expect(probe.videoCodec).toBe('vp9');
+    expect(probe.frames).toBeGreaterThanOrEqual(29);
+  });
+});

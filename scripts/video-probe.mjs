@@ -1,0 +1,70 @@
+// Reads a recorded file with ffprobe: its codecs, the video frames it really
+// holds (decoded and counted) with their times, and where each track ends.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+function ffprobe(args) {
+  const result = spawnSync(process.env.FFPROBE_PATH || 'ffprobe', ['-v', 'error', '-of', 'json', ...args], {
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  if (result.error) throw result.error;
+  if (result.status !== 0) throw new Error(`ffprobe failed: ${result.stderr.trim()}`);
+  return JSON.parse(result.stdout);
+}
+
+function frameTimes(file, stream) {
+  const { frames = [] } = ffprobe(['-select_streams', stream, '-show_entries', 'frame=pts_time,best_effort_timestamp_time,duration_time', file]);
+  return frames.map((frame) => ({
+    time: Number(frame.pts_time ?? frame.best_effort_timestamp_time),
+    duration: Number(frame.duration_time ?? 0),
+  })).filter((frame) => Number.isFinite(frame.time));
+}
+
+/**
+ * The file's video and audio codecs, its counted video frames, the largest gap
+ * between consecutive frame times and where it begins, the time of its first and last video frame,
+ * the end of its audio (last audio frame's time plus its length), and every video
+ * frame's time in order, all in seconds.
+ */
+export function probeVideoFile(file) {
+  const { streams = [] } = ffprobe(['-count_frames', '-show_entries', 'stream=index,codec_type,codec_name,nb_read_frames', file]);
+  const video = streams.find((stream) => stream.codec_type === 'video');
+  const audio = streams.find((stream) => stream.codec_type === 'audio');
+  const times = video ? frameTimes(file, 'v:0').map((frame) => frame.time).sort((a, b) => a - b) : [];
+  let largestGap = 0;
+  let largestGapAt = null;
+  for (let i = 1; i < times.length; i += 1) {
+    if (times[i] - times[i - 1] > largestGap) {
+      largestGap = times[i] - times[i - 1];
+      largestGapAt = times[i - 1];
+    }
+  }
+  const audioFrames = audio ? frameTimes(file, 'a:0') : [];
+  const lastAudio = audioFrames.at(-1);
+  return {
+    videoCodec: video?.codec_name ?? null,
+    audioCodec: audio?.codec_name ?? null,
+    frames: video ? Number(video.nb_read_frames ?? times.length) : 0,
+    largestGap,
+    largestGapAt,
+    firstVideo: times[0] ?? null,
+    lastVideo: times.at(-1) ?? null,
+    audioEnd: lastAudio ? lastAudio.time + lastAudio.duration : null,
+    times,
+  };
+}
+
+/** The browser tier's command: the recorded bytes (base64) written to a scratch file and probed. */
+export function probeRecordedVideo(_context, base64, extension) {
+  const dir = mkdtempSync(join(tmpdir(), 'trelvo-probe-'));
+  try {
+    const file = join(dir, `recording.${extension === 'mp4' ? 'mp4' : 'webm'}`);
+    writeFileSync(file, Buffer.from(base64, 'base64'));
+    return probeVideoFile(file);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}

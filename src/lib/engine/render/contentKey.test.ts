@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_PROJECT_SETTINGS, createLayer, createShapeLayer, createTextLayer } from '../project';
+import type { Asset, Layer } from '../types';
+import { layerContentKey } from './contentKey';
+
+const BASE = { width: 400, height: 300 };
+
+function asset(el: unknown): Asset {
+  return { id: 'a', kind: 'image', name: 'a', mime: 'image/png', url: 'blob:a', size: 0, width: 400, height: 300, duration: 0, el } as Asset;
+}
+
+const loadedImage = { naturalWidth: 400, naturalHeight: 300, complete: true, width: 400, height: 300 };
+const loadingImage = { naturalWidth: 0, naturalHeight: 0, complete: false, width: 0, height: 0 };
+const video = { videoWidth: 400, videoHeight: 300, readyState: 4, play: () => undefined, width: 400, height: 300 };
+
+const image = createLayer({ type: 'image', assetId: 'a' });
+const text = createTextLayer(DEFAULT_PROJECT_SETTINGS, 0, 'Hello');
+const shape = createShapeLayer(DEFAULT_PROJECT_SETTINGS, 0, 'star');
+const glyph: Layer = { ...shape, sticker: { ...shape.sticker!, shape: undefined, glyph: '⭐' } };
+
+describe('layerContentKey', () => {
+  it.each([
+    ['a loaded picture', image, loadedImage, false, true],
+    ['a picture still loading', image, loadingImage, false, false],
+    ['a video', { ...image, type: 'video' as const }, video, false, false],
+    ['a picture whose element is a video', image, video, false, false],
+    ['a shape', shape, null, false, true],
+    ['a glyph sticker (drawn with fonts)', glyph, null, false, false],
+    ['still text', text, null, false, true],
+    ['typing text', { ...text, text: { ...text.text!, animation: 'typing' as const } }, null, false, false],
+    ['typing text shown finished', { ...text, text: { ...text.text!, animation: 'typing' as const } }, null, true, true],
+    ['an effect', createLayer({ type: 'effect' }), null, false, false],
+  ])('%s: kept %s', (_label, layer, el, complete, kept) => {
+    const key = layerContentKey(layer as Layer, BASE, el ? { a: asset(el) } : {}, 1920, complete as boolean);
+    expect(key !== undefined).toBe(kept);
+  });
+
+  it('keeps no text while fonts load, and gives another key once one more font has loaded', () => {
+    const faces: { status: string }[] = [{ status: 'loaded' }];
+    const fonts = { status: 'loaded', [Symbol.iterator]: () => faces[Symbol.iterator]() };
+    const page = globalThis as { document?: unknown };
+    const had = 'document' in page;
+    const previous = page.document;
+    page.document = { fonts };
+    try {
+      const before = layerContentKey(text, BASE, {}, 1920, false);
+      expect(before).toBeDefined();
+      fonts.status = 'loading';
+      expect(layerContentKey(text, BASE, {}, 1920, false)).toBeUndefined();
+      fonts.status = 'loaded';
+      faces.push({ status: 'loaded' });
+      const after = layerContentKey(text, BASE, {}, 1920, false);
+      expect(after).toBeDefined();
+      expect(after).not.toBe(before);
+    } finally {
+      if (had) page.document = previous;
+      else delete page.document;
+    }
+  });
+
+  it('names the element, the size and the content, so any change gives another key', () => {
+    const other = { ...loadedImage };
+    const key = layerContentKey(image, BASE, { a: asset(loadedImage) }, 1920, false);
+    expect(layerContentKey(image, BASE, { a: asset(loadedImage) }, 1920, false)).toBe(key);
+    expect(layerContentKey(image, BASE, { a: asset(other) }, 1920, false)).not.toBe(key);
+    expect(layerContentKey(image, { width: 401, height: 300 }, { a: asset(loadedImage) }, 1920, false)).not.toBe(key);
+    const moved = { ...loadedImage, src: 'blob:first' };
+    const first = layerContentKey(image, BASE, { a: asset(moved) }, 1920, false);
+    moved.src = 'blob:second';
+    expect(layerContentKey(image, BASE, { a: asset(moved) }, 1920, false)).not.toBe(first);
+    const textKey = layerContentKey(text, BASE, {}, 1920, false);
+    expect(layerContentKey({ ...text, text: { ...text.text!, content: 'Bye' } }, BASE, {}, 1920, false)).not.toBe(textKey);
+    expect(layerContentKey(text, BASE, {}, 1080, false)).not.toBe(textKey);
+  });
+});

@@ -1,0 +1,71 @@
+// The content key of a layer: a text naming what its painter draws when that is the
+// same on every frame, so the compositor may keep its finished ink. Video, effects,
+// animated text and anything not yet loaded get none.
+
+import type { Asset, Layer } from '../types';
+import { isImageElement, isImageSourceReady, isVideoElement } from './kit';
+import type { BoxSize } from './passes';
+
+const sourceIds = new WeakMap<object, number>();
+let nextSourceId = 1;
+
+/** A number for each drawable object, the same for its life. */
+function sourceId(source: object): number {
+  let id = sourceIds.get(source);
+  if (id === undefined) {
+    id = nextSourceId;
+    nextSourceId += 1;
+    sourceIds.set(source, id);
+  }
+  return id;
+}
+
+interface FontSetLike extends Iterable<{ status?: string }> {
+  status?: string;
+}
+
+/**
+ * The state of the page's fonts as a key part: null while any is loading; else the
+ * number loaded, which grows when a font first used by a text finishes loading, so
+ * text drawn with a fallback font is never kept past that. "" where there is no font set.
+ */
+function fontsState(): string | null {
+  const fonts = (globalThis as { document?: { fonts?: FontSetLike } }).document?.fonts;
+  if (!fonts) return '';
+  if (fonts.status !== undefined && fonts.status !== 'loaded') return null;
+  let loaded = 0;
+  for (const face of fonts) if (face.status === 'loaded') loaded += 1;
+  return String(loaded);
+}
+
+export function layerContentKey(
+  layer: Layer,
+  base: BoxSize,
+  assets: Readonly<Record<string, Asset>>,
+  canvasWidth: number,
+  animationComplete: boolean,
+): string | undefined {
+  const size = `${base.width}x${base.height}`;
+  switch (layer.type) {
+    case 'image': {
+      const id = layer.assetId;
+      const element = typeof id === 'string' && Object.hasOwn(assets, id) ? assets[id].el : undefined;
+      if (!element || isVideoElement(element) || !isImageElement(element) || !isImageSourceReady(element)) return undefined;
+      const src = (element as { currentSrc?: string; src?: string }).currentSrc || (element as { src?: string }).src || '';
+      return `image|${sourceId(element)}|${src}|${size}`;
+    }
+    case 'sticker':
+      // Glyphs are drawn with fonts that may still be loading.
+      if (!layer.sticker?.shape) return undefined;
+      return `sticker|${JSON.stringify(layer.sticker)}|${size}`;
+    case 'text': {
+      const text = layer.text;
+      const fonts = fontsState();
+      if (!text || fonts === null) return undefined;
+      if (!animationComplete && text.animation !== undefined) return undefined;
+      return `text|${fonts}|${JSON.stringify(text)}|${size}|${canvasWidth}`;
+    }
+    default:
+      return undefined;
+  }
+}
