@@ -20,7 +20,10 @@ afterAll(async () => {
 
 describe('fake host', () => {
   it('answers, fails, takes turns, records calls and pushes events as described', async () => {
+    // On a page without the editor, whose top bar would take the host's statistics and update status itself.
     const editor = await openEditor(browser, editorUrl, {
+      path: '/rig-fake-host',
+      boot: false,
       host: {
         system: { stats: { sequence: [{ returns: { cpu: 1 } }, { returns: { cpu: 2 } }] } },
         media: { read: { throws: 'No file at "/tmp/missing.mp4".' } },
@@ -29,6 +32,7 @@ describe('fake host', () => {
     });
     try {
       const { page } = editor;
+      await page.getByText('Oops! Page not found').waitFor();
       const result = await page.evaluate(async () => {
         const host = (globalThis as unknown as { trelvoEditorHost: Record<string, Record<string, (...args: unknown[]) => unknown>> })
           .trelvoEditorHost;

@@ -126,7 +126,7 @@ describe('the layout per mode', () => {
     expect(present).toEqual(slots);
     expect(document.querySelector('[data-status-bar]') !== null).toBe(statusBar);
     // a slot whose screen is not built shows nothing (the mode pages hold slots of their own)
-    const built = ['image', 'broadcast', 'library', 'stage', 'inspector', 'timeline'].map((slot) => `:not([data-slot="${slot}"])`).join('');
+    const built = ['image', 'broadcast', 'topbar', 'library', 'stage', 'transport', 'inspector', 'timeline'].map((slot) => `:not([data-slot="${slot}"])`).join('');
     for (const slot of document.querySelectorAll(`[data-slot]${built}`)) expect(slot.childElementCount).toBe(0);
     // the inspector is built and fills its slot wherever a mode has one
     for (const slot of document.querySelectorAll('[data-slot="inspector"]')) expect(slot.querySelector(':scope > [data-inspector]')).not.toBeNull();

@@ -25,6 +25,8 @@ export interface ExportProgressCardProps {
 export interface KeyboardShortcutOptions {
   /** Opens the export dialog. */
   onExport: () => void;
+  /** Saves the project now with a toast (Ctrl+S); started, not waited for. */
+  onSave?: () => void;
 }
 
 export interface LibraryPanelProps {

@@ -1,17 +1,15 @@
 // The screens the editor page lays out, one line each. A screen that is built
 // is re-exported here from its own folder, as in
 //   export { CanvasStage } from '../stage/CanvasStage';
-// and a screen that is not built yet is an empty slot that renders nothing.
-import { emptySlot } from './emptySlot';
-import type { KeyboardShortcutOptions, TopBarProps } from './screenProps';
+// and a screen that is not built yet is an empty slot (`emptySlot`) that renders nothing.
 
 // Every mode
-export const TopBar = emptySlot<TopBarProps>('TopBar');
+export { TopBar } from '../topbar/TopBar';
 
 // Edit mode
 export { LibraryPanel } from '../library/LibraryPanel';
 export { CanvasStage } from '../stage/CanvasStage';
-export const TransportBar = emptySlot('TransportBar');
+export { TransportBar } from '../transport/TransportBar';
 export { InspectorPanel } from '../inspector/InspectorPanel';
 export { TimelinePanel } from '../timeline/TimelinePanel';
 
@@ -29,4 +27,4 @@ export { SettingsDialog } from '../dialogs/settings/SettingsDialog';
 export { ProjectsDialog } from '../dialogs/projects/ProjectsDialog';
 
 // The keyboard shortcuts: a hook the page runs after the playback clock starts.
-export const useKeyboardShortcuts: (options: KeyboardShortcutOptions) => void = () => undefined;
+export { useKeyboardShortcuts } from '../transport/useKeyboardShortcuts';

@@ -27,6 +27,7 @@ import type { RestoreServices } from './restore';
 import { useKeyboardShortcuts } from './screens';
 import type { KeyboardShortcutOptions } from './screenProps';
 import { loadWelcomeDemo } from '../demo/welcomeDemo';
+import { saveProjectWithToast } from '../dialogs/projects/saveProjectWithToast';
 
 export interface PageServices {
   store: Pick<StateStore<EditorState>, 'getState' | 'subscribe'>;
@@ -77,6 +78,10 @@ function startPageAutosave(): Stop {
 
 const warnToast = (title: string, description: string) => {
   toast.warning(title, { description });
+};
+
+const startSave = () => {
+  void saveProjectWithToast();
 };
 
 function pageRestoreServices(onProgress: BootProgressListener): RestoreServices {
@@ -136,7 +141,7 @@ export interface EditorBootOptions extends KeyboardShortcutOptions {
 export function useEditorBoot(options: EditorBootOptions): void {
   const { onProgress, services, ...shortcutOptions } = options;
   usePlaybackClock();
-  useKeyboardShortcuts(shortcutOptions);
+  useKeyboardShortcuts({ onSave: startSave, ...shortcutOptions });
   const restoreStarted = useRef(false);
   const progressRef = useRef(onProgress);
   progressRef.current = onProgress;

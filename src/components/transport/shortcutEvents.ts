@@ -1,0 +1,31 @@
+// Which key-down events reach the key map: none from typing targets, none
+// outside the edit mode, none while a dialog of the screen is open.
+import { isTypingTarget } from '../page/typingTarget';
+import { runShortcut } from './keyMap';
+import type { ShortcutKey, ShortcutServices } from './keyMap';
+
+export interface ShortcutEvent extends ShortcutKey {
+  target: unknown;
+  defaultPrevented: boolean;
+  preventDefault: () => void;
+}
+
+/** Open dialogs and alert dialogs of the screen, which keep the keys to themselves. */
+export const OPEN_DIALOG_SELECTOR = '[role="dialog"], [role="alertdialog"]';
+
+export function isDialogOpen(document: Pick<Document, 'querySelector'>): boolean {
+  return document.querySelector(OPEN_DIALOG_SELECTOR) !== null;
+}
+
+export interface ShortcutContext extends ShortcutServices {
+  dialogOpen: () => boolean;
+}
+
+/** Handles one key-down event; answers whether it was consumed. */
+export function handleShortcutEvent(event: ShortcutEvent, context: ShortcutContext): boolean {
+  if (isTypingTarget(event)) return false;
+  if (context.getState().ui.mode !== 'edit' || context.dialogOpen()) return false;
+  const consumed = runShortcut(event, context);
+  if (consumed) event.preventDefault();
+  return consumed;
+}
