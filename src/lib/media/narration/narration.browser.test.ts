@@ -12,6 +12,17 @@ async function hubPaths(): Promise<string[]> {
   return (await fetch(`${hub}_requests`)).json() as Promise<string[]>;
 }
 
+/** The hub's request list once it has stopped growing: a failed load's parallel requests may still be arriving. */
+async function settledHubPaths(): Promise<string[]> {
+  let last = await hubPaths();
+  for (;;) {
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const now = await hubPaths();
+    if (now.length === last.length) return now;
+    last = now;
+  }
+}
+
 afterEach(() => {
   setSpeechRunner(null);
   setMediaPlatform(null);
@@ -30,13 +41,13 @@ describe('the Kokoro runner in the page', () => {
     const first = await synthesizeNarration('Hello there.').catch((error: unknown) => error);
     expect(first).toBeInstanceOf(Error);
     expect((first as Error).message).toMatch(/Could not locate file/);
-    const asked = await hubPaths();
+    const asked = await settledHubPaths();
     expect(asked).toContain(`/${NARRATION_MODEL_ID}/resolve/${NARRATION_MODEL_REVISION}/config.json`);
     expect(asked.every((path) => path.includes(`/resolve/${NARRATION_MODEL_REVISION}/`))).toBe(true);
 
     const second = await synthesizeNarration('Once more.', 'bm_lewis').catch((error: unknown) => error);
     expect(second).toBe(first);
-    expect(await hubPaths()).toEqual(asked);
+    expect(await settledHubPaths()).toEqual(asked);
   });
 });
 
