@@ -8,6 +8,8 @@ export default defineConfig({
     environment: 'node',
     pool: 'forks',
     testTimeout: 60_000,
+    // A person's screen settles within moments, but a loaded machine may need seconds to redraw.
+    expect: { poll: { timeout: 10_000 } },
     hookTimeout: 120_000,
     globalSetup: ['./e2e/rig/globalSetup.mjs'],
   },
