@@ -51,7 +51,7 @@ export const ExportJobRow = memo(function ExportJobRow({ job, autoExtension = 'w
     <div className="export-job" data-export-job={job.id} data-status={job.status}>
       <div className="export-job-head">
         <span className={`export-badge export-badge-${badge.tone}`}>
-          {active ? <Loader2 aria-hidden size={11} className="export-spin" /> : null}
+          {active ? <Loader2 aria-hidden size={11} className="dialog-spin" /> : null}
           {badge.label}
         </span>
         <span className="export-job-name" title={name}>
@@ -65,12 +65,12 @@ export const ExportJobRow = memo(function ExportJobRow({ job, autoExtension = 'w
       <div className="export-job-foot">
         <span className="export-job-message">{job.message}</span>
         {active ? (
-          <button type="button" className="export-button" onClick={() => cancelExport(job.id)}>
+          <button type="button" className="dialog-button" onClick={() => cancelExport(job.id)}>
             <Square aria-hidden size={11} /> Stop
           </button>
         ) : null}
         {url ? (
-          <a className="export-button" href={url} download={job.resultName}>
+          <a className="dialog-button" href={url} download={job.resultName}>
             {typeof job.resultSize === 'number' && job.resultSize > 0 ? formatBytes(job.resultSize) : 'Save'}
           </a>
         ) : null}

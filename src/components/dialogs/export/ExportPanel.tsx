@@ -178,10 +178,10 @@ export function ExportPanel({ onClose }: ExportPanelProps) {
         {jobs.length === 0 ? <p className="export-muted">{EMPTY_QUEUE_TEXT}</p> : jobs.map((job) => <ExportJobRow key={job.id} job={job} autoExtension={autoExtension} />)}
       </section>
       <footer className="export-footer">
-        <button type="button" className="export-button" onClick={onClose}>
+        <button type="button" className="dialog-button" onClick={onClose}>
           Close
         </button>
-        <button type="button" className="export-button export-button-primary" disabled={!canRecord} onClick={() => addToExportQueue(choices, formats)}>
+        <button type="button" className="dialog-button dialog-button-primary" disabled={!canRecord} onClick={() => addToExportQueue(choices, formats)}>
           Add to queue
         </button>
       </footer>

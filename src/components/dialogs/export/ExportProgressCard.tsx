@@ -4,6 +4,7 @@ import { useEditor } from '../../../lib/engine/store';
 import { cancelExport } from '../../../lib/media/export';
 import type { ExportProgressCardProps } from '../../page/screenProps';
 import { isExportJobActive } from './ExportJobRow';
+import '../dialog.css';
 import './export.css';
 
 export const FOREGROUND_NOTE = 'Keep this tab in the foreground — a background tab is suspended and the render stops.';
@@ -16,7 +17,7 @@ export function ExportProgressCard({ onOpen }: ExportProgressCardProps) {
   return (
     <div className="export-card" role="status" data-export-card>
       <div className="export-card-head">
-        <Loader2 aria-hidden size={14} className="export-spin" />
+        <Loader2 aria-hidden size={14} className="dialog-spin" />
         <span>{job.status === 'queued' ? 'Waiting in the queue' : 'Exporting'}</span>
         <span className="export-card-percent">{`${percent}%`}</span>
       </div>
@@ -25,7 +26,7 @@ export function ExportProgressCard({ onOpen }: ExportProgressCardProps) {
       </Progress.Root>
       <div className="export-muted">{job.message}</div>
       <div className="export-card-actions">
-        <button type="button" className="export-button" onClick={onOpen}>
+        <button type="button" className="dialog-button" onClick={onOpen}>
           Details
         </button>
         <button type="button" className="export-icon-button" title="Stop this export" aria-label="Stop this export" onClick={() => cancelExport(job.id)}>

@@ -21,10 +21,10 @@ export function SubtitlesSection() {
       <h3 className="export-heading">Subtitles</h3>
       {hasCaptions ? (
         <div className="export-row">
-          <button type="button" className="export-button" onClick={() => download('srt')}>
+          <button type="button" className="dialog-button" onClick={() => download('srt')}>
             <Download aria-hidden size={12} /> Download .srt
           </button>
-          <button type="button" className="export-button" onClick={() => download('vtt')}>
+          <button type="button" className="dialog-button" onClick={() => download('vtt')}>
             <Download aria-hidden size={12} /> Download .vtt
           </button>
         </div>

@@ -5,6 +5,7 @@ import { resolveStorageBackend } from '../../../lib/engine/storage';
 import type { StorageBackendKind } from '../../../lib/engine/storage';
 import { useProjectLibrary } from './useProjectLibrary';
 import { SavedProjectCard } from './SavedProjectCard';
+import '../dialog.css';
 import './projects.css';
 
 export const PROJECTS_DESCRIPTION_BROWSER =
@@ -47,8 +48,8 @@ export function ProjectsDialog({ open, onOpenChange }: ProjectsDialogProps) {
   return (
     <Dialog.Root open={open} onOpenChange={onOpenChange}>
       <Dialog.Portal>
-        <Dialog.Overlay className="projects-overlay" />
-        <Dialog.Content className="projects-dialog" aria-describedby="projects-description">
+        <Dialog.Overlay className="dialog-overlay" />
+        <Dialog.Content className="dialog-panel projects-dialog" aria-describedby="projects-description">
           <header className="projects-header">
             <FolderOpen aria-hidden size={18} />
             <Dialog.Title className="projects-title">Projects</Dialog.Title>
@@ -65,7 +66,7 @@ export function ProjectsDialog({ open, onOpenChange }: ProjectsDialogProps) {
             ) : null}
             <section className="projects-section">
               <h3 className="projects-section-title">Get started</h3>
-              <button type="button" className="projects-button projects-button-primary" disabled={!idle} onClick={() => void library.startNew()}>
+              <button type="button" className="dialog-button dialog-button-primary" disabled={!idle} onClick={() => void library.startNew()}>
                 <Plus aria-hidden size={14} />
                 New blank project
               </button>
@@ -75,7 +76,7 @@ export function ProjectsDialog({ open, onOpenChange }: ProjectsDialogProps) {
               <p className="projects-count">{countText(summaries.length)}</p>
               {loading ? (
                 <div className="projects-loading" role="status" aria-label="Loading">
-                  <Loader2 className="projects-spin" size={18} />
+                  <Loader2 className="dialog-spin" size={18} />
                 </div>
               ) : summaries.length === 0 ? (
                 <div className="projects-empty">No projects yet. Create a new one to get started.</div>
@@ -97,10 +98,10 @@ export function ProjectsDialog({ open, onOpenChange }: ProjectsDialogProps) {
             </section>
           </div>
           <footer className="projects-footer">
-            <button type="button" className="projects-button" disabled={!idle || !currentId} onClick={() => void library.saveCurrent()}>
+            <button type="button" className="dialog-button" disabled={!idle || !currentId} onClick={() => void library.saveCurrent()}>
               Save current
             </button>
-            <button type="button" className="projects-button" disabled={!idle || !currentId} onClick={() => void library.saveCopy()}>
+            <button type="button" className="dialog-button" disabled={!idle || !currentId} onClick={() => void library.saveCopy()}>
               Save a copy
             </button>
           </footer>

@@ -36,7 +36,7 @@ export const SavedProjectCard = memo(function SavedProjectCard({ summary, isCurr
         {isCurrent ? <span className="projects-card-open">OPEN</span> : null}
         {working ? (
           <span className="projects-card-veil" aria-label="Working">
-            <Loader2 className="projects-spin" size={16} />
+            <Loader2 className="dialog-spin" size={16} />
           </span>
         ) : null}
       </div>
@@ -55,13 +55,13 @@ export const SavedProjectCard = memo(function SavedProjectCard({ summary, isCurr
           {summary.exported ? ` · Exported: ${formatFileSize(summary.exported.size)}` : ''}
         </div>
         <div className="projects-card-actions">
-          <button type="button" className="projects-button" disabled={busy !== null} onClick={onOpen}>
+          <button type="button" className="dialog-button" disabled={busy !== null} onClick={onOpen}>
             {isCurrent ? 'Switch to' : 'Open'}
           </button>
-          <button type="button" className="projects-button" disabled={busy !== null} onClick={onDuplicate}>
+          <button type="button" className="dialog-button" disabled={busy !== null} onClick={onDuplicate}>
             Duplicate
           </button>
-          <button type="button" className="projects-button projects-button-danger" disabled={busy !== null || isCurrent} onClick={onDelete}>
+          <button type="button" className="dialog-button dialog-button-danger" disabled={busy !== null || isCurrent} onClick={onDelete}>
             Delete
           </button>
         </div>

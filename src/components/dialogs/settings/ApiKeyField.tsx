@@ -45,7 +45,7 @@ export function ApiKeyField({ label, hint, value, placeholder, onChange, verdict
       <div className="settings-verdict" aria-live="polite">
         {busy ? (
           <span className="settings-verdict-line" style={{ color: VERDICT_COLORS.unknown }}>
-            <Loader2 aria-hidden size={12} className="settings-spin" />
+            <Loader2 aria-hidden size={12} className="dialog-spin" />
             Checking…
           </span>
         ) : verdict && verdict.message ? (

@@ -8,6 +8,7 @@ import type { KeyCheckResult, StockKeySetting } from '../../../lib/stock/types';
 import { setTelemetryEnabled, TELEMETRY_SETTING } from '../../../lib/telemetry';
 import type { OverlayProps } from '../../page/screenProps';
 import { ApiKeyField } from './ApiKeyField';
+import '../dialog.css';
 import './settings.css';
 
 export const STOCK_KEY_SETTINGS: readonly StockKeySetting[] = Object.freeze(['pixabayApiKey', 'pexelsApiKey']);
@@ -145,8 +146,8 @@ export function SettingsDialog({ open, onOpenChange }: OverlayProps) {
   return (
     <Dialog.Root open={open} onOpenChange={onOpenChange}>
       <Dialog.Portal>
-        <Dialog.Overlay className="settings-overlay" />
-        <Dialog.Content className="settings-dialog">
+        <Dialog.Overlay className="dialog-overlay" />
+        <Dialog.Content className="dialog-panel settings-dialog">
           <header className="settings-header">
             <KeyRound aria-hidden size={18} />
             <Dialog.Title className="settings-title">Stock media keys</Dialog.Title>
@@ -179,10 +180,10 @@ export function SettingsDialog({ open, onOpenChange }: OverlayProps) {
           {!canStoreSettings() ? <p className="settings-note">{NOT_STORED_NOTE}</p> : null}
           <footer className="settings-footer">
             {rejected ? <span className="settings-rejected">{REJECTED_KEY_NOTE}</span> : null}
-            <button type="button" className="settings-button" onClick={() => onOpenChange(false)}>
+            <button type="button" className="dialog-button" onClick={() => onOpenChange(false)}>
               Close
             </button>
-            <button type="button" className="settings-button settings-button-primary" disabled={saving || rejected} onClick={() => void save()}>
+            <button type="button" className="dialog-button dialog-button-primary" disabled={saving || rejected} onClick={() => void save()}>
               <KeyRound aria-hidden size={13} />
               Save
             </button>
