@@ -1,6 +1,6 @@
 // The editor page as a person meets it: it boots, shows its frame and status
-// bar, restores the newest saved project, and sends unknown paths to the
-// not-found page.
+// bar, takes a typed value and gives it back on Ctrl+Z, restores the newest saved
+// project, and sends unknown paths to the not-found page.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchChromium, openEditor, waitForBoot } from './rig/browser.mjs';
@@ -9,6 +9,7 @@ import { patchStoredRecords, readStoredRecords } from './rig/records.mjs';
 import type { FakeHostSpec } from './rig/fakeHost.mjs';
 import { fakeHostCalls, fakeMcpGroup, fakeSystemGroup, fakeUpdateGroup, fakeWindowControlsGroup } from './rig/fakeHost.mjs';
 import { callTool, readEditorState } from './rig/store.mjs';
+import { createdBy, onStage, readClip, stageFrame, undoDepth } from './stageHelpers';
 
 const editorUrl = inject('editorUrl');
 let browser: Browser;
@@ -107,6 +108,47 @@ describe('opening the editor', () => {
       }
       expect((await readEditorState(editor.page)).assets).toEqual(before);
       expect(editor.page.url()).toBe(editorUrl);
+    } finally {
+      await editor.close();
+    }
+  });
+});
+
+describe('typing a value and taking it back', () => {
+  it('a clip clicked on the stage takes an X typed in the inspector, and Ctrl+Z outside the field restores it', async () => {
+    const editor = await openEditor(browser, editorUrl);
+    try {
+      const { page } = editor;
+      await callTool(page, 'new_project', {});
+      const square = await createdBy(page, 'add_shape', { shape: 'roundRect', fill: '#ff0000', strokeWidth: 0, depth: 0, x: 960, y: 540, size: 200 });
+      await page.locator('[data-status-bar]').waitFor();
+      const frame = await stageFrame(page);
+      const centre = onStage(frame, 960, 540);
+      await page.mouse.click(centre.x, centre.y);
+      await expect.poll(async () => (await readEditorState(page)).selection.clipIds).toEqual([square]);
+      const depth = await undoDepth(page);
+      const x = page
+        .locator('[data-slot="inspector"] .kit-number')
+        .filter({ has: page.locator('.kit-number__label', { hasText: /^X$/ }) })
+        .locator('input');
+      await x.click();
+      await x.press('Control+a');
+      await page.keyboard.type('300');
+      await page.keyboard.press('Tab');
+      expect((await readClip(page, square)).transform.x).toBe(300);
+      const typed = await readEditorState(page);
+      expect(typed.history.undoDepth).toBe(depth + 1);
+      expect(typed.history.canUndo).toBe(true);
+
+      // the focus leaves the fields for the status bar, where keys are the editor's
+      await page.locator('[data-status-bar]').click();
+      expect(await page.evaluate(() => document.activeElement?.tagName)).not.toBe('INPUT');
+      await page.keyboard.press('Control+z');
+      await expect.poll(async () => (await readClip(page, square)).transform.x).toBe(960);
+      const undone = await readEditorState(page);
+      expect(undone.history.undoDepth).toBe(depth);
+      expect(undone.history.canRedo).toBe(true);
+      await expect.poll(() => x.inputValue()).toBe('960');
     } finally {
       await editor.close();
     }

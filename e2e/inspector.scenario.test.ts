@@ -80,7 +80,7 @@ describe('transform', () => {
     }
   });
 
-  it('a Scale slider drag from 1 to 3 is one entry, and one undo brings back 1', async () => {
+  it('a Scale slider drag from 1 to 3 is one entry, and one Ctrl+Z brings back 1', async () => {
     const editor = await blankEditor();
     try {
       const { page } = editor;
@@ -103,8 +103,11 @@ describe('transform', () => {
       expect(scaled).toBeLessThan(3.2);
       await stagePixel(page, 960 + 130, 540, isRed);
       expect(await undoDepth(page)).toBe(depth + 1);
-      await callTool(page, 'edit_history', { action: 'undo' });
-      expect((await readClip(page, square)).transform.scale).toBe(1);
+      // the thumb keeps the focus after the drag; Ctrl+Z there is still the editor's undo
+      expect(await page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('slider');
+      await page.keyboard.press('Control+z');
+      await expect.poll(async () => (await readClip(page, square)).transform.scale).toBe(1);
+      expect(await undoDepth(page)).toBe(depth);
       await stagePixel(page, 960 + 130, 540, isBlack);
     } finally {
       await editor.close();

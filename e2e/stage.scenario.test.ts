@@ -1,7 +1,7 @@
 // The canvas stage as a person uses it: files dropped on it become layers at the
 // playhead, and layers are selected, moved with snapping, resized, re-wrapped, rotated
-// and caught by the marquee with the real mouse, one undo entry per gesture, while the
-// stage's own pixels show the result.
+// and caught by the marquee with the real mouse, one undo entry per gesture taken back
+// with Ctrl+Z, while the stage's own pixels show the result.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchChromium, openEditor } from './rig/browser.mjs';
@@ -204,16 +204,17 @@ describe('arranging layers on the stage', () => {
       expect([...(await readEditorState(page)).selection.clipIds].sort()).toEqual([square, text].sort());
       expect(await undoDepth(page)).toBe(depth);
 
-      // 6. undo, one gesture at a time
-      await callTool(page, 'edit_history', { action: 'undo' });
-      expect((await readClip(page, square)).transform.rotation).toBe(0);
+      // 6. Ctrl+Z on the stage, one gesture at a time
+      expect(await page.evaluate(() => document.activeElement?.tagName)).not.toBe('INPUT');
+      await page.keyboard.press('Control+z');
+      await expect.poll(async () => (await readClip(page, square)).transform.rotation).toBe(0);
       expect(await undoDepth(page)).toBe(depth - 1);
       await stagePixel(page, nearCorner.x, nearCorner.y, isRed);
-      await callTool(page, 'edit_history', { action: 'undo' });
-      expect((await readClip(page, text)).text?.boxWidth).toBeUndefined();
+      await page.keyboard.press('Control+z');
+      await expect.poll(async () => (await readClip(page, text)).text?.boxWidth).toBeUndefined();
       expect(await undoDepth(page)).toBe(depth - 2);
-      await callTool(page, 'edit_history', { action: 'undo' });
-      expect((await readClip(page, square)).transform).toMatchObject({ x: 960, y: 400, scale: scale0 });
+      await page.keyboard.press('Control+z');
+      await expect.poll(async () => (await readClip(page, square)).transform).toMatchObject({ x: 960, y: 400, scale: scale0 });
       expect(await undoDepth(page)).toBe(depth - 3);
       await stagePixel(page, outer.x, outer.y, isBlack);
       await stagePixel(page, 960, 400, isRed);
@@ -239,8 +240,8 @@ describe('arranging layers on the stage', () => {
       await page.mouse.up();
       expect((await readClip(page, shape)).transform.scale).toBe(40);
 
-      await callTool(page, 'edit_history', { action: 'undo' });
-      expect((await readClip(page, shape)).transform.scale).toBe(scale0);
+      await page.keyboard.press('Control+z');
+      await expect.poll(async () => (await readClip(page, shape)).transform.scale).toBe(scale0);
       const nw = onStage(frame, 3840 - 200, 540 - 200);
       const corner = await handleCentre(page, 'se');
       await page.mouse.move(corner.x, corner.y);

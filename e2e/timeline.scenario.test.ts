@@ -1,7 +1,7 @@
 // The timeline as a person cuts a sequence on it: two pictures dropped in, the second
 // dragged against the first until it snaps, the seam bonded with a fade and played
-// across on the stage; split and delete from the toolbar; a track deleted after its
-// confirmation; zoom to fit.
+// across on the stage; split and delete with S and Delete and from the toolbar; a
+// track deleted after its confirmation; zoom to fit.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchChromium, openEditor } from './rig/browser.mjs';
@@ -168,14 +168,19 @@ describe('cutting on the timeline', () => {
     }
   });
 
-  it('splits at the playhead and deletes the selection from the toolbar, one entry each', async () => {
+  const splitButton = (page: Page) => page.getByRole('button', { name: 'Split at playhead (S)' });
+  const deleteButton = (page: Page) => page.getByRole('button', { name: 'Delete (Del)' });
+  it.each<[string, (page: Page) => Promise<void>, (page: Page) => Promise<void>]>([
+    ['with S and Delete', (page) => page.keyboard.press('s'), (page) => page.keyboard.press('Delete')],
+    ['from the toolbar', (page) => splitButton(page).click(), (page) => deleteButton(page).click()],
+  ])('splits at the playhead and deletes the selection %s, one entry each', async (_how, split, remove) => {
     const editor = await blankEditor();
     try {
       const { page } = editor;
       await dropPicture(page, 'red', '#ff0000');
       await callTool(page, 'control_playback', { action: 'seek', time: 2 });
       const depth = await undoDepth(page);
-      await page.getByRole('button', { name: 'Split at playhead (S)' }).click();
+      await split(page);
       await expect.poll(async () => (await tracks(page))[0].clips.map((clip) => [clip.start, clip.duration])).toEqual([
         [0, 2],
         [2, 3],
@@ -190,10 +195,10 @@ describe('cutting on the timeline', () => {
       await clipBlock(page, head.id).click({ modifiers: ['Shift'] });
       expect((await readEditorState(page)).selection.clipIds).toEqual([tail.id]);
       expect(await undoDepth(page)).toBe(depth + 1);
-      await page.getByRole('button', { name: 'Delete (Del)' }).click();
+      await remove(page);
       await expect.poll(async () => (await tracks(page))[0].clips.map((clip) => clip.id)).toEqual([head.id]);
       expect(await undoDepth(page)).toBe(depth + 2);
-      expect(await page.getByRole('button', { name: 'Delete (Del)' }).isDisabled()).toBe(true);
+      expect(await deleteButton(page).isDisabled()).toBe(true);
     } finally {
       await editor.close();
     }

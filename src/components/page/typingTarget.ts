@@ -29,12 +29,26 @@ function isElementLike(value: unknown): value is ElementLike {
   return typeof value === 'object' && value !== null && typeof (value as ElementLike).tagName === 'string';
 }
 
-function hasKeyHandlingRole(element: ElementLike): boolean {
+function hasRoleOf(element: ElementLike, roles: readonly string[]): boolean {
   for (let node: ElementLike | null | undefined = element; node; node = node.parentElement) {
     const role = typeof node.getAttribute === 'function' ? node.getAttribute('role') : null;
-    if (role && KEY_HANDLING_ROLES.includes(role.trim().toLowerCase())) return true;
+    if (role && roles.includes(role.trim().toLowerCase())) return true;
   }
   return false;
+}
+
+const hasKeyHandlingRole = (element: ElementLike) => hasRoleOf(element, KEY_HANDLING_ROLES);
+
+/**
+ * True for a target that takes typed text and keeps its own undo: a tag of
+ * `TYPING_TAGS`, editable content, or a textbox (or a descendant of one).
+ * A slider, menu or list is not: it has no history of its own.
+ */
+export function isTextEntryTarget(target: unknown): boolean {
+  if (!isElementLike(target)) return false;
+  if (TYPING_TAGS.includes(String(target.tagName).toUpperCase())) return true;
+  if (target.isContentEditable === true) return true;
+  return hasRoleOf(target, ['textbox']);
 }
 
 interface KeyEventLike {

@@ -265,6 +265,40 @@ describe('which events reach the key map', () => {
     expect(e.preventDefault).toHaveBeenCalledTimes(handled ? 1 : 0);
   });
 
+  const slider = { tagName: 'SPAN', getAttribute: (name: string) => (name === 'role' ? 'slider' : null), parentElement: body };
+  const textbox = { tagName: 'DIV', getAttribute: (name: string) => (name === 'role' ? 'textbox' : null), parentElement: body };
+  it.each<{ name: string; target: unknown; key: string; mods: Partial<ShortcutKey>; handled: boolean }>([
+    { name: 'Ctrl+Z on a focused slider undoes', target: slider, key: 'z', mods: { ctrlKey: true }, handled: true },
+    { name: 'Cmd+Z on a focused slider undoes', target: slider, key: 'z', mods: { metaKey: true }, handled: true },
+    { name: 'Ctrl+Shift+Z on a focused slider redoes', target: slider, key: 'Z', mods: { ctrlKey: true, shiftKey: true }, handled: true },
+    { name: 'Ctrl+Y on a focused slider redoes', target: slider, key: 'y', mods: { ctrlKey: true }, handled: true },
+    { name: 'Ctrl+Z in a text field stays the field\'s', target: input, key: 'z', mods: { ctrlKey: true }, handled: false },
+    { name: 'Ctrl+Z in a textbox stays the textbox\'s', target: textbox, key: 'z', mods: { ctrlKey: true }, handled: false },
+    { name: 'Ctrl+A on a focused slider stays the slider\'s', target: slider, key: 'a', mods: { ctrlKey: true }, handled: false },
+    { name: 'Delete on a focused slider stays the slider\'s', target: slider, key: 'Delete', mods: {}, handled: false },
+  ])('$name', ({ target, key, mods, handled }) => {
+    const r = rig();
+    r.s().select(['a']);
+    r.s().updateLayerTransform('a', { x: 500 });
+    r.s().undo();
+    const redoing = key.toLowerCase() === 'y' || mods.shiftKey === true;
+    if (!redoing) r.s().redo();
+    const e = { ...event(key, target), ...mods };
+    expect(handleShortcutEvent(e, context(r))).toBe(handled);
+    const expectedX = handled ? (redoing ? 500 : 100) : redoing ? 100 : 500;
+    expect(r.s().project.layers.a?.transform.x).toBe(expectedX);
+    expect(Object.keys(r.s().project.layers).sort()).toEqual(['a', 'b']);
+    expect(r.s().selection).toEqual(['a']);
+  });
+
+  it('an undo a control already handled is left to it', () => {
+    const r = rig();
+    r.s().updateLayerTransform('a', { x: 500 });
+    const e = { ...event('z', slider, true), ctrlKey: true };
+    expect(handleShortcutEvent(e, context(r))).toBe(false);
+    expect(r.s().project.layers.a?.transform.x).toBe(500);
+  });
+
   it('a key that is not consumed keeps its default action', () => {
     const r = rig();
     const e = event('ArrowUp', body);
