@@ -74,6 +74,9 @@ async function makeDestination(page: Page): Promise<void> {
   await page.locator('[data-destinations-rail]').getByText(LABEL, { exact: true }).waitFor();
 }
 
+/** The status the fake host answers a start with. */
+const runningStatus = (): Record<string, unknown> => ({ ...(fakeBroadcastGroup(SESSION_ID, LABEL).start as { returns: Record<string, unknown> }).returns });
+
 const startCalls = (page: Page): Promise<FakeHostCall[]> => fakeHostCalls(page, 'broadcast', 'start');
 
 describe('destinations in the broadcast mode', () => {
@@ -151,9 +154,8 @@ describe('a push from a stream card', () => {
       });
 
       // The host's next status carries ffmpeg's output; a line holding the key shows it masked.
-      const running = { ...(fakeBroadcastGroup(SESSION_ID, LABEL).start as { returns: Record<string, unknown> }).returns };
       await emitFakeHost(page, 'broadcast', 'onStatus', {
-        ...running,
+        ...runningStatus(),
         bitrate: '4496.1kbits/s',
         fps: 30,
         uptime: 125,
@@ -175,10 +177,47 @@ describe('a push from a stream card', () => {
       expect(await card.getByRole('button', { name: 'Start', exact: true }).isEnabled()).toBe(true);
     });
   });
+
+  it('a timeline row goes live at 4.5 Mbit/s with the editor split, feeds the host the captured picture, and stops', async () => {
+    await withEditor(async (page) => {
+      await openBroadcast(page);
+      await makeDestination(page);
+      await page.keyboard.press('Escape');
+      await page.locator('[data-broadcast-view]').getByRole('button', { name: 'Add stream' }).first().click();
+      const card = page.locator('[data-stream-row]');
+      await card.getByRole('tab', { name: 'Timeline' }).click();
+      await card.getByRole('button', { name: LABEL }).click();
+      await card.getByRole('textbox', { name: 'Bitrate' }).fill('4.5');
+      await card.getByRole('button', { name: 'Go live', exact: true }).click();
+      // The host tells the page of every session it launches; the timeline row takes the session the start answered.
+      await expect.poll(async () => (await startCalls(page)).length).toBe(1);
+      await emitFakeHost(page, 'broadcast', 'onStatus', runningStatus());
+
+      await card.locator(`[data-session="${SESSION_ID}"]`).waitFor();
+      await page.locator('[data-editor-split]').waitFor();
+      expect(await page.getByRole('button', { name: 'Hide editor' }).count()).toBe(1);
+      const [call] = await startCalls(page);
+      expect(call.args[0]).toMatchObject({
+        url: `${SERVER}/${STREAM_KEY}`,
+        source: { kind: 'timeline' },
+        label: LABEL,
+        videoBitrate: 4_500_000,
+        fps: 30,
+      });
+      // The live capture writes its recorded pieces to the host.
+      await expect.poll(async () => (await fakeHostCalls(page, 'broadcast', 'chunk')).length, { timeout: 10_000 }).toBeGreaterThan(0);
+      await expectNoStreamKey(page);
+
+      await card.getByRole('button', { name: 'Stop', exact: true }).click();
+      await card.locator(`[data-session="${SESSION_ID}"]`).waitFor({ state: 'detached' });
+      expect((await fakeHostCalls(page, 'broadcast', 'stop')).map((each) => each.args)).toContainEqual([SESSION_ID]);
+      expect(await card.getByRole('button', { name: 'Go live', exact: true }).isEnabled()).toBe(true);
+    });
+  });
 });
 
 describe('the agent panel from the top bar', () => {
-  it('opens on Agent, runs a tool from the Call tab, shows the call in the Log tab and closes', async () => {
+  it('opens on Agent, runs tools from the Call tab, shows the calls in the Log tab without the stream key, and closes', async () => {
     await withEditor(async (page) => {
       const panel = page.locator('[data-agent-panel]');
       expect(await panel.getAttribute('aria-hidden')).toBe('true');
@@ -197,6 +236,18 @@ describe('the agent panel from the top bar', () => {
       const entries = panel.locator('.agent-log-entry[data-kind="call"]');
       await entries.first().waitFor();
       expect(await entries.first().innerText()).toContain('list_stream_configs');
+
+      // A destination saved by hand through the panel: its key stays out of the reply and the log.
+      await panel.getByRole('tab', { name: 'Call' }).click();
+      await panel.getByRole('combobox', { name: 'Tool' }).selectOption('save_stream_config');
+      await panel.getByRole('textbox', { name: 'Arguments' }).fill(JSON.stringify({ name: 'Panel', protocol: 'rtmp', address: SERVER, streamKey: STREAM_KEY }));
+      await panel.getByRole('button', { name: 'Run call' }).click();
+      await panel.locator('.agent-result').getByText('Saved stream config "Panel"', { exact: false }).waitFor();
+      expect(await panel.locator('.agent-result').innerText()).toContain(`RTMP → ${MASKED_TARGET}`);
+      expect(await panel.locator('.agent-result').innerText()).not.toContain(STREAM_KEY);
+      await panel.getByRole('tab', { name: 'Log' }).click();
+      await panel.locator('.agent-log-entry[data-kind="call"]', { hasText: 'save_stream_config' }).first().waitFor();
+      expect(await panel.locator('[data-tab="log"]').innerText()).not.toContain(STREAM_KEY);
 
       await panel.getByRole('button', { name: 'Close the agent panel' }).click();
       await page.locator('[data-agent-panel][data-open]').waitFor({ state: 'detached' });
