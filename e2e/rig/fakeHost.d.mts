@@ -25,3 +25,4 @@ export function fakeMcpGroup(port?: number): Record<string, FakeAnswer>;
 export function fakeWindowControlsGroup(): Record<string, FakeAnswer>;
 export function fakeSystemGroup(stats?: Record<string, unknown>): Record<string, FakeAnswer>;
 export function fakeUpdateGroup(): Record<string, FakeAnswer>;
+export function fakeBroadcastGroup(id?: string, label?: string): Record<string, FakeAnswer>;

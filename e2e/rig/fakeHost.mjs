@@ -144,3 +144,37 @@ export function fakeUpdateGroup() {
     onStatus: null,
   };
 }
+
+/**
+ * The `broadcast` group of a host with ffmpeg whose every start answers the
+ * running session `id`, labelled `label`. Status pushes are fired with
+ * `emitFakeHost(page, 'broadcast', 'onStatus', status)`.
+ */
+export function fakeBroadcastGroup(id = 'bc-1', label = 'stream') {
+  const running = {
+    id,
+    running: true,
+    reconnecting: false,
+    label,
+    protocol: 'rtmp',
+    loop: false,
+    transcode: false,
+    startedAt: Date.now(),
+    time: null,
+    bitrate: null,
+    speed: null,
+    fps: null,
+    error: null,
+    note: null,
+    uptime: 0,
+    tail: [],
+  };
+  return {
+    probe: { returns: { available: true, version: 'ffmpeg version 6.1.1' } },
+    status: { returns: [] },
+    start: { returns: running },
+    stop: { returns: [{ ...running, running: false }] },
+    chunk: { sync: undefined },
+    onStatus: null,
+  };
+}
