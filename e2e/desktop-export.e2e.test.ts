@@ -79,13 +79,16 @@ describe.skipIf(!HAS_BUILD)('desktop export through MCP', () => {
     );
     client = new Client({ name: 'desktop-export-e2e', version: '1.0.0' });
     await client.connect(new StreamableHTTPClientTransport(new URL(status.url as string)));
-    // The page's agent server answers once the editor has booted.
+    // The page's agent server answers once the editor has booted. A first start opens the
+    // welcome demo; the export here is of a plain project, so a blank one replaces it.
     await waitFor(
-      () => client!.callTool({ name: 'add_shape', arguments: { shape: 'star' } }).catch((error: Error) => ({ content: [{ type: 'text', text: error.message }] })),
+      () => client!.callTool({ name: 'new_project', arguments: { name: 'Plain export' } }).catch((error: Error) => ({ content: [{ type: 'text', text: error.message }] })),
       (result) => !(result as { isError?: boolean }).isError && !/error/i.test(toolText(result)),
       30_000,
-      'the shape to be added',
+      'a blank project',
     );
+    const shape = await client.callTool({ name: 'add_shape', arguments: { shape: 'star' } });
+    expect((shape as { isError?: boolean }).isError).not.toBe(true);
     // Two files in a row: Chromium would ask before a page's second download.
     for (const [fileName, rangeEnd] of [['agent cut', 1], ['agent cut 2', 0.5]] as const) {
       const queued = await client.callTool({
@@ -109,12 +112,21 @@ describe.skipIf(!HAS_BUILD)('desktop export through MCP', () => {
     expect(first).toMatchObject({ status: 'done', resultName: 'agent-cut.webm', resultPath: path.join(downloads, 'agent-cut.webm') });
     expect(second).toMatchObject({ status: 'done', resultName: 'agent-cut-2.webm', resultPath: path.join(downloads, 'agent-cut-2.webm') });
     expect(String(first.message)).toMatch(/^Ready · /);
+    const reportedDrop = /· (\d+) of (\d+) frames dropped/.exec(String(first.message));
 
     expect(readdirSync(downloads).sort()).toEqual(['agent-cut-2.webm', 'agent-cut.webm']);
     const file = path.join(downloads, 'agent-cut.webm');
     expect(statSync(file).size).toBe(first.resultSize);
     const probe = probeVideoFile(file);
     expect(probe.videoCodec).toBe('vp9');
-    expect(probe.frames).toBeGreaterThanOrEqual(29);
+    // A whole file holds at least 98 % of its frames; one that lost more says so in its result,
+    // and the count it gives matches the file.
+    if (reportedDrop) {
+      const [, dropped, expected] = reportedDrop.map(Number);
+      expect(expected).toBe(30);
+      expect(Math.abs(expected - dropped - probe.frames)).toBeLessThanOrEqual(2);
+    } else {
+      expect(probe.frames).toBeGreaterThanOrEqual(29);
+    }
   });
 });

@@ -33,7 +33,7 @@ export function useDisplayScale(area: RefObject<HTMLElement | null>, width: numb
   return scale;
 }
 
-/** Draws the open project's frame at the playhead on the canvas, sized to the project, on every store change and every 500 ms. */
+/** Draws the open project's frame at the playhead on the canvas, sized to the project, on every store change (but during an export) and every 500 ms. */
 export function useStageRedraw(canvas: RefObject<HTMLCanvasElement | null>, width: number, height: number): void {
   useEffect(() => {
     const element = canvas.current;
@@ -61,7 +61,13 @@ export function useStageRedraw(canvas: RefObject<HTMLCanvasElement | null>, widt
     const request = () => {
       if (pending === null) pending = requestAnimationFrame(draw);
     };
-    const unsubscribe = editorStore.subscribe(request);
+    // While an export records, the playhead moves every frame and each move is a store change;
+    // drawing the frame a second time for the stage then takes the time the recording needs,
+    // so the stage follows on its 500 ms tick alone until the export ends.
+    const onChange = () => {
+      if (!editorStore.getState().ui.exporting) request();
+    };
+    const unsubscribe = editorStore.subscribe(onChange);
     const tick = setInterval(request, REDRAW_TICK_MS);
     request();
     return () => {
