@@ -40,7 +40,7 @@ export function edgeSliderMax(cap: number): number {
   return Math.max(0.2, Math.round(cap * 10) / 10);
 }
 
-/** The duration the slider shows: the spec's, or the cap when that is smaller. */
+/** The duration the slider shows: the clip's own, or the cap when that is smaller. */
 export function edgeDurationShown(spec: TransitionSpec, cap: number): number {
   return Math.min(spec.duration, cap);
 }
@@ -55,7 +55,7 @@ export function isActiveSpec(spec: TransitionSpec): boolean {
   return spec.type !== 'none' && spec.type !== 'cut';
 }
 
-/** The controls a spec offers beyond its type and duration. */
+/** The controls a transition offers beyond its type and duration. */
 export interface SpecControls {
   direction: boolean;
   softness: boolean;
@@ -107,7 +107,7 @@ export function noMatchText(search: string): string {
   return `No transition matches “${search.trim()}”.`;
 }
 
-/** The preview params of a spec: its direction, softness, colour and strength. */
+/** The preview params of a transition: its direction, softness, colour and strength. */
 export interface TransitionPreviewParams {
   direction?: TransitionDirection;
   softness?: number;

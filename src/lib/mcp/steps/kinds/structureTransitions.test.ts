@@ -54,7 +54,7 @@ describe('setTransition', () => {
       { type: 'cut' },
     ],
     [
-      'only softness and colour, dropping members a spec has not',
+      'only softness and colour, dropping members a transition has not',
       { kind: 'setTransition', id: 'c', edge: 'in', transition: { softness: 0.6, color: '#000', bogus: 1 } },
       '"Shot C" in transition → none 0.5s',
       [],
