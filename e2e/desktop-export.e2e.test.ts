@@ -1,6 +1,7 @@
 // The desktop program exporting for an outside agent: an MCP client on the loopback
 // endpoint queues an export, the page renders and records it in real time, and the
 // shell saves the file in the downloads folder without a prompt.
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -24,6 +25,16 @@ async function waitFor<T>(read: () => Promise<T> | T, done: (value: T) => boolea
     if (Date.now() - started > limitMs) throw new Error(`Timed out waiting for ${what}; last seen: ${JSON.stringify(value)}.`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
+}
+
+/** The RGB of one pixel of frame `index` of a video file, decoded by ffmpeg. */
+function framePixel(file: string, index: number, x: number, y: number, width: number): [number, number, number] {
+  const result = spawnSync('ffmpeg', ['-v', 'error', '-i', file, '-vf', `select=eq(n\\,${index})`, '-frames:v', '1', '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'], {
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  if (result.status !== 0) throw new Error(`ffmpeg failed: ${result.stderr.toString()}`);
+  const at = (y * width + x) * 3;
+  return [result.stdout[at], result.stdout[at + 1], result.stdout[at + 2]];
 }
 
 function toolText(result: unknown): string {
@@ -90,7 +101,7 @@ describe.skipIf(!HAS_BUILD)('desktop export through MCP', () => {
     const shape = await client.callTool({ name: 'add_shape', arguments: { shape: 'star' } });
     expect((shape as { isError?: boolean }).isError).not.toBe(true);
     // Two files in a row: Chromium would ask before a page's second download.
-    for (const [fileName, rangeEnd] of [['agent cut', 1], ['agent cut 2', 0.5]] as const) {
+    for (const [fileName, rangeEnd] of [['agent cut', 3], ['agent cut 2', 0.5]] as const) {
       const queued = await client.callTool({
         name: 'export_project',
         arguments: { width: 320, height: 180, fps: 30, rangeStart: 0, rangeEnd, format: 'webm', fileName, includeAudio: false },
@@ -112,21 +123,31 @@ describe.skipIf(!HAS_BUILD)('desktop export through MCP', () => {
     expect(first).toMatchObject({ status: 'done', resultName: 'agent-cut.webm', resultPath: path.join(downloads, 'agent-cut.webm') });
     expect(second).toMatchObject({ status: 'done', resultName: 'agent-cut-2.webm', resultPath: path.join(downloads, 'agent-cut-2.webm') });
     expect(String(first.message)).toMatch(/^Ready · /);
-    const reportedDrop = /· (\d+) of (\d+) frames dropped/.exec(String(first.message));
+    expect(String(second.message)).toMatch(/^Ready · /);
 
     expect(readdirSync(downloads).sort()).toEqual(['agent-cut-2.webm', 'agent-cut.webm']);
     const file = path.join(downloads, 'agent-cut.webm');
     expect(statSync(file).size).toBe(first.resultSize);
     const probe = probeVideoFile(file);
     expect(probe.videoCodec).toBe('vp9');
-    // A whole file holds at least 98 % of its frames; one that lost more says so in its result,
-    // and the count it gives matches the file.
+    // The first export after start-up holds its picture to the end of the range. Here the
+    // whole program can still lose a frame or two of it to a short stall early in the
+    // export; when it does, the result says how many, and that count matches the file.
+    expect((probe.lastVideo ?? 0) + 1 / 30).toBeGreaterThanOrEqual(3 - 1 / 30);
+    expect(probe.largestGap).toBeLessThanOrEqual(4 / 30);
+    const reportedDrop = /· (\d+) of (\d+) frames dropped/.exec(String(first.message));
     if (reportedDrop) {
       const [, dropped, expected] = reportedDrop.map(Number);
-      expect(expected).toBe(30);
-      expect(Math.abs(expected - dropped - probe.frames)).toBeLessThanOrEqual(2);
+      expect(expected).toBe(90);
+      expect(dropped).toBeLessThanOrEqual(3);
+      expect(Math.abs(expected - dropped - probe.frames)).toBeLessThanOrEqual(5);
     } else {
-      expect(probe.frames).toBeGreaterThanOrEqual(29);
+      expect(probe.frames).toBeGreaterThanOrEqual(Math.ceil(0.98 * 3 * 30));
     }
+    // The picture is the agent's project (its star on black), not the project the start-up opened.
+    const corner = framePixel(file, 10, 4, 4, 320);
+    const star = framePixel(file, 10, 160, 92, 320);
+    expect(Math.max(...corner)).toBeLessThan(24);
+    expect(star.map((channel, i) => Math.abs(channel - [0xf5, 0xa5, 0x24][i]) <= 40)).toEqual([true, true, true]);
   });
 });

@@ -60,7 +60,7 @@ export const ExportJobRow = memo(function ExportJobRow({ job, autoExtension = 'w
         <span className="export-job-size">{`${job.options.width}×${job.options.height} · ${job.options.fps}fps`}</span>
       </div>
       <Progress.Root className="export-progress" value={percent} data-failed={failed || undefined}>
-        <Progress.Indicator className="export-progress-bar" style={{ width: `${percent}%` }} />
+        <Progress.Indicator className="export-progress-bar" style={{ transform: `scaleX(${percent / 100})` }} />
       </Progress.Root>
       <div className="export-job-foot">
         <span className="export-job-message">{job.message}</span>

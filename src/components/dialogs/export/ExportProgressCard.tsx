@@ -22,7 +22,7 @@ export function ExportProgressCard({ onOpen }: ExportProgressCardProps) {
         <span className="export-card-percent">{`${percent}%`}</span>
       </div>
       <Progress.Root className="export-progress" value={percent}>
-        <Progress.Indicator className="export-progress-bar" style={{ width: `${percent}%` }} />
+        <Progress.Indicator className="export-progress-bar" style={{ transform: `scaleX(${percent / 100})` }} />
       </Progress.Root>
       <div className="export-muted">{job.message}</div>
       <div className="export-card-actions">

@@ -1,6 +1,6 @@
 // Posters: one still of a project for the library's cards.
 import { layerEnd, orderedLayers, projectDuration } from '../project';
-import { createCanvas, getContext2d } from '../render/kit';
+import { SURFACE_CONTEXT_SETTINGS, createCanvas, getContext2d } from '../render/kit';
 import { renderFrame } from '../render/renderFrame';
 import type { Asset, Project } from '../types';
 
@@ -56,7 +56,9 @@ export function renderPosterFrame(project: Project, assets: Readonly<Record<stri
     const posterHeight = Math.max(1, Math.round((POSTER_WIDTH_PX * height) / width));
     const poster = posterCanvas(POSTER_WIDTH_PX, posterHeight);
     if (!poster) return undefined;
-    const ctx = (poster as unknown as HTMLCanvasElement).getContext('2d');
+    // Software raster like the frame: encoding an accelerated canvas waits on the GPU,
+    // which with an emulated one holds the page for a second or more.
+    const ctx = (poster as unknown as HTMLCanvasElement).getContext('2d', SURFACE_CONTEXT_SETTINGS);
     if (!ctx) return undefined;
     ctx.drawImage(frame as CanvasImageSource, 0, 0, POSTER_WIDTH_PX, posterHeight);
     return poster.toDataURL('image/jpeg', POSTER_JPEG_QUALITY);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetAudioGraphForTests } from './audioContext';
 import { setMediaPlatform } from './platform';
-import { probeAudio, probeImage, probeVideo } from './probe';
+import { probeAudio, probeImage, probeVideo, resetProbeCountForTests, whenProbesSettled } from './probe';
 import type { VideoProbe } from './probe';
 import { FakeAudioBuffer, FakeLiveContext, asAudioBuffer, fakePlatform } from './testing';
 import type { FakePlatform } from './testing';
@@ -13,6 +13,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   fake = fakePlatform();
   setMediaPlatform(fake.platform);
+  resetProbeCountForTests();
 });
 
 afterEach(() => {
@@ -192,5 +193,29 @@ describe('probeAudio', () => {
   ])('settles with 5 s and an empty waveform when the sound %s', async (_name, overrides) => {
     setMediaPlatform({ ...fake.platform, ...overrides });
     await expect(probeAudio('blob:sound')).resolves.toStrictEqual({ duration: 5, waveform: [] });
+  });
+});
+
+describe('whenProbesSettled', () => {
+  function flag(promise: Promise<void>): { done: boolean } {
+    const box = { done: false };
+    void promise.then(() => (box.done = true));
+    return box;
+  }
+
+  it('settles at once with nothing loading, and only after the last of overlapping probes ends, a failed one too', async () => {
+    const idle = flag(whenProbesSettled());
+    await afterMs(0);
+    expect(idle.done).toBe(true);
+
+    void probeImage('blob:a');
+    void probeVideo('blob:b');
+    const settled = flag(whenProbesSettled());
+    fake.images[0].load(40, 30);
+    await afterMs(0);
+    expect(settled.done).toBe(false);
+    // A video that never loads gives up at its time limit and counts as ended then.
+    await afterMs(30_000);
+    expect(settled.done).toBe(true);
   });
 });

@@ -47,6 +47,35 @@ export interface AudioProbe {
   height?: number;
 }
 
+let probesRunning = 0;
+let probeWaiters: (() => void)[] = [];
+
+/** Counts the probe while it runs, so that work which must not share the thread with it can wait. */
+function counted<T>(probe: Promise<T>): Promise<T> {
+  probesRunning += 1;
+  const done = () => {
+    probesRunning -= 1;
+    if (probesRunning > 0) return;
+    const waiters = probeWaiters;
+    probeWaiters = [];
+    for (const resolve of waiters) resolve();
+  };
+  probe.then(done, done);
+  return probe;
+}
+
+/** Forgets probes still counted as running (a test's probes that never end). */
+export function resetProbeCountForTests(): void {
+  probesRunning = 0;
+  probeWaiters = [];
+}
+
+/** Resolves once no probe is running (at once when none is). */
+export function whenProbesSettled(): Promise<void> {
+  if (probesRunning === 0) return Promise.resolve();
+  return new Promise((resolve) => probeWaiters.push(resolve));
+}
+
 function orFallback(value: number, fallback: number): number {
   return value > 0 && Number.isFinite(value) ? value : fallback;
 }
@@ -57,7 +86,7 @@ function orFallback(value: number, fallback: number): number {
  * thumbnail. A load error first settles at once with 1280 × 720, 5 s and no thumbnail.
  */
 export function probeVideo(url: string): Promise<VideoProbe> {
-  return new Promise((resolve) => {
+  return counted(new Promise((resolve) => {
     const el = mediaPlatform().createVideoElement();
     let done = false;
     const timers: ReturnType<typeof setTimeout>[] = [];
@@ -93,7 +122,7 @@ export function probeVideo(url: string): Promise<VideoProbe> {
     el.muted = false;
     el.playsInline = true;
     el.src = url;
-  });
+  }));
 }
 
 /**
@@ -101,7 +130,7 @@ export function probeVideo(url: string): Promise<VideoProbe> {
  * thumbnail; a load error settles with 1280 × 720 and no thumbnail. No time limit.
  */
 export function probeImage(url: string): Promise<ImageProbe> {
-  return new Promise((resolve) => {
+  return counted(new Promise((resolve) => {
     const el = mediaPlatform().createImageElement();
     const onLoad = () => {
       el.removeEventListener('error', onError);
@@ -117,14 +146,18 @@ export function probeImage(url: string): Promise<ImageProbe> {
     el.addEventListener('error', onError, { once: true });
     el.crossOrigin = 'anonymous';
     el.src = url;
-  });
+  }));
 }
 
 /**
  * Decodes the sound and settles with its length, the decoded audio and 800 peaks; any
  * failure settles with 5 s and an empty waveform, without decoded audio.
  */
-export async function probeAudio(url: string): Promise<AudioProbe> {
+export function probeAudio(url: string): Promise<AudioProbe> {
+  return counted(readAudio(url));
+}
+
+async function readAudio(url: string): Promise<AudioProbe> {
   try {
     const audioBuffer = await decodeAudioUrl(url);
     return {

@@ -51,6 +51,28 @@ describe('relaying host requests', () => {
     expect(reply).toEqual({ jsonrpc: '2.0', id: 'abc', result: {} });
   });
 
+  it('holds relayed requests until the editor has opened what it starts with, then answers them all', async () => {
+    let ready = () => {};
+    const booted = new Promise<void>((resolve) => (ready = resolve));
+    const handled: unknown[] = [];
+    const { fake, binding, server } = setup({ whenReady: () => booted });
+    const handle = server.handle.bind(server);
+    server.handle = (payload) => {
+      handled.push(payload);
+      return handle(payload);
+    };
+    binding.connectMcpHost();
+    fake.relay({ id: 1, payload: call(1, 'get_timeline') });
+    fake.relay({ id: 2, payload: { jsonrpc: '2.0', id: 2, method: 'ping' } });
+    await flushPromises();
+    expect(handled).toEqual([]);
+    expect(fake.bridge.respond).not.toHaveBeenCalled();
+    ready();
+    const replies = await fake.responses(2);
+    expect(replies.map(([id]) => id).sort()).toEqual([1, 2]);
+    expect(handled).toHaveLength(2);
+  });
+
   it('answers a notification with null', async () => {
     const { fake, binding } = setup();
     binding.connectMcpHost();

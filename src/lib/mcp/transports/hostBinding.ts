@@ -1,6 +1,7 @@
 // The host binding: wires an HTTP-serving bridge (the desktop host's `mcp`
 // group, or the development agent bridge) to the page's one server, answers
 // every relayed request exactly once and keeps the page's view of the endpoint.
+import { editorStore } from '../../engine/store/editorStore';
 import { describeError } from '../../engine/utils';
 import type { McpListenerStatus, McpRelayMessage } from '../../bridge/mcpTypes';
 import { JSONRPC_ERROR_CODES } from '../server/jsonrpc';
@@ -23,6 +24,11 @@ export interface HostBindingOptions {
   hostBridge?: () => McpBridge | undefined;
   /** Makes the development agent bridge client when there is no host. */
   createAgentBridge?: () => AgentBridgeClient;
+  /**
+   * Settles once the editor has opened what it starts with. Relayed requests wait for
+   * it: an agent's first project must not be replaced by the start-up's restore.
+   */
+  whenReady?: () => Promise<void>;
 }
 
 export interface HostBinding {
@@ -46,6 +52,7 @@ export function createHostBinding(options: HostBindingOptions): HostBinding {
   const { server } = options;
   const hostBridge = options.hostBridge ?? (() => undefined);
   const createAgentBridge = options.createAgentBridge ?? (() => createAgentBridgeClient());
+  const whenReady = options.whenReady ?? (() => Promise.resolve());
   let bound = false;
   let backing: BoundBacking | undefined;
   let agentBridge: AgentBridgeClient | undefined;
@@ -112,6 +119,7 @@ export function createHostBinding(options: HostBindingOptions): HostBinding {
     const payload = message.payload;
     let reply: unknown;
     try {
+      await whenReady();
       reply = await server.handle(payload);
     } catch (error) {
       reply = { jsonrpc: '2.0', id: null, error: { code: JSONRPC_ERROR_CODES.internal, message: describeError(error) } };
@@ -177,7 +185,19 @@ export function createHostBinding(options: HostBindingOptions): HostBinding {
   };
 }
 
-const pageBinding = createHostBinding({ server: mcpServer, hostBridge: hostMcpBridge });
+/** Settles once the page's start-up has opened the restored project or the demo. */
+function whenEditorBooted(): Promise<void> {
+  if (!editorStore.getState().ui.booting) return Promise.resolve();
+  return new Promise((resolve) => {
+    const stop = editorStore.subscribe(() => {
+      if (editorStore.getState().ui.booting) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
+const pageBinding = createHostBinding({ server: mcpServer, hostBridge: hostMcpBridge, whenReady: whenEditorBooted });
 
 export { hostMcpBridge };
 export const activeMcpBridge = pageBinding.activeMcpBridge;

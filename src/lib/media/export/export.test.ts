@@ -16,7 +16,7 @@ import {
   undecodableAssets,
 } from './audio';
 import type { AudioSegment } from './audio';
-import { setExportPlatform } from './platform';
+import { QUIET_TICK_MS, QUIET_TICKS, setExportPlatform, waitForQuietThread } from './platform';
 import { cancelExport, isExportQueueRunning, runExportQueue } from './queue';
 import { pickExportMimeType, pickLiveMimeType, probeRecorderFormats } from './recorder';
 import { exportRange, exportSide, renderingMessage, runExportJob } from './runJob';
@@ -267,6 +267,44 @@ describe('runExportJob', () => {
     expect(job().message).toBe('Ready · 1000 B');
   });
 
+  it('asks for each frame at the start of the next frame interval, not at the next display frame', async () => {
+    const { store, env, job } = setup({ frameStepMs: 40 });
+    await runExportJob(job(), store);
+    expect(env.frameRequests.length).toBeGreaterThan(10);
+    for (const { at, delayMs } of env.frameRequests) {
+      expect(delayMs).toBeGreaterThanOrEqual(0);
+      // 100 ms intervals: every wake-up lands on an interval's start.
+      const wake = at + (delayMs ?? 0);
+      expect(Math.abs(wake - Math.round(wake / 100) * 100)).toBeLessThan(1e-6);
+    }
+  });
+
+  it('starts its clock only once the page has settled, and a cancel while it waits records nothing', async () => {
+    const { store, env, job } = setup();
+    let settle = () => {};
+    setExportPlatform({ settle: () => new Promise<void>((resolve) => (settle = resolve)) });
+    const running = runExportJob(job(), store);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(job()).toMatchObject({ status: 'preparing' });
+    expect(env.frames()).toBe(0);
+    settle();
+    await running;
+    expect(job().status).toBe('done');
+
+    const second = setup();
+    setExportPlatform({
+      settle: () => {
+        cancelExport(second.job().id, second.store);
+        return Promise.resolve();
+      },
+    });
+    await runExportJob(second.job(), second.store);
+    expect(second.job()).toMatchObject({ status: 'canceled', message: 'Export canceled.' });
+    expect(second.env.frames()).toBe(0);
+    expect(second.env.saved).toEqual([]);
+    expect(isCaptureMode()).toBe(false);
+  });
+
   it.each([
     { step: 100, message: 'Ready · 1000 B', description: 'my-cut.webm · 1000 B' },
     {
@@ -372,6 +410,35 @@ describe('runExportJob', () => {
     await runExportJob(job(), store);
     expect(job().status).toBe('done');
     expect(env.saved).toHaveLength(1);
+  });
+});
+
+describe('waitForQuietThread', () => {
+  it.each([
+    { name: 'a thread whose timers come on time', lateness: 0, limit: 10_000, ticks: QUIET_TICKS },
+    { name: 'a thread that stays busy, at its limit', lateness: 50, limit: 500, ticks: 7 },
+  ])('settles for $name', async ({ lateness, limit, ticks }) => {
+    // A clock that moves one tick (plus the lateness) per reading: a reading per tick.
+    let readings = 0;
+    const now = () => readings++ * (QUIET_TICK_MS + lateness);
+    await waitForQuietThread(now, limit);
+    // The first reading is the start; then one per tick.
+    expect(readings - 2).toBe(ticks);
+  });
+
+  it('waits out work that holds the thread in many short tasks', async () => {
+    let busyUntil = 0;
+    let lastBusyEnd = 0;
+    const busy = (left: number) => {
+      const until = performance.now() + 30;
+      while (performance.now() < until) busyUntil = until;
+      lastBusyEnd = performance.now();
+      if (left > 0) setTimeout(() => busy(left - 1), 0);
+    };
+    busy(6);
+    await waitForQuietThread();
+    expect(busyUntil).toBeGreaterThan(0);
+    expect(performance.now()).toBeGreaterThanOrEqual(lastBusyEnd + QUIET_TICKS * QUIET_TICK_MS);
   });
 });
 

@@ -2,6 +2,7 @@
 // can run the job and the queue with fakes.
 import { resumeAudioGraph } from '../../engine/media/audioContext';
 import { mediaPlatform } from '../../engine/media/platform';
+import { whenProbesSettled } from '../../engine/media/probe';
 import type { DrawingContext } from '../../engine/render/kit';
 import { FRAME_CONTEXT_SETTINGS } from '../../engine/render/kit';
 import type { CreateMediaRecorder } from './recorder';
@@ -28,8 +29,15 @@ export interface ExportPlatform {
   createMediaStream(tracks: MediaStreamTrack[]): MediaStream;
   createRecorder: CreateMediaRecorder;
   resumeAudio(): Promise<AudioContext>;
-  requestFrame(callback: () => void): number;
+  /**
+   * Calls back after about `delayMs`. A timer, not the display's frames: the page's
+   * compositor may hold its frames back for a second and more (a busy or emulated GPU,
+   * a hidden window) while the page itself is free to draw the export's frames.
+   */
+  requestFrame(callback: () => void, delayMs?: number): number;
   cancelFrame(id: number): void;
+  /** Resolves once the page has finished the work already under way (start-up, a save), or after a bounded wait. */
+  settle(): Promise<void>;
   /** Milliseconds on a monotonic clock. */
   now(): number;
   sleep(ms: number): Promise<void>;
@@ -43,6 +51,34 @@ export interface ExportPlatform {
 
 export function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** A tick counts as quiet when its timer comes at most this late. */
+export const QUIET_TICK_LATENESS_MS = 8;
+export const QUIET_TICK_MS = 16;
+/** Ticks in a row that must come on time. */
+export const QUIET_TICKS = 4;
+/** The longest the export waits for the page to become quiet. */
+export const SETTLE_LIMIT_MS = 5000;
+
+/**
+ * Resolves once `QUIET_TICKS` timers in a row came on time (nothing else held the
+ * page's thread), or after `limitMs`. Work that runs in many short tasks shows as late
+ * ticks too, so start-up drawing in progress is waited out, not only one long task.
+ */
+export function waitForQuietThread(now: () => number = () => performance.now(), limitMs = SETTLE_LIMIT_MS): Promise<void> {
+  const began = now();
+  return new Promise((resolve) => {
+    let quiet = 0;
+    const tick = (scheduledAt: number) => {
+      const at = now();
+      quiet = at - scheduledAt - QUIET_TICK_MS <= QUIET_TICK_LATENESS_MS ? quiet + 1 : 0;
+      if (quiet >= QUIET_TICKS || at - began >= limitMs) resolve();
+      else setTimeout(() => tick(at), QUIET_TICK_MS);
+    };
+    const first = now();
+    setTimeout(() => tick(first), QUIET_TICK_MS);
+  });
 }
 
 function pageSurface(width: number, height: number): ExportSurface {
@@ -73,13 +109,27 @@ function pageSaveFile(blob: Blob, name: string): void {
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
+/**
+ * Media still loading (a restored project's or the welcome demo's files, an import) is
+ * waited for first: each file read ends in a thumbnail drawn on the page's thread.
+ * Then the thread itself must come quiet. Both within `limitMs` in all.
+ */
+export async function settlePage(limitMs = SETTLE_LIMIT_MS): Promise<void> {
+  const began = performance.now();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([whenProbesSettled(), new Promise<void>((resolve) => (timer = setTimeout(resolve, limitMs)))]);
+  clearTimeout(timer);
+  await waitForQuietThread(() => performance.now(), Math.max(0, limitMs - (performance.now() - began)));
+}
+
 const PAGE_EXPORT_PLATFORM: ExportPlatform = {
   createSurface: pageSurface,
   createMediaStream: (tracks) => new MediaStream(tracks),
   createRecorder: createPageMediaRecorder,
   resumeAudio: resumeAudioGraph,
-  requestFrame: (callback) => requestAnimationFrame(() => callback()),
-  cancelFrame: (id) => cancelAnimationFrame(id),
+  requestFrame: (callback, delayMs = 0) => setTimeout(callback, Math.max(0, delayMs)) as unknown as number,
+  cancelFrame: (id) => clearTimeout(id),
+  settle: () => settlePage(),
   now: () => performance.now(),
   sleep,
   createObjectUrl: (blob) => mediaPlatform().createObjectUrl(blob),

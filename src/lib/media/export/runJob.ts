@@ -150,6 +150,11 @@ export async function runExportJob(job: ExportJob, store: ExportStore = editorSt
     const mime = pickExportMimeType(job.options.format);
     recording = createRecording(platform.createRecorder, stream, mime, Math.round(job.options.bitrateMbps * 1_000_000));
 
+    // The clock starts on a quiet page: start-up drawing or a save still running would
+    // otherwise take the first frames.
+    await platform.settle();
+    if (canceledExportIds.has(job.id)) throw new Error(EXPORT_CANCELED_MESSAGE);
+
     setPreviewMuted(true);
     enterCaptureMode();
     recording.start();
@@ -171,6 +176,11 @@ export async function runExportJob(job: ExportJob, store: ExportStore = editorSt
     handOverFrame(videoTrack);
     let lastInterval = 0;
     let framesDrawn = 1;
+    // Milliseconds until the next frame interval begins (or the range ends), from now.
+    const untilNext = () => {
+      const next = Math.min(lastInterval + 1, expected) * frameInterval * 1000;
+      return Math.max(0, pictureStart + next - platform.now());
+    };
     await new Promise<void>((resolve, reject) => {
       const frame = () => {
         frameId = null;
@@ -192,12 +202,12 @@ export async function runExportJob(job: ExportJob, store: ExportStore = editorSt
             patch({ progress: Math.min(0.98, 0.03 + 0.95 * f), message: renderingMessage(t, f, length) });
           }
           if (e >= length) resolve();
-          else frameId = platform.requestFrame(frame);
+          else frameId = platform.requestFrame(frame, untilNext());
         } catch (error) {
           reject(error instanceof Error ? error : new Error(failureText(error)));
         }
       };
-      frameId = platform.requestFrame(frame);
+      frameId = platform.requestFrame(frame, untilNext());
     });
 
     patch({ status: 'encoding', progress: 0.99, message: 'Writing the file…' });
@@ -210,9 +220,9 @@ export async function runExportJob(job: ExportJob, store: ExportStore = editorSt
         scaleOut();
         handOverFrame(videoTrack);
       }
-      holdId = platform.requestFrame(hold);
+      holdId = platform.requestFrame(hold, frameInterval * 1000 - ((platform.now() - pictureStart) % (frameInterval * 1000)));
     };
-    holdId = platform.requestFrame(hold);
+    holdId = platform.requestFrame(hold, untilNext());
     await platform.sleep(RECORDER_STOP_PAUSE_MS);
     if (holdId !== null) platform.cancelFrame(holdId);
     holdId = null;

@@ -34,6 +34,8 @@ export interface FakeExport {
   stoppedTracks: () => number;
   /** The clock times (ms) at which a frame was handed to the recorder, in order. */
   handedFrames: number[];
+  /** Each frame request: the clock (ms) when it was made and the delay it asked for. */
+  frameRequests: { at: number; delayMs: number | undefined }[];
 }
 
 function fakeTrack(onStop: () => void, onRequestFrame: () => void): MediaStreamTrack {
@@ -52,6 +54,7 @@ export function createFakeExport(options: FakeExportOptions = {}): FakeExport {
   const recorderConfigs: RecorderConfig[] = [];
   const sleeps: number[] = [];
   const handedFrames: number[] = [];
+  const frameRequests: { at: number; delayMs: number | undefined }[] = [];
 
   const surface = (width: number, height: number): ExportSurface => {
     const canvas = createCanvas(width, height);
@@ -96,7 +99,8 @@ export function createFakeExport(options: FakeExportOptions = {}): FakeExport {
       return recorder;
     },
     resumeAudio: () => Promise.resolve({ currentTime: 0 } as unknown as AudioContext),
-    requestFrame: (callback) => {
+    requestFrame: (callback, delayMs) => {
+      frameRequests.push({ at: clock, delayMs });
       const id = nextFrameId++;
       pending.set(
         id,
@@ -115,6 +119,7 @@ export function createFakeExport(options: FakeExportOptions = {}): FakeExport {
       pending.delete(id);
     },
     now: () => clock,
+    settle: () => Promise.resolve(),
     sleep: (ms) => {
       sleeps.push(ms);
       return Promise.resolve();
@@ -124,5 +129,5 @@ export function createFakeExport(options: FakeExportOptions = {}): FakeExport {
     toast: (toast) => toasts.push(toast),
   };
 
-  return { platform, toasts, saved, recorderConfigs, sleeps, frames: () => frames, stoppedTracks: () => stoppedTracks, handedFrames };
+  return { platform, toasts, saved, recorderConfigs, sleeps, frames: () => frames, stoppedTracks: () => stoppedTracks, handedFrames, frameRequests };
 }
