@@ -122,7 +122,8 @@ describe.skipIf(!HAS_BUILD)('desktop export through MCP', () => {
     const [first, second] = report.jobs;
     expect(first).toMatchObject({ status: 'done', resultName: 'agent-cut.webm', resultPath: path.join(downloads, 'agent-cut.webm') });
     expect(second).toMatchObject({ status: 'done', resultName: 'agent-cut-2.webm', resultPath: path.join(downloads, 'agent-cut-2.webm') });
-    expect(String(first.message)).toMatch(/^Ready · /);
+    // The first export after start-up keeps its frames too: its result names no dropped frames.
+    expect(String(first.message)).toMatch(/^Ready · [\d.]+ (B|KB|MB)$/);
     expect(String(second.message)).toMatch(/^Ready · /);
 
     expect(readdirSync(downloads).sort()).toEqual(['agent-cut-2.webm', 'agent-cut.webm']);
@@ -130,20 +131,9 @@ describe.skipIf(!HAS_BUILD)('desktop export through MCP', () => {
     expect(statSync(file).size).toBe(first.resultSize);
     const probe = probeVideoFile(file);
     expect(probe.videoCodec).toBe('vp9');
-    // The first export after start-up holds its picture to the end of the range. Here the
-    // whole program can still lose a frame or two of it to a short stall early in the
-    // export; when it does, the result says how many, and that count matches the file.
+    expect(probe.frames).toBeGreaterThanOrEqual(Math.ceil(0.98 * 3 * 30));
+    expect(probe.largestGap).toBeLessThanOrEqual(2 / 30 + 0.005);
     expect((probe.lastVideo ?? 0) + 1 / 30).toBeGreaterThanOrEqual(3 - 1 / 30);
-    expect(probe.largestGap).toBeLessThanOrEqual(4 / 30);
-    const reportedDrop = /· (\d+) of (\d+) frames dropped/.exec(String(first.message));
-    if (reportedDrop) {
-      const [, dropped, expected] = reportedDrop.map(Number);
-      expect(expected).toBe(90);
-      expect(dropped).toBeLessThanOrEqual(3);
-      expect(Math.abs(expected - dropped - probe.frames)).toBeLessThanOrEqual(5);
-    } else {
-      expect(probe.frames).toBeGreaterThanOrEqual(Math.ceil(0.98 * 3 * 30));
-    }
     // The picture is the agent's project (its star on black), not the project the start-up opened.
     const corner = framePixel(file, 10, 4, 4, 320);
     const star = framePixel(file, 10, 160, 92, 320);

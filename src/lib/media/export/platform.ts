@@ -56,8 +56,11 @@ export function sleep(ms: number): Promise<void> {
 /** A tick counts as quiet when its timer comes at most this late. */
 export const QUIET_TICK_LATENESS_MS = 8;
 export const QUIET_TICK_MS = 16;
-/** Ticks in a row that must come on time. */
-export const QUIET_TICKS = 4;
+/**
+ * Ticks in a row that must come on time: about 0.2 s, longer than the pauses between
+ * the pieces of start-up work (pictures decoded one by one, their thumbnails, renders).
+ */
+export const QUIET_TICKS = 12;
 /** The longest the export waits for the page to become quiet. */
 export const SETTLE_LIMIT_MS = 5000;
 
