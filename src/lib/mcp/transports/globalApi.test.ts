@@ -48,6 +48,9 @@ describe('the page window bridge and global', () => {
 
   it('logs the window bridge events and the server events to the page activity log', async () => {
     const page = await freshPage();
+    // Requests wait for the start-up to open what the editor starts with, as the page's boot does.
+    const { editorStore } = await import('../../engine/store/editorStore');
+    editorStore.getState().setUi({ booting: false });
     const bridge = page.ensureWindowBridge();
     const sender = { postMessage: vi.fn() };
     window.dispatchEvent(

@@ -2,6 +2,7 @@
 // `trelvoEditorMcp` global for use from a console.
 import type { McpClient, McpServer } from '../server';
 import { logActivity } from './activity';
+import { whenEditorBooted } from './editorReady';
 import { createListenerSet } from './listeners';
 import type { ValueListener } from './listeners';
 import { mcpClient, mcpServer } from './singletons';
@@ -37,6 +38,7 @@ export function ensureWindowBridge(): WindowBridge {
   pageWindowBridge = attachWindowBridge(mcpServer, {
     onEvent: logActivity,
     onStatus: () => windowBridgeListeners.emit(),
+    whenReady: whenEditorBooted,
   });
   windowBridgeListeners.emit();
   return pageWindowBridge;

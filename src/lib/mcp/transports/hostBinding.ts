@@ -1,13 +1,13 @@
 // The host binding: wires an HTTP-serving bridge (the desktop host's `mcp`
 // group, or the development agent bridge) to the page's one server, answers
 // every relayed request exactly once and keeps the page's view of the endpoint.
-import { editorStore } from '../../engine/store/editorStore';
 import { describeError } from '../../engine/utils';
 import type { McpListenerStatus, McpRelayMessage } from '../../bridge/mcpTypes';
 import { JSONRPC_ERROR_CODES } from '../server/jsonrpc';
 import type { McpServer } from '../server/server';
 import { createAgentBridgeClient } from './devBridge';
 import type { AgentBridgeClient } from './devBridge';
+import { whenEditorBooted } from './editorReady';
 import { hostMcpBridge } from './hostAccess';
 import { createListenerSet } from './listeners';
 import type { ValueListener } from './listeners';
@@ -183,18 +183,6 @@ export function createHostBinding(options: HostBindingOptions): HostBinding {
     mcpEndpointStatus,
     subscribeEndpointStatus: (listener) => endpointListeners.add(listener),
   };
-}
-
-/** Settles once the page's start-up has opened the restored project or the demo. */
-function whenEditorBooted(): Promise<void> {
-  if (!editorStore.getState().ui.booting) return Promise.resolve();
-  return new Promise((resolve) => {
-    const stop = editorStore.subscribe(() => {
-      if (editorStore.getState().ui.booting) return;
-      stop();
-      resolve();
-    });
-  });
 }
 
 const pageBinding = createHostBinding({ server: mcpServer, hostBridge: hostMcpBridge, whenReady: whenEditorBooted });

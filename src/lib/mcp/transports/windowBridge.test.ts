@@ -113,6 +113,18 @@ describe('server messages', () => {
     expect(events.at(-1)).toMatchObject({ kind: 'error', text: `${method} over the window bridge — error`, detail: { method, ok: false } });
   });
 
+  it('holds a request until the editor has opened what it starts with', async () => {
+    let ready = () => {};
+    const booted = new Promise<void>((resolve) => (ready = resolve));
+    setup({ whenReady: () => booted });
+    const sender = post({ type: CHANNEL, payload: { jsonrpc: '2.0', id: 8, method: 'ping' } });
+    await flushPromises();
+    expect(sender.postMessage).not.toHaveBeenCalled();
+    ready();
+    await flushPromises();
+    expect(sender.postMessage).toHaveBeenCalledWith({ type: 'trelvo-editor:mcp:reply', payload: { jsonrpc: '2.0', id: 8, result: {} } }, OWN_ORIGIN);
+  });
+
   it('counts a notification but sends no reply and logs nothing of the bridge', async () => {
     const { events, statuses, bridge } = setup();
     const sender = post({ type: CHANNEL, payload: { jsonrpc: '2.0', method: 'notifications/initialized' } });

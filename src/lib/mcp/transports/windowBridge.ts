@@ -66,6 +66,8 @@ export interface WindowBridgeOptions {
   onStatus?: (status: WindowBridgeStatus) => void;
   /** The event target to listen on; the page's global scope by default. */
   target?: MessageEventSource;
+  /** Settles once the editor has opened what it starts with; requests wait for it. */
+  whenReady?: () => Promise<void>;
 }
 
 export interface WindowBridge {
@@ -165,6 +167,7 @@ export function attachWindowBridge(server: McpServer, options: WindowBridgeOptio
   async function serve(event: MessageEvent, origin: string, payload: unknown): Promise<void> {
     let answer: JsonRpcResponse | undefined;
     try {
+      await (options.whenReady ?? (() => Promise.resolve()))();
       answer = await server.handle(payload);
     } catch (error) {
       answer = jsonRpcError(null, JSONRPC_ERROR_CODES.internal, describeError(error));
