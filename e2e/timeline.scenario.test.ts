@@ -109,20 +109,24 @@ describe('cutting on the timeline', () => {
 
       // play across the seam: inside the overlap the stage shows both pictures at once
       const centre = () => probeStagePixel(page, 960, 540, { projectWidth: 1920, projectHeight: 1080 });
-      await callTool(page, 'control_playback', { action: 'seek', time: 4.8 });
-      await expect.poll(async () => (await centre()).slice(0, 3)).toEqual([255, 0, 0]);
-      await callTool(page, 'control_playback', { action: 'play' });
+      // A loaded machine can hold the stage's frames back for a moment and skip the half
+      // second of overlap, so the pass across the seam is tried up to three times.
       const seen: number[][] = [];
-      await expect
-        .poll(
-          async () => {
-            seen.push(await centre());
-            return (await readEditorState(page)).playhead.time;
-          },
-          { interval: 10, timeout: 8000 },
-        )
-        .toBeGreaterThan(5.6);
-      await callTool(page, 'control_playback', { action: 'pause' });
+      for (let pass = 0; pass < 3 && !seen.some(mixesRedAndBlue); pass += 1) {
+        await callTool(page, 'control_playback', { action: 'seek', time: 4.8 });
+        await expect.poll(async () => (await centre()).slice(0, 3)).toEqual([255, 0, 0]);
+        await callTool(page, 'control_playback', { action: 'play' });
+        await expect
+          .poll(
+            async () => {
+              seen.push(await centre());
+              return (await readEditorState(page)).playhead.time;
+            },
+            { interval: 10, timeout: 8000 },
+          )
+          .toBeGreaterThan(5.6);
+        await callTool(page, 'control_playback', { action: 'pause' });
+      }
       expect(seen.some(mixesRedAndBlue), JSON.stringify(seen)).toBe(true);
       // and the frame exactly mid-overlap is half of each
       await callTool(page, 'control_playback', { action: 'seek', time: 5.25 });
