@@ -39,6 +39,20 @@ function lastVideoPacketTime(file: string): number {
   return Math.max(...result.stdout.split("\n").map((line) => Number.parseFloat(line)).filter(Number.isFinite));
 }
 
+/** The share of a screenshot's middle row that is the accent colour (#6d7cff), decoded by ffmpeg. */
+function accentShare(png: Buffer, width: number): number {
+  const result = spawnSync('ffmpeg', ['-v', 'error', '-i', 'pipe:0', '-f', 'rawvideo', '-pix_fmt', 'rgb24', 'pipe:1'], { input: png, maxBuffer: 16 * 1024 * 1024 });
+  if (result.status !== 0) throw new Error(`ffmpeg failed: ${result.stderr.toString()}`);
+  const height = result.stdout.length / 3 / width;
+  const row = Math.floor(height / 2) * width * 3;
+  let accent = 0;
+  for (let x = 0; x < width; x += 1) {
+    const [r, g, b] = result.stdout.subarray(row + x * 3, row + x * 3 + 3);
+    if (Math.abs(r - 0x6d) < 30 && Math.abs(g - 0x7c) < 30 && Math.abs(b - 0xff) < 30) accent += 1;
+  }
+  return accent / width;
+}
+
 describe('export from the dialog', () => {
   it('queues a job from the dialog, follows the card and saves the file the row describes', { timeout: 120_000 }, async () => {
     const editor = await openEditor(browser, editorUrl);
@@ -51,6 +65,15 @@ describe('export from the dialog', () => {
       await callTool(page, 'export_project', { fileName: 'agent-first' });
       const card = page.locator('[data-export-card]');
       await card.waitFor({ timeout: 15_000 });
+      // The bar on screen shows what the card's percentage says, while the export renders.
+      await expect.poll(async () => Number.parseInt(await card.locator('.export-card-percent').innerText(), 10), { timeout: 15_000 }).toBeGreaterThan(25);
+      const bar = card.locator('.export-progress');
+      const barWidth = Math.round((await bar.boundingBox())?.width ?? 0);
+      // Taking the picture takes a moment while the export goes on: the bar lies between the two readings.
+      const before = Number.parseInt(await card.locator('.export-card-percent').innerText(), 10);
+      const shown = Math.round(accentShare(await bar.screenshot(), barWidth) * 100);
+      const after = Number.parseInt(await card.locator('.export-card-percent').innerText(), 10);
+      expect(shown >= before - 8 && shown <= after + 8, `bar ${shown}% between ${before}% and ${after}%`).toBe(true);
       await card.getByRole('button', { name: 'Details' }).click();
       const dialog = page.getByRole('dialog', { name: 'Export project' });
       await dialog.waitFor();

@@ -176,11 +176,10 @@ export async function runExportJob(job: ExportJob, store: ExportStore = editorSt
     handOverFrame(videoTrack);
     let lastInterval = 0;
     let framesDrawn = 1;
-    // Milliseconds until the next frame interval begins (or the range ends), from now.
-    const untilNext = () => {
-      const next = Math.min(lastInterval + 1, expected) * frameInterval * 1000;
-      return Math.max(0, pictureStart + next - platform.now());
-    };
+    // Milliseconds from now until frame interval `n` begins.
+    const untilInterval = (n: number) => Math.max(0, pictureStart + n * frameInterval * 1000 - platform.now());
+    // The next interval, or the range's end after the last one.
+    const untilNext = () => untilInterval(Math.min(lastInterval + 1, expected));
     await new Promise<void>((resolve, reject) => {
       const frame = () => {
         frameId = null;
@@ -220,7 +219,7 @@ export async function runExportJob(job: ExportJob, store: ExportStore = editorSt
         scaleOut();
         handOverFrame(videoTrack);
       }
-      holdId = platform.requestFrame(hold, frameInterval * 1000 - ((platform.now() - pictureStart) % (frameInterval * 1000)));
+      holdId = platform.requestFrame(hold, untilInterval(lastInterval + 1));
     };
     holdId = platform.requestFrame(hold, untilNext());
     await platform.sleep(RECORDER_STOP_PAUSE_MS);
