@@ -65,15 +65,6 @@ describe('export from the dialog', () => {
       await callTool(page, 'export_project', { fileName: 'agent-first' });
       const card = page.locator('[data-export-card]');
       await card.waitFor({ timeout: 15_000 });
-      // The bar on screen shows what the card's percentage says, while the export renders.
-      await expect.poll(async () => Number.parseInt(await card.locator('.export-card-percent').innerText(), 10), { timeout: 15_000 }).toBeGreaterThan(25);
-      const bar = card.locator('.export-progress');
-      const barWidth = Math.round((await bar.boundingBox())?.width ?? 0);
-      // Taking the picture takes a moment while the export goes on: the bar lies between the two readings.
-      const before = Number.parseInt(await card.locator('.export-card-percent').innerText(), 10);
-      const shown = Math.round(accentShare(await bar.screenshot(), barWidth) * 100);
-      const after = Number.parseInt(await card.locator('.export-card-percent').innerText(), 10);
-      expect(shown >= before - 8 && shown <= after + 8, `bar ${shown}% between ${before}% and ${after}%`).toBe(true);
       await card.getByRole('button', { name: 'Details' }).click();
       const dialog = page.getByRole('dialog', { name: 'Export project' });
       await dialog.waitFor();
@@ -83,6 +74,22 @@ describe('export from the dialog', () => {
       await page.getByText('Added to the export queue').waitFor();
       // The agent's first job only raised the card; the dialog's job is the one followed to the end.
       const row = dialog.locator('[data-export-job]').filter({ hasText: 'from-dialog' });
+      // The bar on screen shows what the row's line says while the job renders ("… · 31% of 00:04";
+      // a finished job reads as 100 %). Taking the picture takes a moment while the export goes on,
+      // so the bar must lie between the readings before and after it.
+      const rowPercent = async () => {
+        const line = await row.locator('.export-job-message').innerText();
+        if (line.startsWith('Ready')) return 100;
+        const match = /· (\d+)% of/.exec(line);
+        return match ? Number(match[1]) : 0;
+      };
+      await expect.poll(rowPercent, { timeout: 30_000 }).toBeGreaterThan(20);
+      const bar = row.locator('.export-progress');
+      const barWidth = Math.round((await bar.boundingBox())?.width ?? 0);
+      const before = await rowPercent();
+      const shown = Math.round(accentShare(await bar.screenshot(), barWidth) * 100);
+      const after = await rowPercent();
+      expect(shown >= before - 8 && shown <= after + 8, `bar ${shown}% between ${before}% and ${after}%`).toBe(true);
       await dialog.locator('[data-export-job][data-status="done"]').filter({ hasText: 'from-dialog' }).waitFor({ timeout: 60_000 });
 
       const link = row.locator('a[download]');
