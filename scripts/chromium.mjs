@@ -39,5 +39,6 @@ export const CHROMIUM_ARGS = [
   '--disable-quic',
   '--use-angle=swiftshader',
   '--enable-unsafe-swiftshader',
+  '--disable-gpu-compositing',
   '--autoplay-policy=no-user-gesture-required',
 ];
