@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createProject, createShapeLayer, DEFAULT_PROJECT_SETTINGS } from '../../engine/project';
 import { createEditorStore } from '../../engine/store/editorStore';
-import { setExportPlatform } from './platform';
+import { setExportPlatform, warmUpPageRecorder } from './platform';
+import type { MediaRecorderLike } from './recorder';
+import { createPageMediaRecorder } from './recorder';
 import { runExportQueue } from './queue';
 
 afterEach(() => setExportPlatform(null));
@@ -40,5 +42,43 @@ describe('real-time export in Chromium', () => {
     expect(job.resultSize).toBe(saved[0].blob.size);
     const fetched = await (await fetch(job.resultUrl as string)).blob();
     expect(fetched.size).toBe(saved[0].blob.size);
+  });
+
+  it('warms a recorder type up once per page with a real throw-away recording, and gives up on one that never stops', async () => {
+    const made: { mime: string | undefined; recorder: MediaRecorderLike; chunks: number }[] = [];
+    const counting = (stream: MediaStream, config: { mimeType?: string; videoBitsPerSecond: number; audioBitsPerSecond: number }) => {
+      const recorder = createPageMediaRecorder(stream, config);
+      const entry = { mime: config.mimeType, recorder, chunks: 0 };
+      made.push(entry);
+      const real = recorder as unknown as MediaRecorder;
+      real.addEventListener('dataavailable', (event) => (entry.chunks += event.data.size > 0 ? 1 : 0));
+      return recorder;
+    };
+    const mime = 'video/webm;codecs=vp8';
+    const first = warmUpPageRecorder(mime, [], counting);
+    expect(warmUpPageRecorder(mime, [], counting)).toBe(first);
+    await first;
+    expect(made).toHaveLength(1);
+    expect(made[0]).toMatchObject({ mime, chunks: 1 });
+    expect(made[0].recorder.state).toBe('inactive');
+
+    // A recorder that never reports its stop does not hold the export beyond the limit.
+    const stuck = (stream: MediaStream, config: { mimeType?: string; videoBitsPerSecond: number; audioBitsPerSecond: number }): MediaRecorderLike => {
+      const real = counting(stream, config);
+      return {
+        get state() {
+          return real.state;
+        },
+        mimeType: real.mimeType,
+        ondataavailable: null,
+        onstop: null,
+        start: (timesliceMs) => real.start(timesliceMs),
+        stop: () => undefined,
+      };
+    };
+    await warmUpPageRecorder('video/webm;codecs=vp9', [], stuck, 400);
+    expect(made).toHaveLength(2);
+    expect(made[1].recorder.state).toBe('recording');
+    made[1].recorder.stop();
   });
 });

@@ -279,31 +279,43 @@ describe('runExportJob', () => {
     }
   });
 
-  it('starts its clock only once the page has settled, and a cancel while it waits records nothing', async () => {
-    const { store, env, job } = setup();
-    let settle = () => {};
-    setExportPlatform({ settle: () => new Promise<void>((resolve) => (settle = resolve)) });
-    const running = runExportJob(job(), store);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    expect(job()).toMatchObject({ status: 'preparing' });
-    expect(env.frames()).toBe(0);
-    settle();
-    await running;
-    expect(job().status).toBe('done');
+  it.each(['warmUpRecorder', 'settle'] as const)(
+    'starts its clock only once %s is done, and a cancel while it waits records nothing',
+    async (step) => {
+      const { store, env, job } = setup();
+      let finish = () => {};
+      const warmed: string[] = [];
+      setExportPlatform({
+        warmUpRecorder: (mime) => {
+          warmed.push(mime);
+          return step === 'warmUpRecorder' ? new Promise<void>((resolve) => (finish = resolve)) : Promise.resolve();
+        },
+        ...(step === 'settle' ? { settle: () => new Promise<void>((resolve) => (finish = resolve)) } : {}),
+      });
+      const running = runExportJob(job(), store);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      expect(job()).toMatchObject({ status: 'preparing', message: 'Preparing the renderer…' });
+      expect(env.frames()).toBe(0);
+      // The throw-away recording is of the type the export records.
+      expect(warmed).toEqual([env.recorderConfigs[0].mimeType]);
+      finish();
+      await running;
+      expect(job().status).toBe('done');
 
-    const second = setup();
-    setExportPlatform({
-      settle: () => {
-        cancelExport(second.job().id, second.store);
-        return Promise.resolve();
-      },
-    });
-    await runExportJob(second.job(), second.store);
-    expect(second.job()).toMatchObject({ status: 'canceled', message: 'Export canceled.' });
-    expect(second.env.frames()).toBe(0);
-    expect(second.env.saved).toEqual([]);
-    expect(isCaptureMode()).toBe(false);
-  });
+      const second = setup();
+      setExportPlatform({
+        [step]: () => {
+          cancelExport(second.job().id, second.store);
+          return Promise.resolve();
+        },
+      });
+      await runExportJob(second.job(), second.store);
+      expect(second.job()).toMatchObject({ status: 'canceled', message: 'Export canceled.' });
+      expect(second.env.frames()).toBe(0);
+      expect(second.env.saved).toEqual([]);
+      expect(isCaptureMode()).toBe(false);
+    },
+  );
 
   it.each([
     { step: 100, message: 'Ready · 1000 B', description: 'my-cut.webm · 1000 B' },

@@ -6,7 +6,7 @@ import { whenProbesSettled } from '../../engine/media/probe';
 import type { DrawingContext } from '../../engine/render/kit';
 import { FRAME_CONTEXT_SETTINGS } from '../../engine/render/kit';
 import type { CreateMediaRecorder } from './recorder';
-import { createPageMediaRecorder } from './recorder';
+import { createPageMediaRecorder, RECORDER_AUDIO_BITRATE_BPS } from './recorder';
 import { awaitSavedDownload } from '../savedDownloads';
 
 export interface ExportSurface {
@@ -38,6 +38,12 @@ export interface ExportPlatform {
   cancelFrame(id: number): void;
   /** Resolves once the page has finished the work already under way (start-up, a save), or after a bounded wait. */
   settle(): Promise<void>;
+  /**
+   * Resolves once a recorder of this type has run in this page: the first one pays for
+   * starting its encoder, and the frames it is handed meanwhile come out late or not at all.
+   * Never rejects.
+   */
+  warmUpRecorder(mimeType: string, audioTracks: readonly MediaStreamTrack[]): Promise<void>;
   /** Milliseconds on a monotonic clock. */
   now(): number;
   sleep(ms: number): Promise<void>;
@@ -125,6 +131,60 @@ export async function settlePage(limitMs = SETTLE_LIMIT_MS): Promise<void> {
   await waitForQuietThread(() => performance.now(), Math.max(0, limitMs - (performance.now() - began)));
 }
 
+/** The throw-away recording: a few frames of a small canvas, about a fifth of a second. */
+export const WARM_UP_FRAMES = 6;
+export const WARM_UP_SIZE = { width: 320, height: 180 };
+const WARM_UP_FPS = 30;
+/** The longest a warm-up may take; a recorder that never answers is left to the export itself. */
+export const WARM_UP_LIMIT_MS = 1500;
+
+const warmedRecorderTypes = new Map<string, Promise<void>>();
+
+async function recordThrowAway(create: CreateMediaRecorder, mimeType: string, audioTracks: readonly MediaStreamTrack[]): Promise<void> {
+  const surface = pageSurface(WARM_UP_SIZE.width, WARM_UP_SIZE.height);
+  if (!surface.ctx || !surface.captureStream) return;
+  const capture = surface.captureStream(WARM_UP_FPS);
+  const stream = new MediaStream([...capture.getVideoTracks(), ...audioTracks]);
+  const recorder = create(stream, { mimeType, videoBitsPerSecond: 1_000_000, audioBitsPerSecond: RECORDER_AUDIO_BITRATE_BPS });
+  const stopped = new Promise<void>((resolve) => (recorder.onstop = () => resolve()));
+  recorder.ondataavailable = null;
+  try {
+    recorder.start();
+    for (let frame = 0; frame < WARM_UP_FRAMES; frame += 1) {
+      surface.ctx.fillStyle = frame % 2 === 0 ? '#000' : '#111';
+      surface.ctx.fillRect(0, 0, WARM_UP_SIZE.width, WARM_UP_SIZE.height);
+      for (const track of capture.getVideoTracks()) (track as { requestFrame?: () => void }).requestFrame?.call(track);
+      await sleep(1000 / WARM_UP_FPS);
+    }
+    recorder.stop();
+    await stopped;
+  } finally {
+    // Only the canvas's own track ends; the audio tracks belong to the export.
+    for (const track of capture.getVideoTracks()) track.stop();
+  }
+}
+
+/** Runs one throw-away recording of this type per page, at most `limitMs`; later calls share it. */
+export function warmUpPageRecorder(
+  mimeType: string,
+  audioTracks: readonly MediaStreamTrack[] = [],
+  create: CreateMediaRecorder = createPageMediaRecorder,
+  limitMs = WARM_UP_LIMIT_MS,
+): Promise<void> {
+  if (typeof document === 'undefined') return Promise.resolve();
+  const kind = `${mimeType}${audioTracks.length > 0 ? ' +audio' : ''}`;
+  let warm = warmedRecorderTypes.get(kind);
+  if (!warm) {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    warm = Promise.race([
+      recordThrowAway(create, mimeType, audioTracks).catch(() => undefined),
+      new Promise<void>((resolve) => (timer = setTimeout(resolve, limitMs))),
+    ]).finally(() => clearTimeout(timer));
+    warmedRecorderTypes.set(kind, warm);
+  }
+  return warm;
+}
+
 const PAGE_EXPORT_PLATFORM: ExportPlatform = {
   createSurface: pageSurface,
   createMediaStream: (tracks) => new MediaStream(tracks),
@@ -133,6 +193,7 @@ const PAGE_EXPORT_PLATFORM: ExportPlatform = {
   requestFrame: (callback, delayMs = 0) => setTimeout(callback, Math.max(0, delayMs)) as unknown as number,
   cancelFrame: (id) => clearTimeout(id),
   settle: () => settlePage(),
+  warmUpRecorder: (mimeType, audioTracks) => warmUpPageRecorder(mimeType, audioTracks),
   now: () => performance.now(),
   sleep,
   createObjectUrl: (blob) => mediaPlatform().createObjectUrl(blob),

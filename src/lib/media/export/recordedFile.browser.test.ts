@@ -63,10 +63,7 @@ describe('a recorded export read back with ffprobe', () => {
     const probe = await commands.probeRecordedVideo(await base64(saved[0]), container);
     expect({ video: probe.videoCodec, audio: probe.audioCodec }).toEqual({ video, audio: 'opus' });
     expect(probe.frames).toBeGreaterThanOrEqual(Math.ceil(0.98 * SECONDS * FPS));
-    // WebM holds every gap within two frame intervals. The MP4 run, recorded second in the
-    // same page, has been seen to hold one gap of 2.4–2.8 intervals in one CI run of four;
-    // a stall of a stretch of frames still fails here.
-    const gapLimit = (container === 'mp4' ? 3 : 2) * FRAME_S + 0.005;
+    const gapLimit = 2 * FRAME_S + 0.005;
     expect(probe.largestGap, `largest gap ${probe.largestGap} s at ${probe.largestGapAt} s`).toBeLessThanOrEqual(gapLimit);
     // The picture lasts to the end of the range: its last frame shows until at least the range's end.
     expect((probe.lastVideo ?? 0) + FRAME_S).toBeGreaterThanOrEqual(SECONDS - FRAME_S);

@@ -150,8 +150,10 @@ export async function runExportJob(job: ExportJob, store: ExportStore = editorSt
     const mime = pickExportMimeType(job.options.format);
     recording = createRecording(platform.createRecorder, stream, mime, Math.round(job.options.bitrateMbps * 1_000_000));
 
-    // The clock starts on a quiet page: start-up drawing or a save still running would
-    // otherwise take the first frames.
+    // The clock starts on a quiet page with a recorder that has run before: start-up
+    // drawing, a save still running or the encoder's own start would otherwise take the first frames.
+    await platform.warmUpRecorder(mime, destination ? destination.stream.getAudioTracks() : []);
+    if (canceledExportIds.has(job.id)) throw new Error(EXPORT_CANCELED_MESSAGE);
     await platform.settle();
     if (canceledExportIds.has(job.id)) throw new Error(EXPORT_CANCELED_MESSAGE);
 

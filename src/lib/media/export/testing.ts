@@ -120,6 +120,7 @@ export function createFakeExport(options: FakeExportOptions = {}): FakeExport {
     },
     now: () => clock,
     settle: () => Promise.resolve(),
+    warmUpRecorder: () => Promise.resolve(),
     sleep: (ms) => {
       sleeps.push(ms);
       return Promise.resolve();
