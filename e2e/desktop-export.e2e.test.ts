@@ -129,10 +129,10 @@ describe.skipIf(!HAS_BUILD)('desktop export through MCP', () => {
     expect(readdirSync(downloads).sort()).toEqual(['agent-cut-2.webm', 'agent-cut.webm']);
     const file = path.join(downloads, 'agent-cut.webm');
     expect(statSync(file).size).toBe(first.resultSize);
-    const probe = probeVideoFile(file);
+    const probe = probeVideoFile(file, 3);
     expect(probe.videoCodec).toBe('vp9');
     expect(probe.frames).toBeGreaterThanOrEqual(Math.ceil(0.98 * 3 * 30));
-    expect(probe.largestGap).toBeLessThanOrEqual(2 / 30 + 0.005);
+    expect(probe.largestGapInRange, `largest gap at ${probe.largestGapInRangeAt} s`).toBeLessThanOrEqual(2 / 30 + 0.005);
     expect((probe.lastVideo ?? 0) + 1 / 30).toBeGreaterThanOrEqual(3 - 1 / 30);
     // The picture is the agent's project (its star on black), not the project the start-up opened.
     const corner = framePixel(file, 10, 4, 4, 320);

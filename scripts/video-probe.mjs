@@ -24,12 +24,30 @@ function frameTimes(file, stream) {
 }
 
 /**
+ * The longest stretch of the range [first frame, `rangeEnd`) that one frame covers, and where it
+ * begins: frames after the range end only hold its last picture, so they count as its end.
+ */
+export function largestGapWithin(times, rangeEnd) {
+  let gap = 0;
+  let at = null;
+  for (let i = 0; i < times.length && times[i] < rangeEnd; i += 1) {
+    const covered = Math.min(times[i + 1] ?? rangeEnd, rangeEnd) - times[i];
+    if (covered > gap) {
+      gap = covered;
+      at = times[i];
+    }
+  }
+  return { gap, at };
+}
+
+/**
  * The file's video and audio codecs, its counted video frames, the largest gap
  * between consecutive frame times and where it begins, the time of its first and last video frame,
  * the end of its audio (last audio frame's time plus its length), and every video
- * frame's time in order, all in seconds.
+ * frame's time in order, all in seconds. With `rangeEnd`, also the largest gap within the
+ * exported range (`largestGapInRange`, `largestGapInRangeAt`; else null).
  */
-export function probeVideoFile(file) {
+export function probeVideoFile(file, rangeEnd = null) {
   const { streams = [] } = ffprobe(['-count_frames', '-show_entries', 'stream=index,codec_type,codec_name,nb_read_frames', file]);
   const video = streams.find((stream) => stream.codec_type === 'video');
   const audio = streams.find((stream) => stream.codec_type === 'audio');
@@ -42,6 +60,7 @@ export function probeVideoFile(file) {
       largestGapAt = times[i - 1];
     }
   }
+  const within = rangeEnd === null ? null : largestGapWithin(times, rangeEnd);
   const audioFrames = audio ? frameTimes(file, 'a:0') : [];
   const lastAudio = audioFrames.at(-1);
   return {
@@ -54,16 +73,18 @@ export function probeVideoFile(file) {
     lastVideo: times.at(-1) ?? null,
     audioEnd: lastAudio ? lastAudio.time + lastAudio.duration : null,
     times,
+    largestGapInRange: within?.gap ?? null,
+    largestGapInRangeAt: within?.at ?? null,
   };
 }
 
 /** The browser tier's command: the recorded bytes (base64) written to a scratch file and probed. */
-export function probeRecordedVideo(_context, base64, extension) {
+export function probeRecordedVideo(_context, base64, extension, rangeEnd = null) {
   const dir = mkdtempSync(join(tmpdir(), 'trelvo-probe-'));
   try {
     const file = join(dir, `recording.${extension === 'mp4' ? 'mp4' : 'webm'}`);
     writeFileSync(file, Buffer.from(base64, 'base64'));
-    return probeVideoFile(file);
+    return probeVideoFile(file, rangeEnd);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -11,13 +11,15 @@ interface VideoFileProbe {
   frames: number;
   largestGap: number;
   largestGapAt: number | null;
+  largestGapInRange: number | null;
+  largestGapInRangeAt: number | null;
   lastVideo: number | null;
   audioEnd: number | null;
 }
 
 declare module 'vitest/browser' {
   interface BrowserCommands {
-    probeRecordedVideo: (base64: string, extension: string) => Promise<VideoFileProbe>;
+    probeRecordedVideo: (base64: string, extension: string, rangeEnd?: number) => Promise<VideoFileProbe>;
   }
 }
 
@@ -60,11 +62,13 @@ describe('a recorded export read back with ffprobe', () => {
     expect(job.mimeType).toContain(container === 'mp4' ? 'avc1' : 'vp9');
     expect(job.resultName).toBe(`frames.${container}`);
 
-    const probe = await commands.probeRecordedVideo(await base64(saved[0]), container);
+    const probe = await commands.probeRecordedVideo(await base64(saved[0]), container, SECONDS);
     expect({ video: probe.videoCodec, audio: probe.audioCodec }).toEqual({ video, audio: 'opus' });
     expect(probe.frames).toBeGreaterThanOrEqual(Math.ceil(0.98 * SECONDS * FPS));
+    // No frame of the range shows longer than two frame intervals (the frames after the range
+    // end only hold its last picture while the recorder stops).
     const gapLimit = 2 * FRAME_S + 0.005;
-    expect(probe.largestGap, `largest gap ${probe.largestGap} s at ${probe.largestGapAt} s`).toBeLessThanOrEqual(gapLimit);
+    expect(probe.largestGapInRange, `largest gap ${probe.largestGapInRange} s at ${probe.largestGapInRangeAt} s`).toBeLessThanOrEqual(gapLimit);
     // The picture lasts to the end of the range: its last frame shows until at least the range's end.
     expect((probe.lastVideo ?? 0) + FRAME_S).toBeGreaterThanOrEqual(SECONDS - FRAME_S);
     // ...and as long as the sound, give or take the audio pipeline's own latency (a few frames; more on a loaded machine).
