@@ -44,9 +44,10 @@ try {
   );
   const byName = new Map(rows.map((row) => [row.name, row]));
   for (const row of rows) {
-    // Per layer: the frame less the same frame without the layers (its background), shared out.
-    const base = row.baseline ? (byName.get(row.baseline)?.median ?? 0) : 0;
-    const layerMs = row.layers ? (row.median - base) / row.layers : row.median;
+    // Per layer: the whole frame shared out over its layers. The frame without layers is
+    // printed beside them but not taken off: Chromium's canvas drops the pending
+    // background fill once an opaque full-frame picture covers it, so it costs nothing there.
+    const layerMs = row.layers ? row.median / row.layers : row.median;
     const perLayer = row.layers ? num(layerMs).padStart(10) : ''.padStart(10);
     const other = row.versus ? byName.get(row.versus) : undefined;
     const versus = other ? `${(layerMs / other.median).toFixed(2)} × ${row.versus}${row.layers ? ' per layer' : ''}` : '';

@@ -26,8 +26,6 @@ interface BenchRow {
   layers?: number;
   /** Name of the row this one is compared with. */
   versus?: string;
-  /** Name of the row of the same frame without these layers, taken off before the per-layer figure. */
-  baseline?: string;
 }
 
 /** The canvas options the render bench used before it drew on the product's canvas. */
@@ -174,7 +172,7 @@ function layerCountRows(ctx: CanvasRenderingContext2D, asset: Asset, config: Ben
       const layers = pictureLayers(asset, count, looked);
       const name = `L ${String(count).padStart(2)} picture layer${count === 1 ? '' : 's'}${looked ? ' + look' : ''}`;
       const row = timeDraws(ctx, name, config, (time) => renderFrame({ ctx, settings, layers, assets, time }));
-      rows.push({ ...row, layers: count, baseline: background.name, versus: looked ? 'R2 bare filtered drawImage' : 'R1 bare drawImage' });
+      rows.push({ ...row, layers: count, versus: looked ? 'R2 bare filtered drawImage' : 'R1 bare drawImage' });
     }
   }
   return rows;
