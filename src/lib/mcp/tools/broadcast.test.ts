@@ -298,8 +298,16 @@ describe('start_broadcast and stop_broadcast', () => {
   it('masks a one-character key where it stands in an address, and leaves labels and figures alone', async () => {
     await saveStreamConfig({ name: 'Short', protocol: 'custom', address: 'srt://b.example:9000?streamid={key}', streamKey: 'x' });
     await saveStreamConfig({ name: 'Bob', protocol: 'rtmp', address: 'box.test/live', streamKey: 'b' });
+    await saveStreamConfig({ name: 'Query', protocol: 'rtmp', address: 'box.test/live', streamKey: 'k?s=1 2' });
     host.sessions.push(
-      status({ id: 'bc-7', label: 'Bob', running: true, speed: '1.00x', bitrate: '2500kbits/s', tail: ['Output #0, flv, to rtmp://box.test/live/b', 'srt://b.example:9000?streamid=x'] }),
+      status({
+        id: 'bc-7',
+        label: 'Bob',
+        running: true,
+        speed: '1.00x',
+        bitrate: '2500kbits/s',
+        tail: ['Output #0, flv, to rtmp://box.test/live/b', 'srt://b.example:9000?streamid=x', 'rtmp://box.test/live/k?s=1%202'],
+      }),
     );
     const result = await call('broadcast_status');
     const text = JSON.stringify(result.structuredContent);
@@ -307,6 +315,7 @@ describe('start_broadcast and stop_broadcast', () => {
     expect(text).toContain('"speed":"1.00x"');
     expect(text).toContain('rtmp://box.test/live/•••••');
     expect(text).toContain('srt://b.example:9000?streamid=•••••');
+    expect(text).toContain('rtmp://box.test/live/•••••"');
     expect(replyText(result)).toContain('"Bob" →');
     expect(replyText(result)).toContain('1.00x');
   });

@@ -2,6 +2,7 @@
 // that keeps saved stream keys and passwords out of everything they answer.
 import type { BroadcastSessionStatus } from '../../bridge/broadcastTypes';
 import { STREAM_SECRET_MASK, maskedStreamTarget, percentEncode } from '../../media/streaming';
+import { encodePathKey } from '../../media/streaming/ingest';
 import type { StreamConfig } from '../../media/streaming';
 
 /** The structured form of a listed destination: never its key or password. */
@@ -88,9 +89,9 @@ function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
-/** The secret as it may stand in an address: as typed and percent-encoded. */
+/** The secret as it may stand in an address: as typed, percent-encoded, and as an rtmp or rtsp path carries it. */
 function formsOf(secret: string): string[] {
-  const forms = new Set([secret, encodeURIComponent(secret), percentEncode(secret)]);
+  const forms = new Set([secret, encodeURIComponent(secret), percentEncode(secret), encodePathKey(secret)]);
   return [...forms].sort((a, b) => b.length - a.length);
 }
 
