@@ -16,6 +16,7 @@ import { registerStoreIpc } from './channels/store';
 import { registerWindowControlsIpc } from './channels/windowControls';
 import { channelOf } from './bridge/groups';
 import { createSealingStore } from './db/sealedRecords';
+import { checkedFilePath } from './files/localFile';
 import { createStore } from './db/store';
 import { DEFAULT_PORT, createMcpHttpServer, createMcpRelay } from './mcp-http';
 import { systemCredentialStore } from './secrets/credentialStore';
@@ -119,8 +120,11 @@ export function runMain(options: MainOptions = {}): ShellApp {
     onChange: (status) => broadcast(channelOf('mcp', 'onStatus'), status),
     allowedOrigins: [ORIGIN, ...(useDevServer ? originOf(devServerUrl) : [])],
   });
-  const broadcaster = createBroadcast((status) => broadcast(channelOf('broadcast', 'onStatus'), status));
   const userData = app.getUserDataPath();
+  // Every file the broadcaster hands to ffmpeg passes the media read's checks: never the data folder.
+  const broadcaster = createBroadcast((status) => broadcast(channelOf('broadcast', 'onStatus'), status), {
+    session: { checkFile: (file) => checkedFilePath(file, { privateFolders: [userData] }) },
+  });
   const secrets = createSecretBox(userData, { credentials: systemCredentialStore(), log: (line) => logInfo(line) });
   const settings = createSettingsStore(userData, { secrets });
   // Stream keys and passwords are sealed here, with the host's key, not per page origin.

@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { linkSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { BroadcastStartRequest } from '../../src/lib/bridge/broadcastTypes';
+import { checkedFilePath, notRegularFileMessage, privateFileMessage } from '../files/localFile';
 import {
   BACKLOG_TEXT,
   BroadcastSession,
@@ -69,14 +73,54 @@ describe('starting a session', () => {
 
   it.each<[string, Partial<SessionDeps>, string]>([
     ['ffmpeg missing', { probeFfmpeg: async () => ({ available: false, version: null }) }, FFMPEG_MISSING_TEXT],
-    ['a file that cannot be read', { statFile: () => Promise.reject(new Error('ENOENT')) }, 'No file at "/media/clip.mp4".'],
-    ['a folder', { statFile: async () => ({ isFile: () => false }) }, '"/media/clip.mp4" is not a regular file.'],
+    ['a file that cannot be read', { checkFile: () => Promise.reject(new Error('ENOENT')) }, 'No file at "/media/clip.mp4".'],
+    ['a folder', { checkFile: () => Promise.reject(new Error(notRegularFileMessage('/media/clip.mp4'))) }, '"/media/clip.mp4" is not a regular file.'],
   ])('refuses %s and spawns nothing', async (_name, overrides, text) => {
     const world = fakeWorld(overrides);
     const session = new BroadcastSession(world.onStatus, world.deps);
     await expect(session.start({ ...FILE_PUSH, id: 'bc-1', useNvenc: false })).rejects.toThrow(text);
     expect(world.children).toHaveLength(0);
     expect(session.isActive()).toBe(false);
+  });
+
+  describe('source files on disk', () => {
+    const root = mkdtempSync(path.join(tmpdir(), 'trelvo-broadcast-source-'));
+    const data = path.join(root, 'data');
+    mkdirSync(data);
+    writeFileSync(path.join(data, 'trelvo-editor-secret.key'), Buffer.alloc(32, 1));
+    writeFileSync(path.join(data, 'trelvo-editor.db'), 'SQLite format 3\0');
+    writeFileSync(path.join(root, 'clip.mp4'), 'video bytes');
+    symlinkSync(path.join(data, 'trelvo-editor-secret.key'), path.join(root, 'key.ul'));
+    linkSync(path.join(data, 'trelvo-editor.db'), path.join(root, 'db.mp4'));
+    symlinkSync(path.join(root, 'clip.mp4'), path.join(root, 'named.ul'));
+    mkdirSync(path.join(root, 'folder.mp4'));
+    afterAll(() => rmSync(root, { recursive: true, force: true }));
+    const checkFile = (file: string) => checkedFilePath(file, { privateFolders: [data] });
+
+    it.each([
+      ['the key file behind a link named *.ul', path.join(root, 'key.ul'), privateFileMessage(path.join(root, 'key.ul'))],
+      ['the database behind a hard link', path.join(root, 'db.mp4'), privateFileMessage(path.join(root, 'db.mp4'))],
+      ['the database itself', path.join(data, 'trelvo-editor.db'), privateFileMessage(path.join(data, 'trelvo-editor.db'))],
+      ['a folder', path.join(root, 'folder.mp4'), notRegularFileMessage(path.join(root, 'folder.mp4'))],
+      ['a missing file', path.join(root, 'none.mp4'), `No file at "${path.join(root, 'none.mp4')}".`],
+    ])('refuses %s and hands ffmpeg nothing', async (_label, file, text) => {
+      const probed: string[] = [];
+      const world = fakeWorld({ checkFile, probeSource: async (source) => (probed.push(source), null) });
+      const session = new BroadcastSession(world.onStatus, world.deps);
+      await expect(session.start({ ...FILE_PUSH, source: { kind: 'file', value: file }, id: 'bc-1' })).rejects.toThrow(text);
+      expect(world.children).toHaveLength(0);
+      expect(probed).toEqual([]);
+    });
+
+    it('hands ffmpeg and ffprobe the real path of a linked file, never the link\'s name', async () => {
+      const probed: string[] = [];
+      const { world } = await started(
+        { ...FILE_PUSH, source: { kind: 'file', value: path.join(root, 'named.ul') } },
+        { checkFile, probeSource: async (source) => (probed.push(source), null), probeKeyframeInterval: async (source) => (probed.push(source), null) },
+      );
+      expect(world.last().option('-i')).toBe(path.join(root, 'clip.mp4'));
+      expect(probed).toEqual([path.join(root, 'clip.mp4'), path.join(root, 'clip.mp4')]);
+    });
   });
 
   it('takes the rate and the ladder bitrate from the probed file', async () => {

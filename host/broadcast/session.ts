@@ -1,10 +1,10 @@
 /** One live push: its ffmpeg child, progress, stall guard, reconnects and end. */
 import { spawn as spawnChild } from 'node:child_process';
-import { stat } from 'node:fs/promises';
 import { resolve as resolvePath } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import type { BroadcastProbeResult, BroadcastSessionStatus } from '../../src/lib/bridge/broadcastTypes';
 import { bitrateFor, buildArgs, DEFAULT_FRAME_RATE, DEFAULT_TARGET_BPS, type LaunchArgs, type LaunchSource } from './ffmpegArgs';
+import { checkedFilePath, notRegularFileMessage, privateFileMessage } from '../files/localFile';
 import { ffmpegPath } from './ffmpegPath';
 import { errorLike, isNoiseLine, maskKnownAddress } from './mask';
 import { probeFfmpeg, probeKeyframeInterval, probeSource, type SourceProbe } from './probe';
@@ -53,8 +53,13 @@ export interface SessionDeps {
   now(): number;
   ffmpegPath(): string;
   probeFfmpeg(): Promise<BroadcastProbeResult>;
-  /** Resolves with the file's status (following links); rejects when it cannot be read. */
-  statFile(path: string): Promise<{ isFile(): boolean }>;
+  /**
+   * Opens and checks a source file as the media read does (a regular file by
+   * its open handle, never in the editor's data folder under any name) and
+   * answers the real path that ffmpeg and ffprobe are handed; rejects with the
+   * sentence saying why not.
+   */
+  checkFile(path: string): Promise<string>;
   probeSource(path: string): Promise<SourceProbe | null>;
   probeKeyframeInterval(path: string): Promise<number | null>;
   log(line: string): void;
@@ -68,11 +73,19 @@ export const defaultSessionDeps: SessionDeps = {
   now: () => Date.now(),
   ffmpegPath: () => ffmpegPath(),
   probeFfmpeg: () => probeFfmpeg(),
-  statFile: (path) => stat(path),
+  checkFile: (path) => checkedFilePath(path),
   probeSource: (path) => probeSource(path),
   probeKeyframeInterval: (path) => probeKeyframeInterval(path),
   log: (line) => console.log(line),
 };
+
+/** Why the source file is refused, naming it as the request gave it; a file that cannot be opened is "No file". */
+function sourceFileFailure(error: unknown, checked: string, given: string): string {
+  const text = error instanceof Error ? error.message : String(error);
+  if (text === notRegularFileMessage(checked)) return notRegularFileMessage(given);
+  if (text === privateFileMessage(checked)) return privateFileMessage(given);
+  return `No file at "${given}".`;
+}
 
 /** The status fields a session keeps itself; `uptime` and `tail` are added when reporting. */
 type SessionState = Omit<BroadcastSessionStatus, 'uptime' | 'tail'>;
@@ -192,14 +205,11 @@ export class BroadcastSession {
       if (source.kind === 'file') {
         const given = source.value ?? '';
         // An absolute path is never read by ffmpeg as a protocol address ("concat:…", "pipe:…").
-        const path = resolvePath(given);
-        let info: { isFile(): boolean };
-        try {
-          info = await this.deps.statFile(path);
-        } catch {
-          throw new Error(`No file at "${given}".`);
-        }
-        if (!info.isFile()) throw new Error(`"${given}" is not a regular file.`);
+        // The checked file's real path is what every program is handed, so a link's name
+        // (such as one ending in ".ul") never tells ffmpeg how to read what it points at.
+        const path = await this.deps.checkFile(resolvePath(given)).catch((error: unknown) => {
+          throw new Error(sourceFileFailure(error, resolvePath(given), given));
+        });
         source = { kind: 'file', value: path };
 
         const probed = await this.deps.probeSource(path);

@@ -124,7 +124,7 @@ export function fakeWorld(overrides: Partial<SessionDeps> = {}, options: { stall
     now: clock.now,
     ffmpegPath: () => '/usr/bin/ffmpeg',
     probeFfmpeg: async () => ({ available: true, version: 'ffmpeg version 9.9-test' }),
-    statFile: async () => ({ isFile: () => true }),
+    checkFile: async (path) => path,
     probeSource: async () => null,
     probeKeyframeInterval: async () => null,
     log: (line) => logs.push(line),

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, unlinkSync, writeFileSync } from 'node:fs';
+import { linkSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -16,6 +16,13 @@ beforeAll(() => {
   mkdirSync(path.join(dir, 'data'));
   writeFileSync(path.join(dir, 'data', 'store.sqlite'), 'SQLite format 3\0');
   symlinkSync(path.join(dir, 'data', 'store.sqlite'), path.join(dir, 'innocent.mp4'));
+  mkdirSync(path.join(dir, 'data', 'profile', 'Default'), { recursive: true });
+  writeFileSync(path.join(dir, 'data', 'profile', 'Default', 'Cookies'), 'cookies');
+  linkSync(path.join(dir, 'data', 'store.sqlite'), path.join(dir, 'hard.mp4'));
+  linkSync(path.join(dir, 'data', 'profile', 'Default', 'Cookies'), path.join(dir, 'folder', 'deep.mp4'));
+  // A hard link to a link in the data folder names the link, not the file behind it.
+  symlinkSync(path.join(dir, 'clip.mp4'), path.join(dir, 'data', 'clip-link'));
+  linkSync(path.join(dir, 'clip.mp4'), path.join(dir, 'twin.mp4'));
   symlinkSync('/dev/zero', path.join(dir, 'zero.mp4'));
   execFileSync('mkfifo', [path.join(dir, 'pipe.mp4')]);
 });
@@ -100,10 +107,16 @@ describe('media read', () => {
     ['store.sqlite', (root: string) => path.join(root, 'data', 'store.sqlite')],
     ['a link into it', (root: string) => path.join(root, 'innocent.mp4')],
     ['a dotted path into it', (root: string) => path.join(root, 'folder', '..', 'data', 'store.sqlite')],
+    ['a hard link to its database elsewhere', (root: string) => path.join(root, 'hard.mp4')],
+    ['a hard link to a file deep in it', (root: string) => path.join(root, 'folder', 'deep.mp4')],
   ])('never serves the data folder: %s', async (_label, pathOf) => {
     const file = pathOf(dir);
     await expect(readLocalMedia(file, { privateFolders: [path.join(dir, 'data')] })).rejects.toThrow(privateFileMessage(file));
     await expect(readLocalMedia(path.join(dir, 'clip.mp4'), { privateFolders: [path.join(dir, 'data')] })).resolves.toMatchObject({ size: 3 });
+  });
+
+  it('serves a file with two names outside the data folder', async () => {
+    await expect(readLocalMedia(path.join(dir, 'twin.mp4'), { privateFolders: [path.join(dir, 'data')] })).resolves.toMatchObject({ name: 'twin.mp4', size: 3 });
   });
 
   it.each([

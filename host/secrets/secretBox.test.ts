@@ -110,8 +110,11 @@ describe('opening', () => {
   });
 });
 
-/** A credential store in memory; `answers` false makes every call fail, `keeps` false makes writes vanish. */
-function fakeCredentials(options: { answers?: boolean; keeps?: boolean; value?: string | null } = {}) {
+/**
+ * A credential store in memory; `answers` false makes every call fail, `keeps` false makes writes vanish,
+ * `shared` false keeps values from other processes (as the kernel keyring of a fresh session does).
+ */
+function fakeCredentials(options: { answers?: boolean; keeps?: boolean; shared?: boolean; value?: string | null; leftover?: string | null } = {}) {
   let value = options.value ?? null;
   const calls: string[] = [];
   return {
@@ -129,6 +132,11 @@ function fakeCredentials(options: { answers?: boolean; keeps?: boolean; value?: 
         if (options.keeps === false) throw new Error('Couldn\'t access platform storage: AccessDenied');
         value = next;
       },
+      keptForOtherProcesses(text: string) {
+        calls.push('read back elsewhere');
+        return options.shared !== false && value === text;
+      },
+      leftover: () => options.leftover ?? null,
     },
   };
 }
@@ -170,6 +178,41 @@ describe('where the key is kept', () => {
     expect(Buffer.from(credentials.value() ?? '', 'base64')).toEqual(fileKey);
     expect(fs.existsSync(keyFile())).toBe(false);
     expect(createSecretBox(dir, { credentials: credentials.store, log: () => undefined }).open(sealed, 'pexelsApiKey')).toBe('old secret');
+  });
+
+  it('keeps the key file when the store keeps values only for this process, so a restart still opens every seal', () => {
+    const lines: string[] = [];
+    const first = createSecretBox(dir, { credentials: fakeCredentials({ shared: false }).store, log: (line) => lines.push(line) });
+    const sealed = first.seal('live key 123', 'streams.streamKey');
+    expect(first.keyHome()).toBe('key-file');
+    expect(fs.statSync(keyFile()).mode & 0o777).toBe(0o600);
+    expect(lines).toEqual([`[trelvo-editor] the system credential store does not keep its values for other processes; secrets are sealed with the key file ${keyFile()}`]);
+    // Two more starts, each a process whose store begins empty again.
+    for (let start = 0; start < 2; start += 1) {
+      const next = createSecretBox(dir, { credentials: fakeCredentials({ shared: false }).store, log: () => undefined });
+      expect(next.open(sealed, 'streams.streamKey')).toBe('live key 123');
+      expect(fs.existsSync(keyFile())).toBe(true);
+    }
+  });
+
+  it('trusts a key an earlier process left in the store without asking another process', () => {
+    const key = Buffer.alloc(32, 7).toString('base64');
+    const credentials = fakeCredentials({ value: key });
+    const box = createSecretBox(dir, { credentials: credentials.store, log: () => undefined });
+    box.seal('x', 'k');
+    expect(box.keyHome()).toBe('credential-store');
+    expect(credentials.calls).not.toContain('read back elsewhere');
+  });
+
+  it('turns a key an earlier version left in an untrusted store into the key file, so its seals still open', () => {
+    const left = fakeCredentials();
+    const sealed = createSecretBox(dir, { credentials: left.store, log: () => undefined }).seal('old secret', 'k');
+    expect(fs.existsSync(keyFile())).toBe(false);
+    const box = createSecretBox(dir, { credentials: fakeCredentials({ answers: false, leftover: left.value() }).store, log: () => undefined });
+    expect(box.open(sealed, 'k')).toBe('old secret');
+    expect(box.keyHome()).toBe('key-file');
+    expect(fs.readFileSync(keyFile()).toString('base64')).toBe(left.value());
+    expect(fs.statSync(keyFile()).mode & 0o777).toBe(0o600);
   });
 
   it('leaves the key file in place when the store will not take its key', () => {

@@ -2,10 +2,11 @@
  * Protection of secrets at rest for the current user of the machine.
  *
  * A value is sealed with AES-256-GCM under a 32-byte key. The key lives in
- * the operating system's credential store where one answers; only where none
- * does, in a key file of mode 0600 in the per-user data folder. Which of the
- * two holds it is decided at the first seal or open and logged once; a key
- * already in the file moves into the store the first time a store answers.
+ * the operating system's credential store where one keeps it for later
+ * processes (another process has read it back); otherwise in a key file of
+ * mode 0600 in the per-user data folder. Which of the two holds it is decided
+ * at the first seal or open and logged once; a key already in the file moves
+ * into the store the first time a store keeps it.
  * The key is read afresh on every call, so nothing secret stays in memory
  * between calls. A sealed value is text: `SEALED_PREFIX` followed by the
  * base64 of the 12-byte nonce, the 16-byte tag and the ciphertext. Any text
@@ -111,13 +112,17 @@ function keyFromText(text: string | null): Buffer | null {
   return key.length === KEY_BYTES ? key : null;
 }
 
-/** Stores the key and reads it back; false when the store did not keep it. */
-function storeKey(credentials: CredentialStore, key: Buffer): boolean {
+type StoreOutcome = 'kept' | 'not-kept' | 'refused';
+
+/** Stores the key and has it read back, in this process and in another; only both make it kept. */
+function storeKey(credentials: CredentialStore, key: Buffer): StoreOutcome {
+  const text = key.toString('base64');
   try {
-    credentials.set(key.toString('base64'));
-    return keyFromText(credentials.get())?.equals(key) === true;
+    credentials.set(text);
+    if (keyFromText(credentials.get())?.equals(key) !== true) return 'refused';
+    return credentials.keptForOtherProcesses(text) ? 'kept' : 'not-kept';
   } catch {
-    return false;
+    return 'refused';
   }
 }
 
@@ -127,10 +132,37 @@ export function createSecretBox(userDataDir: string, options: SecretBoxOptions =
   const log = options.log ?? ((line: string) => console.info(line));
   let home: KeyHome | null = null;
 
-  /** Decides once where the key lives, moving a key file's key into the store when one answers. */
+  /** The key file's key; where there is none, one an earlier version left in a store no longer trusted becomes the key file. */
+  function fileKeyOrLeftover(store: CredentialStore): Buffer | null {
+    const fileKey = readKey(keyFilePath);
+    if (fileKey || !store.leftover) return fileKey;
+    let left: Buffer | null;
+    try {
+      left = keyFromText(store.leftover());
+    } catch {
+      left = null;
+    }
+    if (!left) return null;
+    fs.mkdirSync(path.dirname(keyFilePath), { recursive: true });
+    try {
+      fs.writeFileSync(keyFilePath, left, { mode: SECRET_KEY_FILE_MODE, flag: 'wx' });
+      fs.chmodSync(keyFilePath, SECRET_KEY_FILE_MODE);
+    } catch (error) {
+      if (errorCode(error) !== 'EEXIST') throw error;
+    }
+    return readKey(keyFilePath);
+  }
+
+  /**
+   * Decides once where the key lives. A key already in the store was put
+   * there by an earlier process, so the store keeps it. Otherwise the key
+   * file's key (made first when there is none) is offered to the store, and
+   * the file goes only once another process reads that key back.
+   */
   function chooseHome(): KeyHome {
     if (home) return home;
     home = 'key-file';
+    let notKept = false;
     if (credentials) {
       let stored: Buffer | null = null;
       let answered = true;
@@ -140,15 +172,20 @@ export function createSecretBox(userDataDir: string, options: SecretBoxOptions =
         answered = false;
       }
       if (answered && stored) home = 'credential-store';
-      else if (answered) {
-        const fileKey = readKey(keyFilePath);
-        if (storeKey(credentials, fileKey ?? randomBytes(KEY_BYTES))) {
-          home = 'credential-store';
-          if (fileKey) fs.rmSync(keyFilePath, { force: true });
+      else {
+        const fileKey = fileKeyOrLeftover(credentials);
+        if (answered) {
+          const outcome = storeKey(credentials, fileKey ?? readOrMakeKey(keyFilePath));
+          if (outcome === 'kept') {
+            home = 'credential-store';
+            fs.rmSync(keyFilePath, { force: true });
+          }
+          notKept = outcome === 'not-kept';
         }
       }
     }
     if (home === 'credential-store') log(`${LOG_TAG}secrets are sealed with a key kept in the system credential store`);
+    else if (notKept) log(`${LOG_TAG}the system credential store does not keep its values for other processes; secrets are sealed with the key file ${keyFilePath}`);
     else if (credentials) log(`${LOG_TAG}no system credential store answered; secrets are sealed with the key file ${keyFilePath}`);
     else log(`${LOG_TAG}secrets are sealed with the key file ${keyFilePath}`);
     return home;

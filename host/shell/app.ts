@@ -15,6 +15,7 @@ import { openDataPath } from './dataPath';
 import type { DataPath } from './dataPath';
 import { createIpcRegistry } from './ipc';
 import type { IpcRegistry } from './ipc';
+import { flushPagesBeforeQuit } from './quitFlush';
 import { openShellWindow } from './window';
 import type { AppRequestHandler, LoadFailure, ShellWindow } from './window';
 import { failureMessage } from '../system/ipc';
@@ -239,6 +240,8 @@ export function createShellApp(options: ShellAppOptions): ShellApp {
       emit('before-quit');
       quitting = (async () => {
         await ready.catch(() => undefined);
+        // The pages' last saves land before the browser goes.
+        await flushPagesBeforeQuit(windows);
         if (browser) {
           const { cdp, process: child, exited } = browser;
           await cdp.send('Browser.close').catch(() => undefined);

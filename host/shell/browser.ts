@@ -9,6 +9,7 @@ import type { Readable, Writable } from 'node:stream';
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.mjs';
 import { createCdpClient } from './cdp';
 import type { CdpClient } from './cdp';
+import { keepFolderPrivate, withPrivateUmask } from './privateProfile';
 import { startWatchdog } from './watchdog';
 
 export interface BrowserLaunchOptions {
@@ -60,11 +61,14 @@ export function browserArgs(options: BrowserLaunchOptions, isRoot: boolean): str
 export function launchBrowser(options: BrowserLaunchOptions): LaunchedBrowser {
   const executable = options.executablePath ?? findChromium();
   const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  keepFolderPrivate(options.profileDir);
   // Its own process group, so that the watchdog can end the browser with every process it started.
-  const child = spawn(executable, browserArgs(options, isRoot), {
-    stdio: ['ignore', 'pipe', 'pipe', 'pipe', 'pipe'],
-    detached: process.platform !== 'win32',
-  });
+  const child = withPrivateUmask(() =>
+    spawn(executable, browserArgs(options, isRoot), {
+      stdio: ['ignore', 'pipe', 'pipe', 'pipe', 'pipe'],
+      detached: process.platform !== 'win32',
+    }),
+  );
   const watchdog = child.pid !== undefined && process.platform !== 'win32' ? startWatchdog(child.pid) : null;
   const forward = (chunk: Buffer) => options.onOutput?.(chunk.toString('utf8'));
   child.stdout?.on('data', forward);

@@ -36,10 +36,16 @@ type Route = () => Response | Promise<Response>;
 const RELEASE_KEY = generateKeyPairSync('ed25519');
 const RELEASE_KEY_PEM = RELEASE_KEY.publicKey.export({ type: 'spki', format: 'pem' }).toString();
 
+/** The signing text of a manifest record as the feed's publisher makes it: the address read against the feed. */
+function signingTextOf(manifest: Record<string, unknown>): string {
+  const size = typeof manifest.size === 'number' ? manifest.size : null;
+  const url = new URL(String(manifest.url), FEED_URL).href;
+  return manifestSigningText({ version: String(manifest.version), url, size, sha256: String(manifest.sha256).toLowerCase() });
+}
+
 function signedBy(manifest: Record<string, unknown>): Record<string, unknown> {
   if ('signature' in manifest || typeof manifest.version !== 'string' || typeof manifest.sha256 !== 'string') return manifest;
-  const text = manifestSigningText({ version: manifest.version, sha256: manifest.sha256.toLowerCase() });
-  return { ...manifest, signature: sign(null, Buffer.from(text), RELEASE_KEY.privateKey).toString('base64') };
+  return { ...manifest, signature: sign(null, Buffer.from(signingTextOf(manifest)), RELEASE_KEY.privateKey).toString('base64') };
 }
 
 function setup(
@@ -157,7 +163,7 @@ describe('checking the feed', () => {
 describe('a signed feed', () => {
   const { publicKey, privateKey } = generateKeyPairSync('ed25519');
   const publicKeyPem = publicKey.export({ type: 'spki', format: 'pem' }).toString();
-  const signature = sign(null, Buffer.from(manifestSigningText({ version: '1.2.3', sha256: SHA })), privateKey).toString('base64');
+  const signature = sign(null, Buffer.from(signingTextOf(MANIFEST)), privateKey).toString('base64');
 
   it('accepts a manifest with the release key signature', async () => {
     const { feed } = setup({ ...MANIFEST, signature }, { publicKeyPem, autoSign: false });
@@ -169,6 +175,8 @@ describe('a signed feed', () => {
   it.each([
     ['no signature', MANIFEST],
     ['a signature over another checksum', { ...MANIFEST, sha256: 'ee'.repeat(32), signature }],
+    ['a signature over another installer address', { ...MANIFEST, url: 'https://elsewhere.example.test/Trelvo%20Editor-1.2.3.dmg', signature }],
+    ['a signature over another size', { ...MANIFEST, size: INSTALLER.length + 1, signature }],
   ])('refuses a manifest with %s and downloads nothing', async (_label, manifest) => {
     const { feed, events, requests } = setup(manifest, { publicKeyPem, autoSign: false });
     await expect(feed.checkForUpdates()).rejects.toThrow("The update manifest is not signed by this program's release key.");

@@ -64,6 +64,9 @@ describe('manifestSignatureValid', () => {
     ['no signature', base],
     ['another checksum under the same signature', { ...signed(base), sha256: 'cd'.repeat(32) }],
     ['another version under the same signature', { ...signed(base), version: '9.9.9' }],
+    ['another address under the same signature', { ...signed(base), url: 'https://elsewhere.example.test/a.dmg' }],
+    ['a stated size under a signature made without one', { ...signed(base), size: 4000 }],
+    ['another size under the same signature', { ...signed({ ...base, size: 4000 }), size: 4001 }],
     ['garbage', { ...base, signature: 'not base64 at all' }],
   ])('refuses %s', (_label, manifest) => {
     expect(manifestSignatureValid(manifest, publicPem)).toBe(false);

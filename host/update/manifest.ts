@@ -1,7 +1,7 @@
 /**
  * The release feed's manifest: which build is newest, where its installer
- * lies, and the checksum (and, where the build carries a key, the signature)
- * that the installer must match before it may run.
+ * lies, and the checksum (and, where the build carries a key, the signature
+ * over all of these) that the installer must match before it may run.
  */
 
 import { createPublicKey, verify } from 'node:crypto';
@@ -84,9 +84,15 @@ export function parseUpdateManifest(value: unknown, feedUrl: string): UpdateMani
   };
 }
 
-/** What the feed's key signs: the version and the installer's checksum, bound together. */
-export function manifestSigningText(manifest: Pick<UpdateManifest, 'version' | 'sha256'>): string {
-  return `trelvo-editor update\n${manifest.version}\n${manifest.sha256}\n`;
+/**
+ * What the feed's key signs: every field the updater acts on, bound together:
+ * the version, the installer's address (absolute, as read against the feed),
+ * its stated size (empty when the feed states none) and its checksum. A
+ * manifest whose address or size was changed no longer verifies, so nothing
+ * is downloaded from an address the release key did not name.
+ */
+export function manifestSigningText(manifest: Pick<UpdateManifest, 'version' | 'url' | 'size' | 'sha256'>): string {
+  return `trelvo-editor update v2\nversion ${manifest.version}\nurl ${manifest.url}\nsize ${manifest.size ?? ''}\nsha256 ${manifest.sha256}\n`;
 }
 
 /** True when the manifest carries a valid Ed25519 signature by the given public key (PEM). */

@@ -4,7 +4,9 @@
 // React runs the effects (StrictMode runs them twice).
 import { useEffect, useRef } from 'react';
 import { toast } from 'sonner';
-import { flushAutosaveInBackground, listProjectRecords, onAutosaveFailed, openSavedProject, startAutosave } from '../../lib/engine/library';
+import { BEFORE_QUIT_EVENT } from '../../lib/bridge/hostBridge';
+import type { BeforeQuitDetail } from '../../lib/bridge/hostBridge';
+import { flushAutosave, flushAutosaveInBackground, listProjectRecords, onAutosaveFailed, openSavedProject, startAutosave } from '../../lib/engine/library';
 import { usePlaybackClock } from '../../lib/engine/playback';
 import { editorStore } from '../../lib/engine/store';
 import type { EditorState, StateStore } from '../../lib/engine/store';
@@ -59,7 +61,8 @@ const installPageBridges = once(() => {
 
 /**
  * Autosave with its failure notices (a toast and the activity log, once per run of
- * failures) and a last flush when the page is hidden for good.
+ * failures) and a last flush when the page is hidden for good or the desktop
+ * program quits.
  */
 function startPageAutosave(): Stop {
   const stopLog = logAutosaveFailures();
@@ -67,9 +70,13 @@ function startPageAutosave(): Stop {
     toast.error('Autosave did not go through', { description: failure.message });
   });
   const stopAutosave = startAutosave();
+  // The desktop program waits for this save before it closes the browser.
+  const flushBeforeQuit = (event: Event) => (event as CustomEvent<BeforeQuitDetail | null>).detail?.waitUntil(flushAutosave());
   window.addEventListener('pagehide', flushAutosaveInBackground);
+  window.addEventListener(BEFORE_QUIT_EVENT, flushBeforeQuit);
   return () => {
     window.removeEventListener('pagehide', flushAutosaveInBackground);
+    window.removeEventListener(BEFORE_QUIT_EVENT, flushBeforeQuit);
     stopAutosave();
     stopToast();
     stopLog();

@@ -83,3 +83,15 @@ export interface HostBridge {
  * the file landed.
  */
 export const DOWNLOAD_SAVED_EVENT = 'trelvo-editor:download-saved';
+
+/**
+ * The window event by which the desktop shell tells its pages that the program
+ * is quitting, before it closes the browser. A listener hands the work that
+ * must land first (the last autosave) to the detail's `waitUntil`; the shell
+ * waits for all of it, a bounded time.
+ */
+export const BEFORE_QUIT_EVENT = 'trelvo-editor:before-quit';
+
+export interface BeforeQuitDetail {
+  waitUntil(work: Promise<unknown>): void;
+}

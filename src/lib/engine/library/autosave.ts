@@ -1,5 +1,7 @@
 // Autosave: 2,500 ms after the last change of the project, the media list or the
 // export jobs, the open project is saved again; a new poster at most once a minute.
+// Changes that keep coming without a pause (an agent's stream of edits) still
+// reach the library: a save comes at most 10 s after the first unsaved change.
 //
 // No edit is lost to timing: a timer that fires while a save is writing saves
 // again right after it; a flush captures the open project at once (so a caller
@@ -13,6 +15,8 @@ import type { LibraryState } from './library';
 import type { ProjectRecord } from './types';
 
 export const AUTOSAVE_DELAY_MS = 2500;
+/** The longest an unsaved change waits, however often further changes restart the delay. */
+export const AUTOSAVE_MAX_WAIT_MS = 10_000;
 export const POSTER_INTERVAL_MS = 60_000;
 /** The first retry after a failed autosave; each further failure doubles it, up to the maximum. */
 export const AUTOSAVE_RETRY_MS = 5000;
@@ -58,6 +62,8 @@ interface SaveJob {
 
 let timers: AutosaveTimers = REAL_TIMERS;
 let autosaveTimer: TimerHandle | undefined;
+/** When the oldest change not yet handed to a save came; nothing while none waits. */
+let firstUnsavedAt: number | undefined;
 let retryTimer: TimerHandle | undefined;
 let autosaveRunning = false;
 let lastPosterAt = 0;
@@ -75,6 +81,7 @@ export function resetAutosaveForTests(custom?: Partial<AutosaveTimers>): void {
   if (autosaveTimer !== undefined) timers.clearTimer(autosaveTimer);
   if (retryTimer !== undefined) timers.clearTimer(retryTimer);
   autosaveTimer = undefined;
+  firstUnsavedAt = undefined;
   retryTimer = undefined;
   autosaveRunning = false;
   lastPosterAt = 0;
@@ -196,12 +203,17 @@ function enqueue(job: SaveJob): void {
 
 function runAutosave(): void {
   autosaveTimer = undefined;
+  firstUnsavedAt = undefined;
   enqueue({ settle: [] });
 }
 
+/** Restarts the delay, never past the longest wait counted from the first unsaved change. */
 function schedule(): void {
   if (autosaveTimer !== undefined) timers.clearTimer(autosaveTimer);
-  autosaveTimer = timers.setTimer(runAutosave, AUTOSAVE_DELAY_MS);
+  const now = timers.now();
+  firstUnsavedAt ??= now;
+  const delay = Math.max(0, Math.min(AUTOSAVE_DELAY_MS, firstUnsavedAt + AUTOSAVE_MAX_WAIT_MS - now));
+  autosaveTimer = timers.setTimer(runAutosave, delay);
 }
 
 /** Subscribes autosave to the store; answers the function that stops it. */
@@ -218,6 +230,7 @@ export function startAutosave(): () => void {
     unsubscribe();
     if (autosaveTimer !== undefined) timers.clearTimer(autosaveTimer);
     autosaveTimer = undefined;
+    firstUnsavedAt = undefined;
   };
 }
 
@@ -238,6 +251,7 @@ export function flushAutosave(): Promise<void> {
   if (!unsaved) return autosaveRunning || queue.length > 0 ? whenIdle() : Promise.resolve();
   if (autosaveTimer !== undefined) timers.clearTimer(autosaveTimer);
   autosaveTimer = undefined;
+  firstUnsavedAt = undefined;
   return new Promise<void>((resolve, reject) => {
     enqueue({ captured: captureState(), settle: [{ resolve, reject }] });
   });

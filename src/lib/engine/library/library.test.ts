@@ -6,7 +6,7 @@ import { resetStorageForTests, storeGet, storeGetAll, storePut } from '../storag
 import { createEditorStore } from '../store/editorStore';
 import type { Asset, ExportJob, Layer, Project } from '../types';
 import { setObjectUrlFactory, toStoredAsset } from './assets';
-import { AUTOSAVE_DELAY_MS, AUTOSAVE_RETRY_MS, flushAutosave, onAutosaveFailed, resetAutosaveForTests, startAutosave } from './autosave';
+import { AUTOSAVE_DELAY_MS, AUTOSAVE_MAX_WAIT_MS, AUTOSAVE_RETRY_MS, flushAutosave, onAutosaveFailed, resetAutosaveForTests, startAutosave } from './autosave';
 import type { AutosaveFailure } from './autosave';
 import {
   createProjectFromTemplate,
@@ -283,22 +283,49 @@ class ManualTimers {
 }
 
 describe('autosave', () => {
-  it('saves once, 2,500 ms after the last of ten edits 1 s apart, and never an empty project', async () => {
+  it('saves once, 2,500 ms after the last of six edits 1 s apart, and never an empty project', async () => {
     const clock = new ManualTimers();
     resetAutosaveForTests(clock);
     const stop = startAutosave();
     store.setState({ currentTime: 1 });
     await clock.advance(AUTOSAVE_DELAY_MS + 10);
     expect(await storeGetAll('projects')).toHaveLength(0);
-    for (let i = 0; i < 10; i += 1) {
+    for (let i = 0; i < 6; i += 1) {
       store.setState({ project: withText(store.getState().project, i) });
       await clock.advance(1000);
     }
     expect(await storeGetAll('projects')).toHaveLength(0);
-    await clock.advance(1600);
+    await clock.advance(1400);
+    expect(await storeGetAll('projects')).toHaveLength(0);
+    await clock.advance(200);
     const records = await storeGetAll<ProjectRecord>('projects');
     expect(records).toHaveLength(1);
-    expect(records[0].clipCount).toBe(10);
+    expect(records[0].clipCount).toBe(6);
+    stop();
+  });
+
+  it.each([
+    // [gap between edits in ms, edits, the clip counts saved when the edits have ended and settled]
+    [1000, 10, [10]],
+    [2000, 12, [5, 10, 12]],
+    [400, 60, [25, 50, 60]],
+  ])('edits %i ms apart (%i of them) are saved at most 10 s after the first unsaved one', async (gap, edits, expected) => {
+    const clock = new ManualTimers();
+    resetAutosaveForTests(clock);
+    const stop = startAutosave();
+    const saved: number[] = [];
+    const note = async () => {
+      const record = await storeGet<ProjectRecord>('projects', store.getState().project.id);
+      if (record && record.clipCount !== saved.at(-1)) saved.push(record.clipCount);
+    };
+    for (let i = 0; i < edits; i += 1) {
+      store.setState({ project: withText(store.getState().project, i) });
+      await clock.advance(gap);
+      await note();
+    }
+    await clock.advance(AUTOSAVE_MAX_WAIT_MS);
+    await note();
+    expect(saved).toEqual(expected);
     stop();
   });
 

@@ -177,7 +177,7 @@ describe('destinations', () => {
     const listed = await call('list_stream_configs');
     const [summary] = (listed.structuredContent as { configs: Record<string, unknown>[] }).configs;
     expect(summary).toMatchObject({ name: 'Relay', protocol: 'custom', address: 'rtmp://relay.test/in/{key}', platform: null, hasAuth: false });
-    expect(summary.target).toBe('rtmp://relay.test/in/%E2%80%A2%E2%80%A2%E2%80%A2%E2%80%A2%E2%80%A2');
+    expect(summary.target).toBe('rtmp://relay.test/in/•••••');
     expect(JSON.stringify(listed)).not.toMatch(/secret|"pw"/);
   });
 
@@ -280,17 +280,44 @@ describe('start_broadcast and stop_broadcast', () => {
   });
 
   it('keeps a stream key out of a host refusal', async () => {
-    host.failWith = "Error invoking remote method 'broadcast:start': ffmpeg rejected key abc";
+    await saveStreamConfig({ name: 'Long', protocol: 'rtmp', address: '127.0.0.1:1935/live/', streamKey: 'live_8f3kq2zx' });
+    host.failWith = "Error invoking remote method 'broadcast:start': ffmpeg rejected key live_8f3kq2zx at rtmp://127.0.0.1:1935/live/abc";
     const result = await call('start_broadcast', { config: 'Main', file: '/v.mp4' });
-    expect(replyText(result)).toBe('ffmpeg rejected key •••••');
+    expect(replyText(result)).toBe('ffmpeg rejected key ••••• at rtmp://127.0.0.1:1935/live/•••••');
   });
 
   it('keeps a stream key out of the session texts the host reports', async () => {
-    host.sessions.push(status({ id: 'bc-9', label: 'Main', error: 'rtmp://127.0.0.1:1935/live/abc: refused', tail: ['open abc failed'] }));
+    await saveStreamConfig({ name: 'Long', protocol: 'rtmp', address: '127.0.0.1:1935/live/', streamKey: 'live_8f3kq2zx' });
+    host.sessions.push(status({ id: 'bc-9', label: 'Main', error: 'rtmp://127.0.0.1:1935/live/abc: refused', tail: ['open live_8f3kq2zx failed'] }));
     const result = await call('broadcast_status');
     expect(lines(result)).toEqual(['ffmpeg: available (ffmpeg version 6.1)', '  · "Main" stopped — rtmp://127.0.0.1:1935/live/•••••: refused']);
-    expect(JSON.stringify(result.structuredContent)).not.toContain('abc');
+    expect(JSON.stringify(result.structuredContent)).not.toMatch(/\/abc|live_8f3kq2zx/);
     expect(result.structuredContent).toMatchObject({ available: true, ffmpeg: 'ffmpeg version 6.1', running: false });
+  });
+
+  it('masks a one-character key where it stands in an address, and leaves labels and figures alone', async () => {
+    await saveStreamConfig({ name: 'Short', protocol: 'custom', address: 'srt://b.example:9000?streamid={key}', streamKey: 'x' });
+    await saveStreamConfig({ name: 'Bob', protocol: 'rtmp', address: 'box.test/live', streamKey: 'b' });
+    await saveStreamConfig({ name: 'Query', protocol: 'rtmp', address: 'box.test/live', streamKey: 'k?s=1 2' });
+    host.sessions.push(
+      status({
+        id: 'bc-7',
+        label: 'Bob',
+        running: true,
+        speed: '1.00x',
+        bitrate: '2500kbits/s',
+        tail: ['Output #0, flv, to rtmp://box.test/live/b', 'srt://b.example:9000?streamid=x', 'rtmp://box.test/live/k?s=1%202'],
+      }),
+    );
+    const result = await call('broadcast_status');
+    const text = JSON.stringify(result.structuredContent);
+    expect(text).toContain('"label":"Bob"');
+    expect(text).toContain('"speed":"1.00x"');
+    expect(text).toContain('rtmp://box.test/live/•••••');
+    expect(text).toContain('srt://b.example:9000?streamid=•••••');
+    expect(text).toContain('rtmp://box.test/live/•••••"');
+    expect(replyText(result)).toContain('"Bob" →');
+    expect(replyText(result)).toContain('1.00x');
   });
 
   it('starts the timeline (ignoring a file) with its own defaults and lists every session', async () => {

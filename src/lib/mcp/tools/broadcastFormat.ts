@@ -1,7 +1,8 @@
 // How the broadcast tools print sessions and destinations, and the scrubbing
 // that keeps saved stream keys and passwords out of everything they answer.
 import type { BroadcastSessionStatus } from '../../bridge/broadcastTypes';
-import { STREAM_SECRET_MASK, maskedStreamTarget } from '../../media/streaming';
+import { STREAM_SECRET_MASK, maskedStreamTarget, percentEncode } from '../../media/streaming';
+import { encodePathKey } from '../../media/streaming/ingest';
 import type { StreamConfig } from '../../media/streaming';
 
 /** The structured form of a listed destination: never its key or password. */
@@ -77,13 +78,51 @@ export function streamSecrets(configs: readonly StreamConfig[]): string[] {
   return [...secrets].sort((a, b) => b.length - a.length);
 }
 
-/** The text with every secret (and its percent-encoded form) shown as the mask. */
-export function scrubText(text: string, secrets: readonly string[]): string {
-  let out = text;
+/** A secret at least this long is masked wherever it stands; no word or figure of these texts is one. */
+export const LONG_SECRET_LENGTH = 8;
+
+const ADDRESS_PATTERN = /([A-Za-z][A-Za-z0-9+.-]*:\/\/)([^\s'"`<>]*)/g;
+/** What ends a part of an address: a key stands between these (after the path's "/", a "=", the login's ":"). */
+const ADDRESS_DELIMITERS = '/?#&=:@;,';
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** The secret as it may stand in an address: as typed, percent-encoded, and as an rtmp or rtsp path carries it. */
+function formsOf(secret: string): string[] {
+  const forms = new Set([secret, encodeURIComponent(secret), percentEncode(secret), encodePathKey(secret)]);
+  return [...forms].sort((a, b) => b.length - a.length);
+}
+
+/** The part of an address after its scheme with each secret masked where it stands as a whole part. */
+function maskInAddress(rest: string, secrets: readonly string[]): string {
+  let out = rest;
   for (const secret of secrets) {
-    out = out.split(secret).join(STREAM_SECRET_MASK);
-    const encoded = encodeURIComponent(secret);
-    if (encoded !== secret) out = out.split(encoded).join(STREAM_SECRET_MASK);
+    for (const form of formsOf(secret)) {
+      if ([...form].some((char) => ADDRESS_DELIMITERS.includes(char))) {
+        // A key with its own query characters is found whole.
+        out = out.split(form).join(STREAM_SECRET_MASK);
+      } else {
+        const edge = `[${escapeRegExp(ADDRESS_DELIMITERS)}]`;
+        out = out.replace(new RegExp(`(^|${edge})${escapeRegExp(form)}(?=$|${edge})`, 'g'), `$1${STREAM_SECRET_MASK}`);
+      }
+    }
+  }
+  return out;
+}
+
+/**
+ * The text with every secret shown as the mask where it stands in an address
+ * (as typed or percent-encoded), so that a short key leaves the words and
+ * figures around it alone; a long secret is masked wherever it stands.
+ */
+export function scrubText(text: string, secrets: readonly string[]): string {
+  if (secrets.length === 0) return text;
+  let out = text.replace(ADDRESS_PATTERN, (_whole, scheme: string, rest: string) => scheme + maskInAddress(rest, secrets));
+  for (const secret of secrets) {
+    if (secret.length < LONG_SECRET_LENGTH) continue;
+    for (const form of formsOf(secret)) out = out.split(form).join(STREAM_SECRET_MASK);
   }
   return out;
 }

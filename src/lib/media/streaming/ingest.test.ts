@@ -6,7 +6,6 @@ import { buildIngestUrl, maskedStreamTarget, percentEncode, STREAM_SECRET_MASK }
 import { STREAM_PRESETS, type StreamProtocol } from './platforms';
 
 const SERVER = 'ingest.example.net:1935';
-const BULLETS_ENCODED = '%E2%80%A2'.repeat(5);
 
 function config(protocol: StreamProtocol, address: string, streamKey: string, extra: Partial<StreamConfig> = {}): StreamConfig {
   return { id: 'stream_test', name: 'Test', protocol, address, streamKey, createdAt: 1, ...extra };
@@ -129,8 +128,9 @@ describe('maskedStreamTarget', () => {
     ['rtmp shows bullets for the key and password', config('rtmp', `${SERVER}/live2`, 'abc', { username: 'u', password: 'p' }), `rtmp://u:${STREAM_SECRET_MASK}@${SERVER}/live2/${STREAM_SECRET_MASK}`],
     ['rtmp without a password shows only the user name', config('rtmp', `${SERVER}/live2`, 'abc', { username: 'u' }), `rtmp://u@${SERVER}/live2/${STREAM_SECRET_MASK}`],
     ['rtsp shows bullets', config('rtsp', `${SERVER}/cam`, 'abc', { username: 'u', password: 'p' }), `rtsp://u:${STREAM_SECRET_MASK}@${SERVER}/cam/${STREAM_SECRET_MASK}`],
-    ['srt encodes the bullets like a key', config('srt', `${SERVER}?latency=200`, 'a b'), `srt://${SERVER}?latency=200&streamid=${BULLETS_ENCODED}`],
-    ['custom encodes the bullets like a key', config('custom', `rtmp://${SERVER}/in/{key}`, 'x'), `rtmp://${SERVER}/in/${BULLETS_ENCODED}`],
+    ['srt shows bullets where the key goes', config('srt', `${SERVER}?latency=200`, 'a b'), `srt://${SERVER}?latency=200&streamid=${STREAM_SECRET_MASK}`],
+    ['custom shows bullets where the key goes', config('custom', `rtmp://${SERVER}/in/{key}`, 'x'), `rtmp://${SERVER}/in/${STREAM_SECRET_MASK}`],
+    ['custom shows bullets at every place of the key', config('custom', `srt://${SERVER}?streamid={key}&passphrase={key}`, 'x'), `srt://${SERVER}?streamid=${STREAM_SECRET_MASK}&passphrase=${STREAM_SECRET_MASK}`],
     ['an empty key is masked too', config('rtmp', `${SERVER}/app`, ''), `rtmp://${SERVER}/app/${STREAM_SECRET_MASK}`],
   ])('%s', (_name, destination, expected) => {
     expect(maskedStreamTarget(destination)).toBe(expected);

@@ -94,11 +94,11 @@ function composeIngestUrl(config: StreamConfig, key: string, passwordInAddress: 
     }
     case 'srt': {
       const base = withScheme(address, 'srt');
-      return `${base}${base.includes('?') ? '&' : '?'}streamid=${percentEncode(key)}`;
+      return `${base}${base.includes('?') ? '&' : '?'}streamid=${masked ? key : percentEncode(key)}`;
     }
     default:
       // "custom", and any protocol this page does not know, as the host treats it.
-      return address.split(CUSTOM_KEY_PLACEHOLDER).join(percentEncode(key));
+      return address.split(CUSTOM_KEY_PLACEHOLDER).join(masked ? key : percentEncode(key));
   }
 }
 
@@ -109,9 +109,9 @@ export function buildIngestUrl(config: StreamConfig): string {
 }
 
 /**
- * The ingest address with the key, and any password, shown as five bullets.
- * The user name stays visible. Where the key is percent-encoded (srt, custom),
- * so are its bullets.
+ * The ingest address with the key, and any password, shown as five bullets,
+ * which read as bullets in every protocol's address. The user name stays
+ * visible.
  */
 export function maskedStreamTarget(config: StreamConfig): string {
   return composeIngestUrl(config, STREAM_SECRET_MASK, hasPassword(config) ? STREAM_SECRET_MASK : undefined, true);
