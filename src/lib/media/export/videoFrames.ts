@@ -2,7 +2,7 @@
 // that a frame of the export stands for, decoded from the asset's file, never taken
 // from an element that plays. A file the decoder cannot read is sought frame by
 // frame on an element of the export's own, each seek waited for.
-import { ALL_FORMATS, BlobSource, CanvasSink, Input } from 'mediabunny';
+import { ALL_FORMATS, BlobSource, CanvasSink, Input, VideoSampleSink } from 'mediabunny';
 import { isLayerActiveAt } from '../../engine/animation';
 import type { Asset, Layer } from '../../engine/types';
 
@@ -46,18 +46,45 @@ async function decodedClip(layer: Layer, asset: Asset, times: readonly number[],
     }
     const first = await track.getFirstTimestamp();
     const duration = (await track.computeDuration()) - first;
+    const active = times.filter((time) => isLayerActiveAt(layer, time));
+    const stamps = active.map((time) => first + sourceTime(layer, asset, time, duration));
+    let index = 0;
+    // Times not listed for this clip (asked out of turn) keep the picture it has.
+    const listed = (time: number) => index < active.length && Math.abs(active[index] - time) <= 1e-9;
+    if ((await track.getRotation()) === 0 && !(await track.getFlip())) {
+      // Upright frames are drawn straight from the decoder's frame: no copy into a canvas first.
+      const samples = new VideoSampleSink(track).samplesAtTimestamps(stamps);
+      let frame: VideoFrame | null = null;
+      return {
+        key,
+        async at(time) {
+          if (!listed(time)) return frame;
+          index += 1;
+          const next = await samples.next();
+          if (!next.done && next.value) {
+            frame?.close();
+            frame = next.value.toVideoFrame();
+            next.value.close();
+          }
+          return frame;
+        },
+        close() {
+          frame?.close();
+          frame = null;
+          void samples.return(undefined).catch(() => undefined);
+          input.dispose();
+        },
+      };
+    }
     const width = asset.width > 0 ? asset.width : undefined;
     const height = asset.height > 0 ? asset.height : undefined;
     const sink = new CanvasSink(track, { width, height, fit: width && height ? 'fill' : undefined, poolSize: 2 });
-    const active = times.filter((time) => isLayerActiveAt(layer, time));
-    const frames = sink.canvasesAtTimestamps(active.map((time) => first + sourceTime(layer, asset, time, duration)));
+    const frames = sink.canvasesAtTimestamps(stamps);
     let last: CanvasImageSource | null = null;
-    let index = 0;
     return {
       key,
       async at(time) {
-        // Times not listed for this clip (asked out of turn) keep the picture it has.
-        if (index >= active.length || Math.abs(active[index] - time) > 1e-9) return last;
+        if (!listed(time)) return last;
         index += 1;
         const next = await frames.next();
         if (!next.done && next.value) last = next.value.canvas as CanvasImageSource;
