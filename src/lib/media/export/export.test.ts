@@ -432,7 +432,10 @@ describe('runExportJob on the frame clock', () => {
     const seen: { progress: number; time: number; message: string }[] = [];
     store.subscribe(() => {
       const current = job();
-      if (current.status === 'rendering') seen.push({ progress: current.progress, time: store.getState().currentTime, message: current.message });
+      // One entry per frame line: the playhead moves first, then the line is written.
+      if (current.status === 'rendering' && current.message !== seen.at(-1)?.message) {
+        seen.push({ progress: current.progress, time: store.getState().currentTime, message: current.message });
+      }
     });
     await runExportJob(job(), store);
 
