@@ -78,7 +78,7 @@ function report(name, run, wallMs = run.wallMs) {
   const kept = probe.times.filter((time) => time < SECONDS - 1e-6).length;
   const gap = largestGapWithin(probe.times, SECONDS).gap;
   const flash = flashTime(probe);
-  const offset = flash === null || probe.audioOnset === null ? 'n/a' : `${((flash - probe.audioOnset) * 1000).toFixed(0)} ms`;
+  const offset = flash === null || probe.audioOnset === null ? 'n/a' : `${Math.round((flash - probe.audioOnset) * 1000) || 0} ms`;
   row([name, (wallMs / 1000 / SECONDS).toFixed(2), `${kept}/${expected}`, `${(gap * 1000).toFixed(0)} ms`, offset, `${probe.videoCodec}+${probe.audioCodec}`]);
   if (run.message && !/^Ready · [\d.]+ \w+$/.test(run.message)) console.log(`${''.padEnd(WIDTHS[0])}${run.message}`);
 }
