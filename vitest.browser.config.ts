@@ -30,6 +30,7 @@ export default defineConfig({
       'kokoro-js',
       '@huggingface/transformers',
       'onnxruntime-web',
+      'mediabunny',
     ],
   },
   test: {
