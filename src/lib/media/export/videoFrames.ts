@@ -104,6 +104,8 @@ async function decodedClip(layer: Layer, asset: Asset, times: readonly number[],
 function seekingClip(layer: Layer, asset: Asset, key: string): ClipFrames | null {
   if (typeof document === 'undefined') return null;
   const video = document.createElement('video');
+  // As the page's own media elements: a file from another origin that allows it stays drawable.
+  video.crossOrigin = 'anonymous';
   video.muted = true;
   video.preload = 'auto';
   video.playsInline = true;
