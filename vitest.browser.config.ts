@@ -4,7 +4,7 @@ import { defineConfig } from 'vitest/config';
 import { pointerDrag } from './scripts/browser-commands.mjs';
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
 import { ortWasmPlugin } from './scripts/ort-wasm.mjs';
-import { probeRecordedVideo } from './scripts/video-probe.mjs';
+import { probeExportedFile, probeRecordedVideo } from './scripts/video-probe.mjs';
 
 export default defineConfig({
   plugins: [ortWasmPlugin()],
@@ -30,6 +30,7 @@ export default defineConfig({
       'kokoro-js',
       '@huggingface/transformers',
       'onnxruntime-web',
+      'mediabunny',
     ],
   },
   test: {
@@ -51,7 +52,7 @@ export default defineConfig({
       }),
       instances: [{ browser: 'chromium' }],
       // pointerDrag drives the real mouse; ffprobe reads what the recorder wrote.
-      commands: { pointerDrag, probeRecordedVideo },
+      commands: { pointerDrag, probeRecordedVideo, probeExportedFile },
     },
   },
 });

@@ -1,6 +1,6 @@
 // The desktop program exporting for an outside agent: an MCP client on the loopback
-// endpoint queues an export, the page renders and records it in real time, and the
-// shell saves the file in the downloads folder without a prompt.
+// endpoint queues exports, the page renders and encodes them frame by frame, and the
+// host saves each file in the downloads folder (an MP4 with its sound made AAC).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -55,7 +55,7 @@ describe.skipIf(!HAS_BUILD)('desktop export through MCP', () => {
     rmSync(userData, { recursive: true, force: true });
   });
 
-  it('exports for an outside agent into the downloads folder, two files in a row, and names their paths', { timeout: 90_000 }, async () => {
+  it('exports for an outside agent into the downloads folder, a WebM and an H.264 + AAC MP4 in a row, and names their paths', { timeout: 90_000 }, async () => {
     runMain({
       argv: ['--headless'],
       env: { ...process.env, TRELVO_USER_DATA_DIR: userData, TRELVO_DOWNLOADS_DIR: downloads },
@@ -100,11 +100,11 @@ describe.skipIf(!HAS_BUILD)('desktop export through MCP', () => {
     );
     const shape = await client.callTool({ name: 'add_shape', arguments: { shape: 'star' } });
     expect((shape as { isError?: boolean }).isError).not.toBe(true);
-    // Two files in a row: Chromium would ask before a page's second download.
-    for (const [fileName, rangeEnd] of [['agent cut', 3], ['agent cut 2', 0.5]] as const) {
+    // Two files in a row; the MP4 carries the project's (silent) sound.
+    for (const [fileName, rangeEnd, format, includeAudio] of [['agent cut', 3, 'webm', false], ['agent cut 2', 0.5, 'mp4', true]] as const) {
       const queued = await client.callTool({
         name: 'export_project',
-        arguments: { width: 320, height: 180, fps: 30, rangeStart: 0, rangeEnd, format: 'webm', fileName, includeAudio: false },
+        arguments: { width: 320, height: 180, fps: 30, rangeStart: 0, rangeEnd, format, fileName, includeAudio },
       });
       expect((queued as { isError?: boolean }).isError).not.toBe(true);
     }
@@ -121,19 +121,26 @@ describe.skipIf(!HAS_BUILD)('desktop export through MCP', () => {
     expect(report.jobs).toHaveLength(2);
     const [first, second] = report.jobs;
     expect(first).toMatchObject({ status: 'done', resultName: 'agent-cut.webm', resultPath: path.join(downloads, 'agent-cut.webm') });
-    expect(second).toMatchObject({ status: 'done', resultName: 'agent-cut-2.webm', resultPath: path.join(downloads, 'agent-cut-2.webm') });
-    // The first export after start-up keeps its frames too: its result names no dropped frames.
+    expect(second).toMatchObject({ status: 'done', resultName: 'agent-cut-2.mp4', resultPath: path.join(downloads, 'agent-cut-2.mp4') });
+    expect(String(second.mimeType)).toMatch(/^video\/mp4; codecs="avc1\.[0-9a-f]+, mp4a\.40\.2"$/i);
     expect(String(first.message)).toMatch(/^Ready · [\d.]+ (B|KB|MB)$/);
-    expect(String(second.message)).toMatch(/^Ready · /);
+    expect(String(second.message)).toMatch(/^Ready · [\d.]+ (B|KB|MB)$/);
+    // The status text names where each file went.
+    const statusText = toolText(await client.callTool({ name: 'get_export_status', arguments: {} }));
+    expect(statusText).toContain(`saved to ${path.join(downloads, 'agent-cut.webm')}`);
+    expect(statusText).toContain(`saved to ${path.join(downloads, 'agent-cut-2.mp4')}`);
 
-    expect(readdirSync(downloads).sort()).toEqual(['agent-cut-2.webm', 'agent-cut.webm']);
+    expect(readdirSync(downloads).sort()).toEqual(['agent-cut-2.mp4', 'agent-cut.webm']);
     const file = path.join(downloads, 'agent-cut.webm');
     expect(statSync(file).size).toBe(first.resultSize);
     const probe = probeVideoFile(file, 3);
     expect(probe.videoCodec).toBe('vp9');
-    expect(probe.frames).toBeGreaterThanOrEqual(Math.ceil(0.98 * 3 * 30));
-    expect(probe.largestGapInRange, `largest gap at ${probe.largestGapInRangeAt} s`).toBeLessThanOrEqual(2 / 30 + 0.005);
-    expect((probe.lastVideo ?? 0) + 1 / 30).toBeGreaterThanOrEqual(3 - 1 / 30);
+    expect(probe.frames).toBe(3 * 30);
+    probe.times.forEach((time: number, i: number) => expect(Math.abs(time - i / 30)).toBeLessThan(0.002));
+    const mp4 = path.join(downloads, 'agent-cut-2.mp4');
+    expect(statSync(mp4).size).toBe(second.resultSize);
+    const mp4Probe = probeVideoFile(mp4, 0.5);
+    expect({ video: mp4Probe.videoCodec, audio: mp4Probe.audioCodec, frames: mp4Probe.frames }).toEqual({ video: 'h264', audio: 'aac', frames: 15 });
     // The picture is the agent's project (its star on black), not the project the start-up opened.
     const corner = framePixel(file, 10, 4, 4, 320);
     const star = framePixel(file, 10, 160, 92, 320);

@@ -51,7 +51,7 @@ describe.skipIf(!HAS_BUILD)('desktop shell', () => {
     expect(result).toEqual({
       origin: 'https://trelvo-editor',
       secure: true,
-      groups: ['settings', 'media', 'store', 'broadcast', 'mcp', 'windowControls', 'system', 'update'],
+      groups: ['settings', 'media', 'store', 'broadcast', 'mcp', 'windowControls', 'system', 'update', 'export'],
       stored: 'on',
       read: 'on',
       all: { pixabayApiKey: null, pexelsApiKey: null, telemetryEnabled: 'on' },

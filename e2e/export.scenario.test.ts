@@ -61,7 +61,7 @@ describe('export from the dialog', () => {
       await callTool(page, 'new_project', { name: 'Card test' });
       await callTool(page, 'update_project_settings', { width: 320, height: 180, fps: 30 });
       await callTool(page, 'add_text_clip', { content: 'Export me', start: 0, duration: 4 });
-      // An agent's export puts the progress card up (for the 4 s it takes); its Details button opens the dialog.
+      // An agent's export puts the progress card up while it renders; its Details button opens the dialog.
       await callTool(page, 'export_project', { fileName: 'agent-first' });
       const card = page.locator('[data-export-card]');
       await card.waitFor({ timeout: 15_000 });
@@ -111,7 +111,7 @@ describe('export from the dialog', () => {
       const video = probe.streams.find((stream) => stream.codec_type === 'video');
       expect([video?.width, video?.height], JSON.stringify(video)).toEqual([320, 180]);
       expect(['vp9', 'vp8', 'h264']).toContain(video?.codec_name);
-      // a recorded WebM carries no duration in its header: the last picture's time tells it
+      // the last picture's time tells how long the file runs
       const lastPicture = lastVideoPacketTime(saved);
       expect(lastPicture).toBeGreaterThan(3.7);
       expect(lastPicture).toBeLessThan(4.4);

@@ -9,6 +9,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createBroadcast } from './broadcast';
 import { registerBroadcastIpc } from './channels/broadcast';
+import { registerExportIpc } from './export';
+import { ffmpegPath } from './broadcast/ffmpegPath';
 import { registerMcpIpc } from './channels/mcp';
 import { registerMediaIpc } from './channels/media';
 import { registerSettingsIpc } from './channels/settings';
@@ -208,6 +210,7 @@ export function runMain(options: MainOptions = {}): ShellApp {
     attempt('the window-control IPC channels', () => registerWindowControlsIpc(ipc));
     attempt('the system IPC channels', () => registerSystemIpc(ipc, { cpu }));
     attempt('the update IPC channels', () => updater.registerUpdateIpc(ipc));
+    attempt('the export IPC channel', () => registerExportIpc(ipc, { downloadsDir: defaultDownloadsDir(env), ffmpeg: ffmpegPath(env) }));
 
     if (!useDevServer) {
       const entry = path.join(DIST_DIR, ENTRY_PAGE);

@@ -50,6 +50,13 @@ function makeSineWav() {
   return file;
 }
 
+/** A 2 s mono WAV at 48 kHz: silence, and a 10 ms click at exactly 1.0 s. */
+function makeClickWav() {
+  const file = join(FIXTURE_DIR, 'click-at-1s.wav');
+  ffmpeg(['-f', 'lavfi', '-i', "aevalsrc='if(between(t,1.0,1.01),0.9*sin(2*PI*2000*t),0)':s=48000:d=2", '-c:a', 'pcm_s16le', file]);
+  return file;
+}
+
 /** A 200 × 100 PNG of one colour. */
 function makeSolidPng() {
   const file = join(FIXTURE_DIR, 'orange-200x100.png');
@@ -87,5 +94,6 @@ export default async function setup({ provide }) {
   provide('toneWebm', `/@fs${makeToneWebm()}`);
   provide('sineWav', `/@fs${makeSineWav()}`);
   provide('solidPng', `/@fs${makeSolidPng()}`);
+  provide('clickWav', `/@fs${makeClickWav()}`);
   return () => hub.close();
 }

@@ -15,10 +15,9 @@ const reportDir = join(ROOT, 'node_modules', '.cache', 'trelvo-editor');
 mkdirSync(reportDir, { recursive: true });
 const unitReport = join(reportDir, 'vitest-unit.json');
 const browserReport = join(reportDir, 'vitest-browser.json');
-const recordingReport = join(reportDir, 'vitest-recording.json');
 const pageReport = join(reportDir, 'vitest-page.json');
 const desktopReport = join(reportDir, 'vitest-desktop.json');
-const reports = [unitReport, browserReport, recordingReport, pageReport, desktopReport];
+const reports = [unitReport, browserReport, pageReport, desktopReport];
 for (const file of reports) rmSync(file, { force: true });
 
 const stages = [
@@ -26,19 +25,14 @@ const stages = [
   ['lint', binPath('eslint'), ['.', '--max-warnings', '0']],
   ['node tests', binPath('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitReport}`]],
 ];
-// Files that read back what the recorder wrote in real time and hold it to a frame
-// interval run in a browser of their own: after three dozen other files in one page
-// the recorder now and then stalls for longer than a frame; in a fresh browser it
-// keeps every frame.
-const recordingTests = ['src/lib/media/export/recordedFile.browser.test.ts'];
+// Exports are drawn and encoded frame by frame on their own clock, so the tests that read
+// their files back hold whatever the machine's load and run with the other browser tests.
 if (existsSync(join(ROOT, 'vitest.browser.config.ts'))) {
-  const browserArgs = ['run', '--config', 'vitest.browser.config.ts', '--reporter=default', '--reporter=json'];
   stages.push([
     'browser tests',
     binPath('vitest'),
-    [...browserArgs, ...recordingTests.map((file) => `--exclude=${file}`), `--outputFile.json=${browserReport}`],
+    ['run', '--config', 'vitest.browser.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${browserReport}`],
   ]);
-  stages.push(['browser recording tests', binPath('vitest'), [...browserArgs, `--outputFile.json=${recordingReport}`, ...recordingTests]]);
 }
 
 if (existsSync(join(ROOT, 'e2e', 'page.vitest.config.ts'))) {

@@ -89,3 +89,59 @@ export function probeRecordedVideo(_context, base64, extension, rangeEnd = null)
     rmSync(dir, { recursive: true, force: true });
   }
 }
+
+function ffmpegBytes(args) {
+  const result = spawnSync(process.env.FFMPEG_PATH || 'ffmpeg', ['-hide_banner', '-loglevel', 'error', ...args], { maxBuffer: 256 * 1024 * 1024 });
+  if (result.error) throw result.error;
+  if (result.status !== 0) throw new Error(`ffmpeg failed: ${String(result.stderr).trim()}`);
+  return result.stdout;
+}
+
+/**
+ * What a frame-exact export must hold, read from the file: the container's duration, the
+ * video stream's declared rates, each video packet's time in file order (for monotonic
+ * timestamps), each decoded frame's mean brightness (0–255) and the mean colour of a
+ * region, and the time of the first audio sample louder than `loudness` (the click).
+ */
+export function probeFrameExactFile(file, region = null, loudness = 0.3) {
+  const base = probeVideoFile(file);
+  const { format = {}, streams = [] } = ffprobe(['-show_entries', 'format=duration:stream=codec_type,r_frame_rate,avg_frame_rate,duration', file]);
+  const video = streams.find((stream) => stream.codec_type === 'video') ?? {};
+  const { packets = [] } = ffprobe(['-select_streams', 'v:0', '-show_entries', 'packet=pts_time,dts_time', file]);
+  const luma = [...ffmpegBytes(['-i', file, '-an', '-vf', 'scale=1:1:flags=area', '-f', 'rawvideo', '-pix_fmt', 'gray', '-fps_mode', 'passthrough', '-'])];
+  let colours = [];
+  if (region) {
+    const raw = ffmpegBytes(['-i', file, '-an', '-vf', `crop=${region.w}:${region.h}:${region.x}:${region.y},scale=1:1:flags=area`, '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-fps_mode', 'passthrough', '-']);
+    for (let i = 0; i + 2 < raw.length; i += 3) colours.push({ r: raw[i], g: raw[i + 1], b: raw[i + 2] });
+  }
+  let audioOnset = null;
+  if (base.audioCodec) {
+    const pcm = ffmpegBytes(['-i', file, '-vn', '-ac', '1', '-ar', '48000', '-f', 'f32le', '-']);
+    const samples = new Float32Array(pcm.buffer, pcm.byteOffset, Math.floor(pcm.byteLength / 4));
+    const first = samples.findIndex((value) => Math.abs(value) > loudness);
+    audioOnset = first >= 0 ? first / 48000 : null;
+  }
+  return {
+    ...base,
+    formatDuration: format.duration === undefined ? null : Number(format.duration),
+    rFrameRate: video.r_frame_rate ?? null,
+    avgFrameRate: video.avg_frame_rate ?? null,
+    packetTimes: packets.map((packet) => Number(packet.dts_time ?? packet.pts_time)),
+    presentationTimes: packets.map((packet) => Number(packet.pts_time)),
+    luma,
+    colours,
+    audioOnset,
+  };
+}
+
+/** The browser tier's command for `probeFrameExactFile`. */
+export function probeExportedFile(_context, base64, extension, region = null) {
+  const dir = mkdtempSync(join(tmpdir(), 'trelvo-probe-'));
+  try {
+    const file = join(dir, `export.${extension === 'mp4' ? 'mp4' : 'webm'}`);
+    writeFileSync(file, Buffer.from(base64, 'base64'));
+    return probeFrameExactFile(file, region);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}

@@ -4,6 +4,7 @@ import type { PointerDragOptions } from '../scripts/browser-commands.mjs';
 declare module 'vitest' {
   export interface ProvidedContext {
     twoColourWebm: string;
+    clickWav: string;
     /** A 2 s, 320 × 240 WebM with a 440 Hz tone. */
     toneWebm: string;
     /** A 1 s WAV of a 440 Hz sine at half scale. */

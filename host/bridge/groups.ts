@@ -1,5 +1,5 @@
 /**
- * The operations of `trelvoEditorHost`: eight groups in their published
+ * The operations of `trelvoEditorHost`: nine groups in their published
  * order, each operation with its one channel and kind. The bridge script
  * builds the page's object from this table and the host registers its
  * handlers under the same names.
@@ -89,6 +89,7 @@ export const BRIDGE_GROUPS: readonly BridgeGroup[] = [
     ['install', 'request'],
     ['onStatus', 'push', 'status'],
   ]),
+  group('export', 'export', [['save', 'request']]),
 ];
 
 /** The channel of one operation; throws for a name the table does not hold. */

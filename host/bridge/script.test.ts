@@ -79,9 +79,9 @@ describe('bridge script', () => {
     expect(loadBridge({ origin: 'http://localhost:8080' }).context[PUBLISHED_NAME]).toBeDefined();
   });
 
-  it('has the eight groups and their operations in order, frozen', () => {
+  it('has the nine groups and their operations in order, frozen', () => {
     const { host } = loadBridge();
-    expect(Object.keys(host)).toEqual(['settings', 'media', 'store', 'broadcast', 'mcp', 'windowControls', 'system', 'update']);
+    expect(Object.keys(host)).toEqual(['settings', 'media', 'store', 'broadcast', 'mcp', 'windowControls', 'system', 'update', 'export']);
     expect(Object.fromEntries(Object.entries(host).map(([name, group]) => [name, Object.keys(group)]))).toEqual({
       settings: ['get', 'set', 'getAll'],
       media: ['read'],
@@ -91,6 +91,7 @@ describe('bridge script', () => {
       windowControls: ['minimize', 'toggleMaximize', 'close', 'isMaximized', 'onMaximizedChange'],
       system: ['stats'],
       update: ['status', 'check', 'download', 'install', 'onStatus'],
+      export: ['save'],
     });
     expect(Object.isFrozen(host)).toBe(true);
     expect(Object.isFrozen(host.settings)).toBe(true);
@@ -104,6 +105,7 @@ describe('bridge script', () => {
     ['windowControls', 'onMaximizedChange', 'trelvo-editor:window:maximized-changed'],
     ['update', 'onStatus', 'trelvo-editor:update:status'],
     ['store', 'putMany', 'trelvo-editor:store:putMany'],
+    ['export', 'save', 'trelvo-editor:export:save'],
   ])('names the channel of %s.%s %s', (group, operation, channel) => {
     expect(BRIDGE_GROUPS.find((entry) => entry.name === group)?.operations.find((entry) => entry.name === operation)?.channel).toBe(channel);
   });

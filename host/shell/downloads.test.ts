@@ -28,7 +28,7 @@ describe('the downloads folder', () => {
 });
 
 describe('the browser profile', () => {
-  it('saves without asking, several files in a row, into the folder, keeping other preferences', () => {
+  it('saves without asking, several files in a row, into the folder, with no download bubble, keeping other preferences', () => {
     const profile = scratchDir();
     mkdirSync(path.join(profile, 'Default'));
     writeFileSync(path.join(profile, 'Default', 'Preferences'), JSON.stringify({ intl: { accept_languages: 'fr' }, download: { prompt_for_download: true } }));
@@ -38,6 +38,7 @@ describe('the browser profile', () => {
       intl: { accept_languages: 'fr' },
       download: { default_directory: '/home/ada/Downloads', prompt_for_download: false, directory_upgrade: true },
       savefile: { default_directory: '/home/ada/Downloads' },
+      download_bubble: { partial_view_enabled: false },
       profile: { default_content_setting_values: { automatic_downloads: 1 } },
     });
   });

@@ -42,8 +42,9 @@ function section(prefs: Preferences, key: string): Preferences {
 
 /**
  * Writes into the browser profile's preferences, before the browser starts, that
- * downloads go to `downloadsDir` without asking and that the page may download
- * several files without Chromium's "download multiple files" question. Other
+ * downloads go to `downloadsDir` without asking, that the page may download
+ * several files without Chromium's "download multiple files" question, and that
+ * a finished download opens no download bubble. Other
  * preferences are kept; an unreadable file is started afresh.
  */
 export function writeDownloadPreferences(profileDir: string, downloadsDir: string): void {
@@ -60,6 +61,9 @@ export function writeDownloadPreferences(profileDir: string, downloadsDir: strin
   download.prompt_for_download = false;
   download.directory_upgrade = true;
   section(prefs, 'savefile').default_directory = downloadsDir;
+  // A finished download would open the download bubble over the window for a few
+  // seconds; the page already says where the file went.
+  section(prefs, 'download_bubble').partial_view_enabled = false;
   section(section(prefs, 'profile'), 'default_content_setting_values').automatic_downloads = 1;
   mkdirSync(path.dirname(file), { recursive: true });
   writeFileSync(file, JSON.stringify(prefs));

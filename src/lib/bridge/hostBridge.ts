@@ -7,6 +7,9 @@
 // host import this module, so it holds types only.
 
 import type { McpListenerStatus, McpRelayMessage } from './mcpTypes';
+import type { HostExportApi } from './exportTypes';
+
+export type { ExportSaveRequest, ExportSaveResult, HostExportApi } from './exportTypes';
 
 /** Bytes as they cross the bridge: the host hands over a byte array (a Node buffer is one). */
 export type BridgeBytes = Uint8Array;
@@ -75,6 +78,8 @@ export interface HostBridge {
   media: HostMediaApi;
   store: HostStoreApi;
   mcp: HostMcpApi;
+  /** Finished exports; absent in a host from before it. */
+  export?: HostExportApi;
 }
 
 /**

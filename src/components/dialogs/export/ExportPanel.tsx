@@ -4,7 +4,7 @@ import { toast } from 'sonner';
 import { projectDuration } from '../../../lib/engine/project';
 import { getEditorState, useEditor } from '../../../lib/engine/store';
 import { formatBytes, formatDuration, formatTime } from '../../../lib/engine/utils';
-import { probeRecorderFormats } from '../../../lib/media/export';
+import { hasFrameEncoder, hostSavesExports, probeRecorderFormats } from '../../../lib/media/export';
 import type { RecorderFormats } from '../../../lib/media/export';
 import { FieldRow, NumberField, SegmentedField, SelectField, SliderField, ToggleField } from '../../kit';
 import { containerOptions } from './containers';
@@ -25,7 +25,7 @@ import type { ExportRangeMode } from './exportMath';
 import { SubtitlesSection } from './SubtitlesSection';
 
 export const EXPORT_INTRO =
-  'Capture happens in realtime, which is what keeps picture and sound perfectly in step in the file. The preview doubles as the render monitor, so leave this tab in the foreground until the job finishes — a background tab is suspended by the browser and the export is stopped.';
+  'Every frame is drawn in turn on the export\'s own clock, which is what keeps picture and sound perfectly in step in the file, however long a frame takes; most exports finish in less time than they play. The preview follows the render, so leave this tab open until the job finishes — a closed or suspended tab stops the export.';
 export const NO_CONTAINER_WARNING = 'No video container is available in this browser, so exports cannot be written. Chrome or Edge will work.';
 export const EMPTY_QUEUE_TEXT = 'Renders run one at a time so the editor stays responsive. Finished files are also saved automatically.';
 
@@ -110,7 +110,7 @@ export function ExportPanel({ onClose }: ExportPanelProps) {
 
   const resolutions = useMemo(() => resolutionOptions(settings.width, settings.height), [settings.width, settings.height]);
   const rates = useMemo(() => frameRateOptions(settings.fps), [settings.fps]);
-  const containers = useMemo(() => containerOptions(formats), [formats]);
+  const containers = useMemo(() => containerOptions(formats, hasFrameEncoder() ? (hostSavesExports() ? 'aac' : 'opus') : null), [formats]);
   const canRecord = Boolean(formats.mp4 || formats.webm);
   const range = exportRange(choices.range, duration, playhead, choices.from, choices.to);
   const length = range.end - range.start;

@@ -7,7 +7,7 @@ import { isExportJobActive } from './ExportJobRow';
 import '../dialog.css';
 import './export.css';
 
-export const FOREGROUND_NOTE = 'Keep this tab in the foreground — a background tab is suspended and the render stops.';
+export const FOREGROUND_NOTE = 'Keep this tab open — a closed or suspended tab stops the render.';
 
 export function ExportProgressCard({ onOpen }: ExportProgressCardProps) {
   const active = useEditor((state) => state.exportJobs.filter(isExportJobActive), (a, b) => a.length === b.length && a.every((job, i) => job === b[i]));

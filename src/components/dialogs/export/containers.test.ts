@@ -22,4 +22,12 @@ describe('container choices', () => {
   ])('offers %j as %j', (formats, labels) => {
     expect(containerOptions(formats).map((option) => option.label)).toEqual(labels);
   });
+
+  it.each([
+    ['aac', ['Automatic (WebM)', 'MP4 · H.264', 'WebM · VP9']],
+    ['opus', ['Automatic (WebM)', 'MP4 · H.264 + Opus', 'WebM · VP9']],
+  ] as const)('names an MP4 the page encodes itself as H.264, with the sound it carries (%s)', (sound, labels) => {
+    const formats = { mp4: 'video/mp4', webm: 'video/webm;codecs=vp9,opus', supported: true };
+    expect(containerOptions(formats, sound).map((option) => option.label)).toEqual(labels);
+  });
 });

@@ -24,11 +24,21 @@ function containerLabel(kind: 'MP4' | 'WebM', mime: string): string {
   return codec ? `${kind} · ${codec}` : kind;
 }
 
-/** "Automatic (<kind>)" first, then each container the recorder can write. */
-export function containerOptions(formats: RecorderFormats): ChoiceOption<ExportFormat>[] {
+/**
+ * The sound an MP4 export carries where the page encodes it itself: "aac" when the
+ * desktop host re-encodes it, "opus" when the page's own encoder writes it (a browser
+ * page), null when the platform's recorder decides.
+ */
+export type Mp4Sound = 'aac' | 'opus' | null;
+
+/** "Automatic (<kind>)" first, then each container the recorder can write; an MP4 written with Opus says so. */
+export function containerOptions(formats: RecorderFormats, mp4Sound: Mp4Sound = null): ChoiceOption<ExportFormat>[] {
   const automatic = formats.webm ? 'WebM' : formats.mp4 ? 'MP4' : 'none';
   const options: ChoiceOption<ExportFormat>[] = [{ value: 'auto', label: `Automatic (${automatic})` }];
-  if (formats.mp4) options.push({ value: 'mp4', label: containerLabel('MP4', formats.mp4) });
+  if (formats.mp4) {
+    const label = mp4Sound === null ? containerLabel('MP4', formats.mp4) : 'MP4 · H.264';
+    options.push({ value: 'mp4', label: mp4Sound === 'opus' ? `${label} + Opus` : label });
+  }
   if (formats.webm) options.push({ value: 'webm', label: containerLabel('WebM', formats.webm) });
   return options;
 }

@@ -72,7 +72,7 @@ describe('describeExportJobs', () => {
     ]);
     expect(report.jobs[1].progress).toBe(0.123);
     expect(report.jobs[0]).toMatchObject({ resultName: 'cut.mp4', resultSize: 2048, mimeType: 'video/mp4', options });
-    expect(report.note).toBe('Export is a realtime capture: it runs at playback speed and only while the tab is in the foreground.');
+    expect(report.note).toBe('Export renders every frame of its range in step with the sound, usually in less time than the range plays; the editor must stay open until it finishes.');
   });
 
   it('is an empty list without jobs', () => {

@@ -404,7 +404,7 @@ export const CONTROL_TIMING_TOOLS: readonly McpToolDefinition[] = Object.freeze(
     name: 'export_project',
     title: 'Export the project',
     description:
-      "Queue a render of the timeline. Export is a REALTIME capture: it runs at playback speed, takes about as long as the range, only progresses while the editor is in the foreground, and moves the playhead. Options default to the project's canvas, frame rate and full length. Read progress with get_export_status.",
+      "Queue a render of the timeline. Export renders frame by frame on its own clock: every frame of the range is kept, in step with the sound, however long a frame takes to draw; it usually takes less time than the range plays, needs the editor open until it finishes, and moves the playhead. Options default to the project's canvas, frame rate and full length. Read progress with get_export_status.",
     inputSchema: objectSchema({
       width: integerSchema('Output width in pixels.', SIZE_LIMITS),
       height: integerSchema('Output height in pixels.', SIZE_LIMITS),

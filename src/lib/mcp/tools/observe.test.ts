@@ -388,6 +388,26 @@ describe('get_export_status', () => {
       '4 export job(s), 2 unfinished\n  exp_1: done 100%\n  exp_2: rendering 46%\n  exp_3: queued 0%\n  exp_4: canceled 20%',
     );
   });
+
+  it('names where a finished file was saved, the frames it dropped, and why a job failed', async () => {
+    useTestState(createProject(), {
+      exportJobs: [
+        { ...job('exp_1', 'done', 1), message: 'Ready · 1.2 MB', resultName: 'cut.mp4', resultPath: '/home/ada/Downloads/cut.mp4' },
+        {
+          ...job('exp_2', 'done', 1),
+          message: 'Ready · 800 KB · 12 of 150 frames dropped: this machine could not draw them in real time',
+          resultName: 'cut.webm',
+        },
+        { ...job('exp_3', 'error', 0.1), message: 'This browser cannot record MP4 locally.', error: 'This browser cannot record MP4 locally.' },
+      ],
+    });
+    expect(await textOf('get_export_status')).toBe(
+      '3 export job(s), 0 unfinished\n' +
+        '  exp_1: done 100% · cut.mp4 · saved to /home/ada/Downloads/cut.mp4\n' +
+        '  exp_2: done 100% · cut.webm · 12 of 150 frames dropped\n' +
+        '  exp_3: error 10% · This browser cannot record MP4 locally.',
+    );
+  });
 });
 
 describe('read-only', () => {

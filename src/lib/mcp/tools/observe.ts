@@ -21,7 +21,7 @@ import {
   reportTime,
   round3,
 } from '../reports';
-import type { ClipDetail, LibraryReport } from '../reports';
+import type { ClipDetail, ExportJobReport, LibraryReport } from '../reports';
 import { idsOrSelection } from '../resolvers';
 import { NO_ARGUMENTS_SCHEMA, enumSchema, idListSchema, numberSchema, objectSchema, stringSchema } from '../schema';
 import { READ_ONLY_TOOL_ANNOTATIONS, toolError, toolText } from '../toolKit';
@@ -311,12 +311,23 @@ function runGetActivity(): ToolResult {
 // ---------------------------------------------------------------------------
 // get_export_status
 
+/** What a job's line adds after its progress: the saved file and its dropped frames, or the failure. */
+function exportJobDetail(job: ExportJobReport): string {
+  const parts: string[] = [];
+  if (job.resultName !== undefined && job.status === 'done') parts.push(job.resultName);
+  if (job.resultPath !== undefined) parts.push(`saved to ${job.resultPath}`);
+  const dropped = /(\d+) of (\d+) frames dropped/.exec(job.message);
+  if (dropped) parts.push(`${dropped[1]} of ${dropped[2]} frames dropped`);
+  if (job.error !== undefined) parts.push(job.error);
+  return parts.map((part) => ` · ${part}`).join('');
+}
+
 function runGetExportStatus(): ToolResult {
   const report = describeExportJobs(getEditorState());
   if (report.jobs.length === 0) return toolText('No export has been queued in this session.', report);
   const unfinished = report.jobs.filter((job) => !FINISHED_EXPORT_STATUSES.includes(job.status)).length;
   const lines = [`${report.jobs.length} export job(s), ${unfinished} unfinished`];
-  for (const job of report.jobs) lines.push(`  ${job.id}: ${job.status} ${Math.round(job.progress * 100)}%`);
+  for (const job of report.jobs) lines.push(`  ${job.id}: ${job.status} ${Math.round(job.progress * 100)}%${exportJobDetail(job)}`);
   return toolText(lines.join('\n'), report);
 }
 
@@ -426,8 +437,8 @@ export const OBSERVE_TOOLS: readonly McpToolDefinition[] = Object.freeze([
     name: 'get_export_status',
     title: 'Get export status',
     description:
-      'The render queue: each job\'s state, progress, options, output name and size, and error. Export is a realtime ' +
-      'capture: it runs at playback speed and only while the editor is in the foreground.',
+      'The render queue: each job\'s state, progress, options, output name and size, where it was saved, dropped frames and error. ' +
+      'Export renders every frame of its range in step with the sound, usually in less time than the range plays.',
     inputSchema: NO_ARGUMENTS_SCHEMA,
     annotations: READ_ONLY_TOOL_ANNOTATIONS,
     run: runGetExportStatus,

@@ -133,3 +133,27 @@ export function scheduleAudioSegments(
   }
   return voices;
 }
+
+/** The sound of an export is rendered at this rate, in stereo. */
+export const EXPORT_SAMPLE_RATE_HZ = 48_000;
+export const EXPORT_AUDIO_CHANNELS = 2;
+
+type OfflineContextFactory = (channels: number, length: number, sampleRate: number) => OfflineAudioContext;
+
+const pageOfflineContext: OfflineContextFactory = (channels, length, sampleRate) => new OfflineAudioContext(channels, length, sampleRate);
+
+/**
+ * The whole sound of a range of `length` seconds, rendered ahead from its planned pieces
+ * with the same gains, envelopes and offsets as the live mix, starting at the range's start
+ * (no lead: nothing has to wait for an audio clock here). No pieces give silence.
+ */
+export async function renderAudioOffline(
+  segments: readonly AudioSegment[],
+  length: number,
+  createContext: OfflineContextFactory = pageOfflineContext,
+): Promise<AudioBuffer> {
+  const frames = Math.max(1, Math.ceil(length * EXPORT_SAMPLE_RATE_HZ));
+  const context = createContext(EXPORT_AUDIO_CHANNELS, frames, EXPORT_SAMPLE_RATE_HZ);
+  scheduleAudioSegments(segments, context.destination, 0, context);
+  return context.startRendering();
+}

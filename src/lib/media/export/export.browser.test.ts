@@ -8,8 +8,13 @@ import { runExportQueue } from './queue';
 
 afterEach(() => setExportPlatform(null));
 
-describe('real-time export in Chromium', () => {
-  it.each([false, true])('records a 1 s, 160×90, 10 fps solid layer to WebM (sound %s)', async (includeAudio) => {
+describe('export in Chromium', () => {
+  it.each([
+    { includeAudio: false, frameEncoding: true },
+    { includeAudio: true, frameEncoding: true },
+    // The realtime recorder, as on a platform without frame encoders.
+    { includeAudio: true, frameEncoding: false },
+  ])('writes a 1 s, 160×90, 10 fps solid layer to WebM (sound $includeAudio, frame encoders $frameEncoding)', async ({ includeAudio, frameEncoding }) => {
     const { store } = createEditorStore();
     const settings = { ...DEFAULT_PROJECT_SETTINGS, width: 160, height: 90, fps: 10, backgroundColor: '#000000' };
     store.getState().loadProject(createProject(settings), {});
@@ -17,7 +22,7 @@ describe('real-time export in Chromium', () => {
     store.getState().addLayer({ ...layer, duration: 1 });
 
     const saved: { blob: Blob; name: string }[] = [];
-    setExportPlatform({ saveFile: (blob, name) => saved.push({ blob, name }), toast: () => {} });
+    setExportPlatform({ saveFile: (blob, name) => saved.push({ blob, name }), toast: () => {}, frameEncoding: () => frameEncoding });
     store.getState().enqueueExport({
       width: 160,
       height: 90,

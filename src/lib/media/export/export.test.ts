@@ -425,6 +425,85 @@ describe('runExportJob', () => {
   });
 });
 
+describe('runExportJob on the frame clock', () => {
+  it('encodes every frame of the range in turn, with progress as frames encoded over frames expected, and the playhead following', async () => {
+    const { store, env, statuses, job } = setup({ frameEncoder: true }, { rangeStart: 0.2, rangeEnd: 0.7, includeAudio: true });
+    store.getState().setCurrentTime(0.05);
+    const seen: { progress: number; time: number; message: string }[] = [];
+    store.subscribe(() => {
+      const current = job();
+      // One entry per frame line: the playhead moves first, then the line is written.
+      if (current.status === 'rendering' && current.message !== seen.at(-1)?.message) {
+        seen.push({ progress: current.progress, time: store.getState().currentTime, message: current.message });
+      }
+    });
+    await runExportJob(job(), store);
+
+    expect(statuses).toEqual(['queued', 'preparing', 'rendering', 'encoding', 'done']);
+    expect(env.encoding.frames).toEqual([0, 1, 2, 3, 4]);
+    expect(env.encoding).toMatchObject({ containers: ['webm'], renderedSound: [expect.closeTo(0.5, 9)], addedSound: 1, finished: 1, canceled: 0 });
+    const perFrame = seen.filter((entry) => entry.message.startsWith('Rendering '));
+    expect(perFrame.map((entry) => entry.progress)).toEqual([1, 2, 3, 4, 5].map((n) => 0.03 + 0.95 * (n / 5)).map((p) => Math.min(0.98, p)));
+    expect(perFrame.map((entry) => entry.time)).toEqual([0, 1, 2, 3, 4].map((i) => 0.2 + i / 10));
+    expect(perFrame[2].message).toBe('Rendering 00:00.40 · 60% of 00:00');
+    expect(job()).toMatchObject({ status: 'done', message: 'Ready · 1000 B', resultName: 'my-cut.webm', mimeType: 'video/webm; codecs="vp09.00.10.08, opus"' });
+    expect(env.saved.map((entry) => entry.name)).toEqual(['my-cut.webm']);
+    expect(store.getState().currentTime).toBe(0.05);
+    expect(isCaptureMode()).toBe(false);
+  });
+
+  it('renders no sound without audio and writes MP4 for the mp4 format', async () => {
+    const { store, env, job } = setup({ frameEncoder: true }, { format: 'mp4', includeAudio: false });
+    await runExportJob(job(), store);
+    expect(env.encoding).toMatchObject({ containers: ['mp4'], renderedSound: [], addedSound: 0 });
+    expect(job().resultName).toBe('my-cut.mp4');
+  });
+
+  it('stops within one frame when canceled, dropping the file', async () => {
+    let cancel = () => {};
+    const { store, env, job } = setup({ frameEncoder: true, onEncodedFrame: (index) => index === 3 && cancel() });
+    cancel = () => cancelExport(job().id, store);
+    await runExportJob(job(), store);
+    expect(job()).toMatchObject({ status: 'canceled', message: 'Export canceled.' });
+    expect(env.encoding.frames).toEqual([0, 1, 2, 3]);
+    expect(env.encoding).toMatchObject({ canceled: 1, finished: 0 });
+    expect(env.saved).toEqual([]);
+    expect(env.toasts).toEqual([{ type: 'info', title: 'Export canceled' }]);
+  });
+
+  it('hands the file to the desktop host, which saves it and names the type it wrote', async () => {
+    const { store, env, job } = setup({ frameEncoder: true }, { format: 'mp4', includeAudio: true });
+    const handed: { name: string; mimeType: string; size: number }[] = [];
+    setExportPlatform({
+      saveOnHost: (blob, name, mimeType) => {
+        handed.push({ name, mimeType, size: blob.size });
+        const written = new Blob([new Uint8Array(1200)], { type: 'video/mp4; codecs="avc1.640028, mp4a.40.2"' });
+        return Promise.resolve({ path: `/home/ada/Downloads/${name}`, mimeType: written.type, blob: written });
+      },
+    });
+    await runExportJob(job(), store);
+    expect(handed).toEqual([{ name: 'my-cut.mp4', mimeType: 'video/mp4; codecs="avc1.640028, opus"', size: 1000 }]);
+    expect(job()).toMatchObject({
+      status: 'done',
+      message: 'Ready · 1.2 KB',
+      resultSize: 1200,
+      resultPath: '/home/ada/Downloads/my-cut.mp4',
+      mimeType: 'video/mp4; codecs="avc1.640028, mp4a.40.2"',
+    });
+    // Saved once, by the host: no browser download.
+    expect(env.saved).toEqual([]);
+    expect(env.toasts).toEqual([{ type: 'success', title: 'Export finished', description: 'my-cut.mp4 · 1.2 KB · saved to /home/ada/Downloads/my-cut.mp4' }]);
+  });
+
+  it('fails with the host\'s reason when the host cannot save the file', async () => {
+    const { store, env, job } = setup({ frameEncoder: true }, { format: 'mp4' });
+    setExportPlatform({ saveOnHost: () => Promise.reject(new Error("ffmpeg could not write the MP4's sound as AAC: broken")) });
+    await runExportJob(job(), store);
+    expect(job()).toMatchObject({ status: 'error', error: "ffmpeg could not write the MP4's sound as AAC: broken" });
+    expect(env.saved).toEqual([]);
+  });
+});
+
 describe('waitForQuietThread', () => {
   it.each([
     { name: 'a thread whose timers come on time', lateness: 0, limit: 10_000, ticks: QUIET_TICKS },

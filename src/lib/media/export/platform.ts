@@ -8,6 +8,15 @@ import { FRAME_CONTEXT_SETTINGS } from '../../engine/render/kit';
 import type { CreateMediaRecorder } from './recorder';
 import { createPageMediaRecorder, RECORDER_AUDIO_BITRATE_BPS } from './recorder';
 import { awaitSavedDownload } from '../savedDownloads';
+import type { Asset, Layer } from '../../engine/types';
+import type { AudioSegment } from './audio';
+import { renderAudioOffline } from './audio';
+import type { FrameEncoder, FrameEncoderConfig } from './encoder';
+import { createFrameEncoder, hasFrameEncoder } from './encoder';
+import type { SavedExport } from './hostSave';
+import { saveExportOnHost } from './hostSave';
+import type { ExportVideoFrames } from './videoFrames';
+import { openExportVideoFrames } from './videoFrames';
 
 export interface ExportSurface {
   canvas: CanvasImageSource;
@@ -53,6 +62,20 @@ export interface ExportPlatform {
   /** The path the next saved file of this name lands at, when the platform says (the desktop program does); else null. */
   awaitSavedPath(name: string): Promise<string | null>;
   toast(toast: ExportToast): void;
+  /** True where frames are encoded one by one on the export's own clock; else the realtime recorder serves. */
+  frameEncoding(): boolean;
+  createFrameEncoder(config: FrameEncoderConfig): Promise<FrameEncoder>;
+  /** The planned sound of a range of this length, rendered ahead. */
+  renderAudio(segments: readonly AudioSegment[], length: number): Promise<AudioBuffer>;
+  /** Exact video frames for the layers at these (rising) frame times. */
+  openVideoFrames(layers: readonly Layer[], assets: Readonly<Record<string, Asset>>, times: readonly number[]): Promise<ExportVideoFrames>;
+  /** Lets the page's own work (input, the stage, the store's listeners) run between two frames. */
+  yieldToPage(): Promise<void>;
+  /**
+   * The desktop program's save: the host writes the file into the downloads folder (an MP4
+   * with its sound re-encoded to AAC) and says where and what it wrote; null without the host.
+   */
+  saveOnHost(blob: Blob, name: string, mimeType: string): Promise<SavedExport> | null;
 }
 
 export function sleep(ms: number): Promise<void> {
@@ -185,6 +208,21 @@ export function warmUpPageRecorder(
   return warm;
 }
 
+/** A task boundary that is not a clamped timer: a message to the page itself. */
+function yieldToPage(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (scheduler && typeof scheduler.yield === 'function') return scheduler.yield();
+  if (typeof MessageChannel !== 'function') return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 const PAGE_EXPORT_PLATFORM: ExportPlatform = {
   createSurface: pageSurface,
   createMediaStream: (tracks) => new MediaStream(tracks),
@@ -199,6 +237,12 @@ const PAGE_EXPORT_PLATFORM: ExportPlatform = {
   createObjectUrl: (blob) => mediaPlatform().createObjectUrl(blob),
   saveFile: pageSaveFile,
   awaitSavedPath: (name) => awaitSavedDownload(name),
+  frameEncoding: hasFrameEncoder,
+  createFrameEncoder,
+  renderAudio: (segments, length) => renderAudioOffline(segments, length),
+  openVideoFrames: openExportVideoFrames,
+  yieldToPage,
+  saveOnHost: saveExportOnHost,
   toast: (toast) => {
     const line = toast.description ? `${toast.title}: ${toast.description}` : toast.title;
     if (toast.type === 'error') console.warn(line);

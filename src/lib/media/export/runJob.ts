@@ -1,5 +1,6 @@
-// One export: the project drawn in real time into a captured canvas, recorded with
-// its live sound mix, then offered as a file.
+// One export: the project as it was when the job started, drawn frame by frame on the
+// export's own clock (frame i for range start + i / fps) and encoded with its sound
+// rendered ahead; where the platform has no frame encoders, recorded in real time.
 import { isPreviewMuted, setPreviewMuted } from '../../engine/playback/previewMute';
 import { enterCaptureMode, leaveCaptureMode } from '../../engine/playback/capture';
 import { orderedLayers, projectDuration } from '../../engine/project';
@@ -7,34 +8,30 @@ import { renderFrame } from '../../engine/render/renderFrame';
 import { editorStore } from '../../engine/store/editorStore';
 import type { StateStore } from '../../engine/store/createStateStore';
 import type { EditorState } from '../../engine/store/state';
-import type { ExportJob } from '../../engine/types';
+import type { Asset, ExportJob, Layer } from '../../engine/types';
 import { clamp, formatBytes, formatTime } from '../../engine/utils';
 import { exportFileName } from '../exportOptions';
-import type { AudioSegment, ScheduledVoice } from './audio';
-import { collectAudioSegments, scheduleAudioSegments } from './audio';
-import type { ExportSurface } from './platform';
+import type { AudioSegment } from './audio';
+import { collectAudioSegments } from './audio';
+import type { FrameEncoder } from './encoder';
+import { containerFor } from './encoder';
+import type { ExportPlatform, ExportSurface } from './platform';
 import { exportPlatform } from './platform';
-import type { Recording } from './recorder';
-import { createRecording, pickExportMimeType } from './recorder';
+import { EXPORT_CANCELED_MESSAGE, recordInRealtime } from './realtime';
+import type { ExportVideoFrames } from './videoFrames';
 
-export const EXPORT_AUDIO_LEAD = 0.06;
+export { EMPTY_FILE_MESSAGE, EXPORT_AUDIO_LEAD, EXPORT_CANCELED_MESSAGE, NO_CAPTURE_MESSAGE, RECORDER_STOP_PAUSE_MS } from './realtime';
+
 export const MIN_EXPORT_SIDE_PX = 64;
 export const MIN_EXPORT_RANGE_S = 0.1;
-export const RECORDER_STOP_PAUSE_MS = 160;
 
-/**
- * Smoothing of the one scale from the project's size to the output's. Bilinear: the
- * mipmapped qualities cost 20–25 ms of a 33 ms frame at 1080p in software raster.
- */
-export const EXPORT_SCALE_QUALITY: ImageSmoothingQuality = 'low';
+/** Smoothing of the one scale from the project's size to the output's. */
+export const EXPORT_SCALE_QUALITY: ImageSmoothingQuality = 'high';
 
 /** Below this share of the expected frames drawn, the result says how many were dropped. */
 export const MIN_KEPT_FRAME_SHARE = 0.98;
 
 export const NO_SURFACE_MESSAGE = 'The browser refused to create a render surface.';
-export const NO_CAPTURE_MESSAGE = 'This browser cannot capture the canvas for recording.';
-export const EMPTY_FILE_MESSAGE = 'The recorder produced an empty file. Try a different format or bitrate.';
-export const EXPORT_CANCELED_MESSAGE = 'Export canceled.';
 export const EXPORT_FAILED_TEXT = 'Export failed';
 
 /** Ids of running jobs asked to stop; the frame loop reads it once per frame. */
@@ -69,16 +66,64 @@ export function readyMessage(size: string, framesDrawn: number, expected: number
   return `Ready · ${size} · ${expected - framesDrawn} of ${expected} frames dropped: this machine could not draw them in real time`;
 }
 
-/** Hands the canvas's current picture to the recorder now (a capture track that cannot do so captures on its own). */
-function handOverFrame(capture: MediaStream): void {
-  for (const track of capture.getVideoTracks()) {
-    const request = (track as { requestFrame?: () => void }).requestFrame;
-    if (typeof request === 'function') request.call(track);
-  }
-}
-
 function failureText(error: unknown): string {
   return error instanceof Error && error.message ? error.message : EXPORT_FAILED_TEXT;
+}
+
+interface FrameClockRun {
+  platform: ExportPlatform;
+  output: ExportSurface;
+  layers: readonly Layer[];
+  assets: Readonly<Record<string, Asset>>;
+  job: ExportJob;
+  start: number;
+  length: number;
+  expected: number;
+  segments: AudioSegment[] | null;
+  draw(t: number, layers: readonly Layer[], assets: Readonly<Record<string, Asset>>): void;
+  canceled(): boolean;
+  onStarted(): void;
+  onFrame(t: number, encoded: number): void;
+  onWriting(): void;
+}
+
+/** Every frame of the range drawn and encoded in turn; a slow frame makes the export longer, never shorter of frames. */
+async function encodeOnFrameClock(run: FrameClockRun): Promise<{ blob: Blob; mime: string }> {
+  const { platform, job, start, expected } = run;
+  const { fps } = job.options;
+  let encoder: FrameEncoder | null = null;
+  let video: ExportVideoFrames | null = null;
+  try {
+    const times = Array.from({ length: expected }, (_, i) => start + i / fps);
+    video = await platform.openVideoFrames(run.layers, run.assets, times);
+    const sound = run.segments ? await platform.renderAudio(run.segments, run.length) : null;
+    if (run.canceled()) throw new Error(EXPORT_CANCELED_MESSAGE);
+    encoder = await platform.createFrameEncoder({
+      container: containerFor(job.options.format),
+      canvas: run.output.canvas as HTMLCanvasElement,
+      fps,
+      videoBitsPerSecond: Math.round(job.options.bitrateMbps * 1_000_000),
+      audio: sound !== null,
+    });
+    // The sound goes in whole first: it starts with frame 0, at timestamp 0.
+    if (sound) await encoder.addAudio(sound);
+    run.onStarted();
+    for (let i = 0; i < expected; i += 1) {
+      if (run.canceled()) throw new Error(EXPORT_CANCELED_MESSAGE);
+      const t = times[i];
+      run.draw(t, video.layers, await video.assetsAt(t));
+      await encoder.addFrame(i);
+      run.onFrame(t, i + 1);
+      await platform.yieldToPage();
+    }
+    run.onWriting();
+    const file = await encoder.finish();
+    encoder = null;
+    return { blob: file.blob, mime: file.mimeType };
+  } finally {
+    video?.close();
+    if (encoder) await encoder.cancel();
+  }
 }
 
 /** Runs the job to its end; every outcome is written into the job. Never rejects. */
@@ -88,25 +133,24 @@ export async function runExportJob(job: ExportJob, store: ExportStore = editorSt
   const patch = (fields: Partial<ExportJob>) => state().patchExportJob(job.id, fields);
   const wasMuted = isPreviewMuted();
   const rememberedTime = state().currentTime;
-
-  let frameId: number | null = null;
-  let voices: ScheduledVoice[] = [];
-  let recording: Recording | null = null;
-  let capture: MediaStream | null = null;
-  let destination: MediaStreamAudioDestinationNode | null = null;
-  let holdId: number | null = null;
+  const canceled = () => canceledExportIds.has(job.id);
 
   try {
     state().pause();
     state().setUi({ exporting: true });
     patch({ status: 'preparing', progress: 0, message: 'Preparing the renderer…' });
 
-    const { project } = state();
-    const { width: projectWidth, height: projectHeight } = project.settings;
+    // The job renders the project it was queued with: what is open now, read once.
+    const { project, assets } = state();
+    const { settings } = project;
+    const layers = orderedLayers(project);
+    const { width: projectWidth, height: projectHeight } = settings;
     const W = exportSide(job.options.width);
     const H = exportSide(job.options.height);
     const { start, end } = exportRange(job.options.rangeStart, job.options.rangeEnd, projectDuration(project));
     const length = end - start;
+    const { fps } = job.options;
+    const expected = expectedFrameCount(length, fps);
 
     const renderSurface = platform.createSurface(projectWidth, projectHeight);
     const outputSurface = platform.createSurface(W, H);
@@ -120,129 +164,71 @@ export async function runExportJob(job: ExportJob, store: ExportStore = editorSt
       outputCtx.imageSmoothingQuality = EXPORT_SCALE_QUALITY;
       outputCtx.drawImage(renderSurface.canvas, 0, 0, projectWidth, projectHeight, 0, 0, W, H);
     };
-    const drawAt = (t: number) => {
-      const now = state();
+    const draw = (t: number, frameLayers: readonly Layer[], frameAssets: Readonly<Record<string, Asset>>) => {
       renderCtx.setTransform(1, 0, 0, 1, 0, 0);
-      renderFrame({ ctx: renderCtx, settings: now.project.settings, layers: orderedLayers(now.project), assets: now.assets, time: t });
+      renderFrame({ ctx: renderCtx, settings, layers: frameLayers, assets: frameAssets, time: t });
       scaleOut();
     };
-    drawAt(start);
+    const frameClock = platform.frameEncoding();
+    // The realtime recorder draws the live elements, which the playback clock keeps at the playhead.
+    if (!frameClock) draw(start, layers, assets);
 
-    const captureStream: ExportSurface['captureStream'] = outputSurface.captureStream;
-    if (!captureStream) throw new Error(NO_CAPTURE_MESSAGE);
-
-    const audio = await platform.resumeAudio();
-    let mix: GainNode | null = null;
-    let segments: AudioSegment[] = [];
+    let segments: AudioSegment[] | null = null;
     if (job.options.includeAudio) {
       patch({ message: 'Decoding audio…', progress: 0.02 });
-      destination = audio.createMediaStreamDestination();
-      mix = audio.createGain();
-      mix.gain.value = 1;
-      mix.connect(destination);
-      segments = await collectAudioSegments(project, state().assets, start, end, undefined, store);
+      segments = await collectAudioSegments(project, assets, start, end, undefined, store);
     }
-
-    capture = captureStream(job.options.fps);
-    const tracks = [...capture.getVideoTracks(), ...(destination ? destination.stream.getAudioTracks() : [])];
-    const stream = platform.createMediaStream(tracks);
-
-    const mime = pickExportMimeType(job.options.format);
-    recording = createRecording(platform.createRecorder, stream, mime, Math.round(job.options.bitrateMbps * 1_000_000));
-
-    // The clock starts on a quiet page with a recorder that has run before: start-up
-    // drawing, a save still running or the encoder's own start would otherwise take the first frames.
-    await platform.warmUpRecorder(mime, destination ? destination.stream.getAudioTracks() : []);
-    if (canceledExportIds.has(job.id)) throw new Error(EXPORT_CANCELED_MESSAGE);
-    await platform.settle();
-    if (canceledExportIds.has(job.id)) throw new Error(EXPORT_CANCELED_MESSAGE);
 
     setPreviewMuted(true);
     enterCaptureMode();
-    recording.start();
-    const t0 = platform.now();
-    const lead = segments.length > 0 ? EXPORT_AUDIO_LEAD : 0;
-    if (mix) voices = scheduleAudioSegments(segments, mix, audio.currentTime + lead, audio);
-    const pictureStart = t0 + lead * 1000;
-
-    patch({ status: 'rendering', progress: 0.03, message: 'Rendering…' });
-
-    // One frame per frame interval, drawn when its interval has begun and handed to the
-    // recorder at once: frames are paced by the wall clock (a late frame skips the
-    // intervals it missed), never queued behind one another.
-    const { fps } = job.options;
-    const frameInterval = fps > 0 ? 1 / fps : length;
-    const expected = expectedFrameCount(length, fps);
-    const videoTrack = capture;
-    // The frame at the start, drawn before capturing began, is the first interval's.
-    handOverFrame(videoTrack);
-    let lastInterval = 0;
-    let framesDrawn = 1;
-    // Milliseconds from now until frame interval `n` begins.
-    const untilInterval = (n: number) => Math.max(0, pictureStart + n * frameInterval * 1000 - platform.now());
-    // The next interval, or the range's end after the last one.
-    const untilNext = () => untilInterval(Math.min(lastInterval + 1, expected));
-    await new Promise<void>((resolve, reject) => {
-      const frame = () => {
-        frameId = null;
-        try {
-          if (canceledExportIds.has(job.id)) throw new Error(EXPORT_CANCELED_MESSAGE);
-          const e = (platform.now() - pictureStart) / 1000;
-          const t = clamp(start + Math.max(0, e), start, end);
-          state().setCurrentTime(t);
-          const interval = Math.min(expected - 1, Math.floor(Math.max(0, e) / frameInterval + 1e-6));
-          const drawn = e < length && interval > lastInterval;
-          if (drawn) {
-            lastInterval = interval;
-            drawAt(t);
-            handOverFrame(videoTrack);
-            framesDrawn += 1;
-          }
-          if (drawn || e >= length) {
-            const f = Math.min(1, Math.max(0, e) / length);
-            patch({ progress: Math.min(0.98, 0.03 + 0.95 * f), message: renderingMessage(t, f, length) });
-          }
-          if (e >= length) resolve();
-          else frameId = platform.requestFrame(frame, untilNext());
-        } catch (error) {
-          reject(error instanceof Error ? error : new Error(failureText(error)));
-        }
-      };
-      frameId = platform.requestFrame(frame, untilNext());
-    });
-
-    patch({ status: 'encoding', progress: 0.99, message: 'Writing the file…' });
-    // The last frame is held until the recorder stops, so the picture lasts as long as the sound.
-    const hold = () => {
-      holdId = null;
-      const interval = Math.floor((platform.now() - pictureStart) / 1000 / frameInterval + 1e-6);
-      if (interval > lastInterval) {
-        lastInterval = interval;
-        scaleOut();
-        handOverFrame(videoTrack);
-      }
-      holdId = platform.requestFrame(hold, untilInterval(lastInterval + 1));
+    const onStarted = () => patch({ status: 'rendering', progress: 0.03, message: 'Rendering…' });
+    const onProgress = (t: number, fraction: number) => {
+      state().setCurrentTime(t);
+      patch({ progress: Math.min(0.98, 0.03 + 0.95 * fraction), message: renderingMessage(t, fraction, length) });
     };
-    holdId = platform.requestFrame(hold, untilNext());
-    await platform.sleep(RECORDER_STOP_PAUSE_MS);
-    if (holdId !== null) platform.cancelFrame(holdId);
-    holdId = null;
-    scaleOut();
-    handOverFrame(videoTrack);
-    await recording.stop();
+    const onWriting = () => patch({ status: 'encoding', progress: 0.99, message: 'Writing the file…' });
 
-    const blob = recording.toBlob();
-    if (blob.size === 0) throw new Error(EMPTY_FILE_MESSAGE);
-    const type = blob.type || mime;
-    const name = exportFileName(job.options.fileName, type);
+    let blob: Blob;
+    let mime: string;
+    let framesDrawn = expected;
+    if (frameClock) {
+      ({ blob, mime } = await encodeOnFrameClock({
+        platform, output: outputSurface, layers, assets, job, start, length, expected, segments, draw, canceled, onStarted,
+        onFrame: (t, encoded) => onProgress(t, encoded / expected),
+        onWriting,
+      }));
+    } else {
+      ({ blob, mime, framesDrawn } = await recordInRealtime({
+        platform, output: outputSurface, fps, format: job.options.format, bitrate: Math.round(job.options.bitrateMbps * 1_000_000),
+        start, end, segments, expected,
+        drawAt: (t) => {
+          state().setCurrentTime(t);
+          draw(t, layers, state().assets);
+        },
+        scaleOut, canceled, onStarted,
+        onFrame: onProgress,
+        onWriting,
+      }));
+    }
+
+    const name = exportFileName(job.options.fileName, mime);
+    const onHost = platform.saveOnHost(blob, name, mime);
+    let path: string | null = null;
+    if (onHost) {
+      const saved = await onHost;
+      ({ blob, path } = { blob: saved.blob, path: saved.path });
+      mime = saved.mimeType;
+    }
     const size = formatBytes(blob.size);
     const url = platform.createObjectUrl(blob);
     const message = readyMessage(size, framesDrawn, expected);
-    patch({ status: 'done', progress: 1, message, resultUrl: url, resultName: name, resultSize: blob.size, mimeType: type });
-    const savedPath = platform.awaitSavedPath(name);
-    platform.saveFile(blob, name);
-    const path = await savedPath;
-    if (path) patch({ resultPath: path });
+    patch({ status: 'done', progress: 1, message, resultUrl: url, resultName: name, resultSize: blob.size, mimeType: mime, ...(path ? { resultPath: path } : {}) });
+    if (!onHost) {
+      const savedPath = platform.awaitSavedPath(name);
+      platform.saveFile(blob, name);
+      path = await savedPath;
+      if (path) patch({ resultPath: path });
+    }
     const dropped = message === `Ready · ${size}` ? '' : ` · ${expected - framesDrawn} of ${expected} frames dropped`;
     const where = path ? ` · saved to ${path}` : '';
     platform.toast({ type: 'success', title: 'Export finished', description: `${name} · ${size}${dropped}${where}` });
@@ -256,36 +242,6 @@ export async function runExportJob(job: ExportJob, store: ExportStore = editorSt
       platform.toast({ type: 'error', title: 'Export failed', description: text });
     }
   } finally {
-    if (frameId !== null) platform.cancelFrame(frameId);
-    if (holdId !== null) platform.cancelFrame(holdId);
-    for (const { source, gain } of voices) {
-      try {
-        source.stop();
-      } catch {
-        // Never started or already stopped.
-      }
-      try {
-        source.disconnect();
-        gain.disconnect();
-      } catch {
-        // Already apart.
-      }
-    }
-    if (recording && recording.isRecording()) {
-      try {
-        recording.recorder.stop();
-      } catch {
-        // Already stopping.
-      }
-    }
-    if (capture) for (const track of capture.getTracks()) track.stop();
-    if (destination) {
-      try {
-        destination.disconnect();
-      } catch {
-        // Already apart.
-      }
-    }
     canceledExportIds.delete(job.id);
     setPreviewMuted(wasMuted);
     leaveCaptureMode();

@@ -22,6 +22,21 @@ export interface FakeExportOptions {
   onFrame?: (frame: number) => void;
   /** The type the handed-over chunk carries (a recorder names the codecs it really used there). */
   chunkMime?: string;
+  /** Frames are encoded one by one on the export's own clock (a fake encoder), not recorded in real time. */
+  frameEncoder?: boolean;
+  /** Called after each encoded frame, with its index. */
+  onEncodedFrame?: (index: number) => void;
+}
+
+export interface FakeFrameEncoding {
+  /** Every frame index handed to the encoder, in order. */
+  frames: number[];
+  /** The length in seconds of each sound rendered, and the buffers handed to the encoder. */
+  renderedSound: number[];
+  addedSound: number;
+  containers: string[];
+  canceled: number;
+  finished: number;
 }
 
 export interface FakeExport {
@@ -36,6 +51,7 @@ export interface FakeExport {
   handedFrames: number[];
   /** Each frame request: the clock (ms) when it was made and the delay it asked for. */
   frameRequests: { at: number; delayMs: number | undefined }[];
+  encoding: FakeFrameEncoding;
 }
 
 function fakeTrack(onStop: () => void, onRequestFrame: () => void): MediaStreamTrack {
@@ -130,5 +146,40 @@ export function createFakeExport(options: FakeExportOptions = {}): FakeExport {
     toast: (toast) => toasts.push(toast),
   };
 
-  return { platform, toasts, saved, recorderConfigs, sleeps, frames: () => frames, stoppedTracks: () => stoppedTracks, handedFrames, frameRequests };
+  const encoding: FakeFrameEncoding = { frames: [], renderedSound: [], addedSound: 0, containers: [], canceled: 0, finished: 0 };
+  if (options.frameEncoder) {
+    Object.assign(platform, {
+      frameEncoding: () => true,
+      createFrameEncoder: async (config) => {
+        encoding.containers.push(config.container);
+        return {
+          addFrame: async (index) => {
+            encoding.frames.push(index);
+            options.onEncodedFrame?.(index);
+          },
+          addAudio: async () => {
+            encoding.addedSound += 1;
+          },
+          finish: async () => {
+            encoding.finished += 1;
+            const mimeType = config.container === 'mp4' ? 'video/mp4; codecs="avc1.640028, opus"' : 'video/webm; codecs="vp09.00.10.08, opus"';
+            return { blob: new Blob([new Uint8Array(options.chunkBytes ?? 1000)], { type: mimeType }), mimeType };
+          },
+          cancel: async () => {
+            encoding.canceled += 1;
+          },
+        };
+      },
+      renderAudio: async (_segments, length) => {
+        encoding.renderedSound.push(length);
+        return {} as AudioBuffer;
+      },
+      openVideoFrames: async (layers, assets) => ({ layers, assetsAt: async () => assets, close: () => undefined }),
+      yieldToPage: () => Promise.resolve(),
+    } satisfies Partial<ExportPlatform>);
+  } else {
+    platform.frameEncoding = () => false;
+  }
+
+  return { platform, toasts, saved, recorderConfigs, sleeps, frames: () => frames, stoppedTracks: () => stoppedTracks, handedFrames, frameRequests, encoding };
 }

@@ -76,7 +76,7 @@ The question: does every join play? This is where the timeline gets exact.
 
   `## 7. Export
 
-\`export_project\` queues a real-time capture: it runs at playback speed, needs the page in the foreground and moves the playhead while it runs. Follow its progress with \`get_export_status\`. Export only what the person has seen and agreed to, and tell them before it starts: the capture takes as long as the piece runs.`,
+\`export_project\` queues a render that draws every frame in step with the sound: it usually takes less time than the piece runs, needs the editor open until it finishes and moves the playhead while it runs. Follow its progress with \`get_export_status\`. Export only what the person has seen and agreed to, and tell them before it starts.`,
 
   `## Working with a human who is watching
 

@@ -17,7 +17,7 @@ const PROJECT = {
 };
 const EMPTY = testProject([main], []);
 
-const REALTIME = 'export runs as a REALTIME capture: it takes about as long as the clip and the tab must stay in the foreground';
+const REALTIME = 'export renders every frame in step with the sound, usually in less time than the clip plays; the editor must stay open until it finishes';
 
 beforeEach(() => useTestState(PROJECT));
 

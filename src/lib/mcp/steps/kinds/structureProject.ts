@@ -158,7 +158,7 @@ export function stepExport(step: Step): StepOutcome {
   const active = jobs.filter((entry) => !FINISHED_EXPORT_STATUSES.includes(entry.status)).length;
   const warnings: string[] = [];
   if (active > 1) warnings.push(`${active - 1} other export(s) are already queued — they render one at a time`);
-  warnings.push('export runs as a REALTIME capture: it takes about as long as the clip and the tab must stay in the foreground');
+  warnings.push('export renders every frame in step with the sound, usually in less time than the clip plays; the editor must stay open until it finishes');
 
   const summary = `queued export ${formatNumber(options.width)}×${formatNumber(options.height)} @${formatNumber(options.fps)}fps, ${formatStepSeconds(options.rangeEnd - options.rangeStart)} (job ${job.id})`;
   return stepOutcome([job.id], summary, { warnings, created: [job.id] });
