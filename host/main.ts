@@ -118,6 +118,7 @@ export function runMain(options: MainOptions = {}): ShellApp {
     log: (line) => logInfo(`${LOG_TAG}${line}`),
     onChange: (status) => broadcast(channelOf('mcp', 'onStatus'), status),
     allowedOrigins: [ORIGIN, ...(useDevServer ? originOf(devServerUrl) : [])],
+    editorState: () => relay.editorState(),
   });
   const broadcaster = createBroadcast((status) => broadcast(channelOf('broadcast', 'onStatus'), status));
   const userData = app.getUserDataPath();
@@ -186,6 +187,10 @@ export function runMain(options: MainOptions = {}): ShellApp {
       logTag: LOG_TAG,
       openExternally,
       stopBroadcasts: stopEveryBroadcast,
+      onPageGone: () => {
+        relay.pageGone();
+        broadcast(channelOf('mcp', 'onStatus'), listener.status());
+      },
       setStartupFailure: (text) => (startupFailure = text),
       logInfo,
       logError,
