@@ -9,6 +9,8 @@ import type { ToolDescriptor, ToolRegistry } from '../registry/registry';
 import { MCP_RESOURCES } from '../registry/resources';
 import type { McpResourceDefinition, McpResourceListEntry } from '../registry/resources';
 import { SERVER_INSTRUCTIONS } from '../registry/guidance';
+import { TIMED_OUT, callTimedOutText, limitCall } from '../toolCall';
+import { toolError } from '../toolKit';
 import type { ToolResult } from '../toolKit';
 import { formatArgumentIssues, validateToolArguments } from '../validator';
 import { activityEvent, firstTextLine } from './activity';
@@ -53,6 +55,8 @@ export interface McpServerOptions {
   resources?: readonly McpResourceDefinition[];
   /** The prompts to serve, in list order; the page's five by default. */
   prompts?: readonly McpPromptDefinition[];
+  /** The longest one tool call may run; `TOOL_CALL_LIMIT_MS` by default. */
+  toolCallLimitMs?: number;
 }
 
 export interface McpServer {
@@ -159,7 +163,8 @@ export function createMcpServer(options: McpServerOptions = {}): McpServer {
     session.calls += 1;
     let result: ToolResult;
     try {
-      result = await tool.run(args);
+      const outcome = await limitCall(options.toolCallLimitMs).run((call) => tool.run(args, call));
+      result = outcome === TIMED_OUT ? toolError(callTimedOutText(name, options.toolCallLimitMs)) : outcome;
     } catch (error) {
       const message = describeError(error);
       session.errors += 1;
