@@ -9,6 +9,7 @@ import type { ToolDescriptor, ToolRegistry } from '../registry/registry';
 import { MCP_RESOURCES } from '../registry/resources';
 import type { McpResourceDefinition, McpResourceListEntry } from '../registry/resources';
 import { SERVER_INSTRUCTIONS } from '../registry/guidance';
+import { ignoredArgumentLines, undeclaredArguments, withIgnoredArguments } from '../ignoredArguments';
 import { TIMED_OUT, callTimedOutText, limitCall } from '../toolCall';
 import { toolError } from '../toolKit';
 import type { ToolResult } from '../toolKit';
@@ -165,6 +166,9 @@ export function createMcpServer(options: McpServerOptions = {}): McpServer {
     try {
       const outcome = await limitCall(options.toolCallLimitMs).run((call) => tool.run(args, call));
       result = outcome === TIMED_OUT ? toolError(callTimedOutText(name, options.toolCallLimitMs)) : outcome;
+      // Undeclared arguments pass, but the reply names them.
+      const ignored = undeclaredArguments(args, tool.inputSchema);
+      if (ignored.length > 0) result = withIgnoredArguments(result, ignoredArgumentLines(name, ignored, tool.inputSchema));
     } catch (error) {
       const message = describeError(error);
       session.errors += 1;
