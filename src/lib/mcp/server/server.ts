@@ -41,7 +41,8 @@ export const MCP_METHODS: readonly string[] = Object.freeze([
 
 /** What `initialize` tells a client it may use: tools, resources with subscriptions, prompts, logging. */
 export const SERVER_CAPABILITIES = Object.freeze({
-  tools: Object.freeze({ listChanged: false }),
+  // The list follows the editor's mode; the transports announce each change.
+  tools: Object.freeze({ listChanged: true }),
   resources: Object.freeze({ subscribe: true, listChanged: false }),
   prompts: Object.freeze({ listChanged: false }),
   logging: Object.freeze({}),
