@@ -46,6 +46,14 @@ describe('arguments a tool does not declare', () => {
     expect(result.content[0].text.split('\n')).toEqual(lines);
   });
 
+  it('are counted past the first ten, and a very long name is cut short', async () => {
+    const many = Object.fromEntries(Array.from({ length: 25 }, (_, index) => [`extra${String(index)}`, index]));
+    const lines = (await call('get_timeline', { [`${'x'.repeat(5000)}`]: 1, ...many })).content[0].text.split('\n');
+    expect(lines).toHaveLength(1 + 10 + 1);
+    expect(lines[1]).toBe(`  ! ignored argument "${'x'.repeat(64)}…" — get_timeline takes no arguments`);
+    expect(lines[11]).toBe('  ! and 16 more ignored argument(s)');
+  });
+
   it('leave a reply with only declared arguments as the tool made it', async () => {
     const result = await call('add_text_clip', { content: 'Hi', duration: 9 });
     expect(result).toEqual({ content: [{ type: 'text', text: 'added "Hi"' }], structuredContent: { ok: true } });

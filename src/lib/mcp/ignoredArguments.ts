@@ -35,14 +35,26 @@ function nearestName(name: string, declared: readonly string[]): string | undefi
   return best?.name;
 }
 
-/** One reply line per ignored argument. */
+/** Most ignored arguments named one by one; the rest are counted. */
+export const MAX_NAMED_IGNORED = 10;
+/** Longest argument name quoted in full, and compared with the declared names. */
+const MAX_QUOTED_NAME = 64;
+
+function quoted(name: string): string {
+  return name.length > MAX_QUOTED_NAME ? `${name.slice(0, MAX_QUOTED_NAME)}…` : name;
+}
+
+/** One reply line per ignored argument (the first ten, then one line counting the rest). */
 export function ignoredArgumentLines(tool: string, ignored: readonly string[], schema: ToolInputSchema): string[] {
   const declared = Object.keys((schema as { properties?: Record<string, unknown> }).properties ?? {});
-  return ignored.map((name) => {
-    if (declared.length === 0) return `  ! ignored argument "${name}" — ${tool} takes no arguments`;
-    const near = nearestName(name, declared);
-    return `  ! ignored argument "${name}" — ${tool} does not take it${near ? ` (did you mean "${near}"?)` : ''}`;
+  const lines = ignored.slice(0, MAX_NAMED_IGNORED).map((name) => {
+    if (declared.length === 0) return `  ! ignored argument "${quoted(name)}" — ${tool} takes no arguments`;
+    const near = name.length <= MAX_QUOTED_NAME ? nearestName(name, declared) : undefined;
+    return `  ! ignored argument "${quoted(name)}" — ${tool} does not take it${near ? ` (did you mean "${near}"?)` : ''}`;
   });
+  const rest = ignored.length - MAX_NAMED_IGNORED;
+  if (rest > 0) lines.push(`  ! and ${String(rest)} more ignored argument(s)`);
+  return lines;
 }
 
 /** The result with the lines added to the end of its first text item (or as a text item of their own). */
