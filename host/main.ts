@@ -121,6 +121,7 @@ export function runMain(options: MainOptions = {}): ShellApp {
     log: (line) => logInfo(`${LOG_TAG}${line}`),
     onChange: (status) => broadcast(channelOf('mcp', 'onStatus'), status),
     allowedOrigins: [ORIGIN, ...(useDevServer ? originOf(devServerUrl) : [])],
+    editorState: () => relay.editorState(),
   });
   const userData = app.getUserDataPath();
   // Every file the broadcaster hands to ffmpeg passes the media read's checks: never the data folder.
@@ -192,6 +193,10 @@ export function runMain(options: MainOptions = {}): ShellApp {
       logTag: LOG_TAG,
       openExternally,
       stopBroadcasts: stopEveryBroadcast,
+      onPageGone: () => {
+        relay.pageGone();
+        broadcast(channelOf('mcp', 'onStatus'), listener.status());
+      },
       setStartupFailure: (text) => (startupFailure = text),
       logInfo,
       logError,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { McpRelayMessage } from '../../src/lib/bridge/mcpTypes';
-import { PAGE_READY_WAIT_MS, STILL_STARTING_MESSAGE, createMcpRelay, timeoutMessage } from './relay';
+import { PAGE_GONE_MESSAGE, PAGE_READY_WAIT_MS, STILL_STARTING_MESSAGE, createMcpRelay, timeoutMessage } from './relay';
 import type { McpRelayTarget } from './relay';
 import { DISPATCH_TIMEOUT_MS } from './server';
 
@@ -47,6 +47,36 @@ describe('relay', () => {
     const pending = relay.dispatchToEditor({ jsonrpc: '2.0', method: 'notifications/initialized' });
     relay.receiveResponse(reply);
     await expect(pending).resolves.toBeNull();
+  });
+
+  it('answers every waiting, held and new message at once when the page is gone, until a new page loads', async () => {
+    const { relay, sent } = fixture();
+    expect(relay.editorState()).toBe('ready');
+    const waiting = relay.dispatchToEditor({ id: 1, method: 'tools/call' });
+    relay.pageGone();
+    expect(relay.editorState()).toBe('reopening');
+    await expect(waiting).rejects.toThrow(PAGE_GONE_MESSAGE);
+    expect(relay.pendingCount()).toBe(0);
+    await expect(relay.dispatchToEditor({ id: 2, method: 'initialize' })).rejects.toThrow(
+      'The editor window stopped; it is being reopened. Try again in a few seconds.',
+    );
+    expect(sent).toHaveLength(1);
+    // A late reply from the dead page changes nothing.
+    relay.receiveResponse({ id: 1, payload: 'too late' });
+    relay.pageLoading();
+    expect(relay.editorState()).toBe('starting');
+    const held = relay.dispatchToEditor({ id: 3, method: 'ping' });
+    relay.pageReady();
+    expect(relay.editorState()).toBe('ready');
+    expect(sent.map((m) => m.id)).toEqual([1, 2]);
+    relay.receiveResponse({ id: 2, payload: 'pong' });
+    await expect(held).resolves.toBe('pong');
+    // Held messages of a page that dies while starting are answered too.
+    relay.pageLoading();
+    const stranded = relay.dispatchToEditor({ id: 4, method: 'ping' });
+    relay.pageGone();
+    await expect(stranded).rejects.toThrow(PAGE_GONE_MESSAGE);
+    expect(relay.heldCount()).toBe(0);
   });
 
   it('fails at once without a window and uses up no relay id', async () => {

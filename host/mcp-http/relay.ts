@@ -9,11 +9,12 @@
  * as soon as it is ready; a message held longer than the start-up wait is
  * answered with an error saying that the editor is still starting.
  */
-import type { McpRelayMessage } from '../../src/lib/bridge/mcpTypes';
+import type { McpEditorState, McpRelayMessage } from '../../src/lib/bridge/mcpTypes';
 import { DISPATCH_TIMEOUT_MS } from './server';
 
 export const NO_WINDOW_MESSAGE = 'The editor window is not open, so nothing can answer.';
 export const STILL_STARTING_MESSAGE = 'The editor is still starting and cannot answer yet; try again in a few seconds.';
+export const PAGE_GONE_MESSAGE = 'The editor window stopped; it is being reopened. Try again in a few seconds.';
 /** Longest time a message is held for a page that has not yet said it is ready. */
 export const PAGE_READY_WAIT_MS = 20_000;
 
@@ -39,6 +40,7 @@ export interface McpRelayOptions {
 
 interface PendingRequest {
   settle: (reply: unknown) => void;
+  fail: (error: Error) => void;
   timer: ReturnType<typeof setTimeout>;
 }
 
@@ -58,6 +60,13 @@ export interface McpRelay {
   pageReady(): void;
   /** A new page is loading: messages are held again until it says it is ready. */
   pageLoading(): void;
+  /**
+   * The page's process is gone: every waiting and held message is answered at
+   * once with `PAGE_GONE_MESSAGE`, and so is each new one until a new page loads.
+   */
+  pageGone(): void;
+  /** What the relay knows of the page: starting, ready or reopening. */
+  editorState(): McpEditorState;
   /** Number of messages still waiting for a reply. */
   pendingCount(): number;
   /** Number of messages held for the page. */
@@ -83,6 +92,7 @@ export function createMcpRelay(options: McpRelayOptions): McpRelay {
   const pendingRequests = new Map<number, PendingRequest>();
   const held: HeldRequest[] = [];
   let ready = options.initiallyReady ?? true;
+  let gone = false;
   let nextRequestId = 1;
 
   function relayNow(message: unknown, resolve: (reply: unknown) => void, reject: (error: Error) => void): void {
@@ -97,7 +107,7 @@ export function createMcpRelay(options: McpRelayOptions): McpRelay {
       pendingRequests.delete(id);
       reject(new Error(timeoutMessage(timeoutMs)));
     }, timeoutMs);
-    pendingRequests.set(id, { settle: resolve, timer });
+    pendingRequests.set(id, { settle: resolve, fail: reject, timer });
     const fail = (error: Error): void => {
       if (!pendingRequests.has(id)) return;
       clearTimeout(timer);
@@ -117,6 +127,7 @@ export function createMcpRelay(options: McpRelayOptions): McpRelay {
 
   function dispatchToEditor(message: unknown): Promise<unknown> {
     if (!options.target()) return Promise.reject(new Error(NO_WINDOW_MESSAGE));
+    if (gone) return Promise.reject(new Error(PAGE_GONE_MESSAGE));
     return new Promise((resolve, reject) => {
       if (ready) {
         relayNow(message, resolve, reject);
@@ -138,6 +149,7 @@ export function createMcpRelay(options: McpRelayOptions): McpRelay {
 
   function pageReady(): void {
     ready = true;
+    gone = false;
     for (const entry of held.splice(0)) {
       clearTimeout(entry.timer);
       relayNow(entry.message, entry.resolve, entry.reject);
@@ -146,6 +158,22 @@ export function createMcpRelay(options: McpRelayOptions): McpRelay {
 
   function pageLoading(): void {
     ready = false;
+    gone = false;
+  }
+
+  function pageGone(): void {
+    ready = false;
+    gone = true;
+    for (const entry of held.splice(0)) {
+      clearTimeout(entry.timer);
+      entry.reject(new Error(PAGE_GONE_MESSAGE));
+    }
+    // A reply from the dead page can never come.
+    for (const [id, entry] of [...pendingRequests]) {
+      pendingRequests.delete(id);
+      clearTimeout(entry.timer);
+      entry.fail(new Error(PAGE_GONE_MESSAGE));
+    }
   }
 
   function receiveResponse(response: unknown): void {
@@ -164,6 +192,8 @@ export function createMcpRelay(options: McpRelayOptions): McpRelay {
     receiveResponse,
     pageReady,
     pageLoading,
+    pageGone,
+    editorState: () => (gone ? 'reopening' : ready ? 'ready' : 'starting'),
     pendingCount: () => pendingRequests.size,
     heldCount: () => held.length,
   };

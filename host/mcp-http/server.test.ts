@@ -1,6 +1,6 @@
 import { connect } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MAX_BODY_BYTES } from './server';
+import { MAX_BATCH_MESSAGES, MAX_BODY_BYTES } from './server';
 import { timeoutMessage } from './relay';
 import { EDITOR_ORIGIN, SILENT, postJson, rawRequest, startHarness, until } from './testKit';
 import type { Harness } from './testKit';
@@ -287,6 +287,31 @@ describe('deep messages', () => {
     const atLimit = { jsonrpc: '2.0', id: 11, method: 'x', params: { arguments: nested(97) } };
     const answer = await postJson(h.base, atLimit);
     expect(await answer.json()).toEqual({ jsonrpc: '2.0', id: 11, result: { method: 'x' } });
+  });
+});
+
+describe('batch limit', () => {
+  it('relays a batch of exactly the limit', async () => {
+    const h = await start();
+    const batch = Array.from({ length: MAX_BATCH_MESSAGES }, (_, index) => request(index + 1, 'ping'));
+    const answer = await postJson(h.base, batch);
+    expect(answer.status).toBe(200);
+    expect(((await answer.json()) as unknown[]).length).toBe(MAX_BATCH_MESSAGES);
+    expect(h.received).toHaveLength(MAX_BATCH_MESSAGES);
+  });
+
+  it.each([[MAX_BATCH_MESSAGES + 1], [100_000]])('refuses a batch of %i members whole with -32600, relaying none', async (count) => {
+    const h = await start();
+    // Bare members, as a hostile client would send them.
+    const answer = await postJson(h.base, `[${Array.from({ length: count }, () => '0').join(',')}]`, { raw: true });
+    expect(answer.status).toBe(400);
+    expect(await answer.json()).toEqual({
+      jsonrpc: '2.0',
+      id: null,
+      error: { code: -32600, message: `A batch may hold at most 100 messages; this one holds ${count}. Send them in smaller batches.` },
+    });
+    expect(h.received).toEqual([]);
+    expect(h.listener.status().requests).toBe(0);
   });
 });
 

@@ -6,7 +6,7 @@
  */
 import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
-import type { McpListenerStatus } from '../../src/lib/bridge/mcpTypes';
+import type { McpEditorState, McpListenerStatus } from '../../src/lib/bridge/mcpTypes';
 import { MAX_BODY_BYTES, readBody } from './body';
 import { MAX_MESSAGE_DEPTH, nestsDeeperThan, tooDeepMessage } from './depth';
 import { hostAllowed } from './hostCheck';
@@ -30,7 +30,19 @@ import { renderStatusPage } from './statusPage';
 export const DEFAULT_PORT = 51351;
 export const BIND_ADDRESS = '127.0.0.1';
 export const DISPATCH_TIMEOUT_MS = 60_000;
+/** Most messages one POST may batch: each is relayed in turn, so a huge batch would hold the editor for hours. */
+export const MAX_BATCH_MESSAGES = 100;
+/** Most event streams open at once: each holds a connection and a descriptor until its client leaves. */
+export const MAX_OPEN_STREAMS = 64;
 export { MAX_BODY_BYTES, SSE_KEEPALIVE_MS };
+
+export function batchTooLargeMessage(count: number, limit: number = MAX_BATCH_MESSAGES): string {
+  return `A batch may hold at most ${limit} messages; this one holds ${count}. Send them in smaller batches.`;
+}
+
+export function tooManyStreamsMessage(limit: number = MAX_OPEN_STREAMS): string {
+  return `${limit} event streams are open already, the most this server keeps; close one before opening another.`;
+}
 
 const ENDPOINT_PATHS: readonly string[] = ['/', '/mcp', '/sse'];
 const UNAVAILABLE_PORT_CODES: readonly string[] = ['EADDRINUSE', 'EACCES', 'EADDRNOTAVAIL'];
@@ -55,6 +67,15 @@ export interface McpHttpServerOptions {
   defaultPort?: number;
   /** Period of the keep-alive comment on open streams. */
   keepAliveMs?: number;
+  /** Most messages in one batch; `MAX_BATCH_MESSAGES` by default. */
+  maxBatchMessages?: number;
+  /** Most event streams open at once; `MAX_OPEN_STREAMS` by default. */
+  maxOpenStreams?: number;
+  /**
+   * What the listener knows of the editor page behind it, reported as the
+   * status's `editor`; absent, the status has no such field.
+   */
+  editorState?: () => McpEditorState;
   /**
    * The page origins whose requests are served (the editor's own, and the
    * development server's in development). A request with any other Origin
@@ -113,6 +134,8 @@ export function createMcpHttpServer(options: McpHttpServerOptions): McpHttpListe
   const defaultPort = options.defaultPort ?? DEFAULT_PORT;
   const streams = createStreamSet(options.keepAliveMs ?? SSE_KEEPALIVE_MS);
   const allowedOrigins = normaliseOrigins(options.allowedOrigins ?? []);
+  const maxBatch = options.maxBatchMessages ?? MAX_BATCH_MESSAGES;
+  const maxStreams = options.maxOpenStreams ?? MAX_OPEN_STREAMS;
   const state: ListenerState = {
     server: null,
     connections: null,
@@ -134,6 +157,7 @@ export function createMcpHttpServer(options: McpHttpServerOptions): McpHttpListe
       lastRequestAt: state.lastRequestAt,
       error: state.error,
       streams: streams.size(),
+      ...(options.editorState ? { editor: options.editorState() } : {}),
     };
   }
 
@@ -177,6 +201,11 @@ export function createMcpHttpServer(options: McpHttpServerOptions): McpHttpListe
 
     const isBatch = Array.isArray(parsed);
     const messages: unknown[] = Array.isArray(parsed) ? parsed : [parsed];
+    if (messages.length > maxBatch) {
+      // Refused whole, before any member reaches the editor.
+      sendJson(res, 400, rpcFault(null, -32600, batchTooLargeMessage(messages.length, maxBatch)));
+      return;
+    }
     const replies: unknown[] = [];
     for (const message of messages) {
       if (nestsDeeperThan(message, MAX_MESSAGE_DEPTH)) {
@@ -209,6 +238,11 @@ export function createMcpHttpServer(options: McpHttpServerOptions): McpHttpListe
   }
 
   function handleStream(res: ServerResponse, path: string): void {
+    if (streams.size() >= maxStreams) {
+      log(`refused an event stream — ${maxStreams} open already`);
+      sendJson(res, 503, rpcFault(null, -32000, tooManyStreamsMessage(maxStreams)), { 'retry-after': '5' });
+      return;
+    }
     streams.open(res, path === '/sse', changed, changed);
     log(`event stream opened (${streams.size()} open)`);
   }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { MAX_OPEN_STREAMS } from './server';
 import { readUntil, startHarness, until } from './testKit';
 import type { Harness } from './testKit';
 
@@ -66,6 +67,31 @@ describe('event streams', () => {
     }
     expect(await readUntil(late.reader, secondFrame, late.opening)).toBe(GREETING + secondFrame);
     await Promise.all([one, two, late].map((s) => s.reader.cancel()));
+  });
+
+  it('keeps at most 64 streams open: the next is refused with 503 until one leaves', async () => {
+    const h = await start();
+    const open = [];
+    for (let index = 0; index < MAX_OPEN_STREAMS; index += 1) open.push(await openStream(h));
+    expect(h.listener.status().streams).toBe(64);
+    const refused = await fetch(`${h.base}/mcp`, { headers: { accept: 'text/event-stream' } });
+    expect(refused.status).toBe(503);
+    expect(((await refused.json()) as { error: { message: string } }).error.message).toBe(
+      '64 event streams are open already, the most this server keeps; close one before opening another.',
+    );
+    expect(h.listener.status().streams).toBe(64);
+    // Calls still go through meanwhile.
+    const ping = await fetch(`${h.base}/mcp`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', accept: 'application/json' },
+      body: JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'ping' }),
+    });
+    expect(ping.status).toBe(200);
+    open[0].leave();
+    await until(() => h.listener.status().streams === 63);
+    const again = await openStream(h);
+    expect(again.answer.status).toBe(200);
+    await Promise.all([...open.slice(1), again].map((stream) => stream.reader.cancel()));
   });
 
   it('writes a keep-alive comment on an idle stream', async () => {

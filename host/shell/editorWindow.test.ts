@@ -98,10 +98,16 @@ describe('editor window', () => {
     expect(context.stopBroadcasts).toHaveBeenCalledTimes(1);
   });
 
-  it('stops every broadcast when the page process is gone', async () => {
-    const { window, context } = await setUp();
+  it('stops every broadcast when the page process is gone, says so and loads the editor again', async () => {
+    const onPageGone = vi.fn();
+    const { window, context } = await setUp({ onPageGone });
     window.fire('render-process-gone');
     expect(context.stopBroadcasts).toHaveBeenCalledTimes(1);
+    expect(onPageGone).toHaveBeenCalledTimes(1);
+    expect(window.loads).toEqual([`${ORIGIN}/`, `${ORIGIN}/`]);
+    window.state.destroyed = true;
+    window.fire('render-process-gone');
+    expect(window.loads).toHaveLength(2);
   });
 
   it('pushes the maximised flag to its own page on each change', async () => {

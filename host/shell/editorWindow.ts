@@ -26,6 +26,8 @@ export interface EditorWindowContext {
   logTag: string;
   openExternally(url: string): void;
   stopBroadcasts(): void;
+  /** The page's process ended (crashed or killed); the window is loading the editor again. */
+  onPageGone?(): void;
   setStartupFailure(text: string): void;
   logInfo(...items: unknown[]): void;
   logError(...items: unknown[]): void;
@@ -108,9 +110,17 @@ export async function createEditorWindow<W extends EditorWindow>(
     clearTimer(fallback);
     context.stopBroadcasts();
   });
-  window.on('render-process-gone', () => context.stopBroadcasts());
-
   const address = editorAddress(context);
+  // A page whose process ended shows nothing and answers nothing: the editor is
+  // loaded again at once, and its start-up restores the last saved project.
+  window.on('render-process-gone', () => {
+    context.stopBroadcasts();
+    if (window.isDestroyed()) return;
+    context.logError(`${logTag}the editor page stopped — loading it again`);
+    context.onPageGone?.();
+    void window.loadURL(address);
+  });
+
   context.logInfo(`${logTag}window created — loading ${address}`);
   let loaded = false;
   window.on('did-finish-load', () => {

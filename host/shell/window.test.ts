@@ -177,6 +177,25 @@ describe('shell window over the DevTools pipe', () => {
     expect(loads).toHaveBeenCalledTimes(2);
   });
 
+  it('reports one crash per page load, from whichever of the page session\'s reports comes first', async () => {
+    const { browser, window, enterEditorContext, callBinding } = await setUp();
+    expect(browser.sent.some((entry) => entry.method === 'Inspector.enable' && entry.sessionId === SESSION)).toBe(true);
+    const gone = vi.fn();
+    window.on('render-process-gone', gone);
+    browser.fire('Inspector.targetCrashed', {});
+    window.markCrashed();
+    browser.fire('Inspector.detached', { reason: 'Render process gone.' });
+    expect(gone).toHaveBeenCalledTimes(1);
+    // Another session's crash, and a detach for another reason, are not this page's.
+    enterEditorContext(8);
+    callBinding(8, { kind: 'hello' });
+    browser.fire('Inspector.targetCrashed', {}, 'S2');
+    browser.fire('Inspector.detached', { reason: 'target_closed' });
+    expect(gone).toHaveBeenCalledTimes(1);
+    browser.fire('Inspector.detached', { reason: 'Render process gone.' });
+    expect(gone).toHaveBeenCalledTimes(2);
+  });
+
   it('reports what kept a checked push from the page: no bridge yet, or the channel refusing it', async () => {
     const { browser, window, enterEditorContext, callBinding } = await setUp();
     await expect(window.push('trelvo-editor:mcp:request', { id: 1 })).rejects.toThrow('the page has not loaded its bridge');

@@ -118,6 +118,8 @@ export async function openShellWindow(cdp: CdpClient, targetId: string, hooks: S
   let maximized = false;
   let loading = false;
   let firstPaintSeen = false;
+  // Set when the page's process ended; cleared once a new page load takes its bridge.
+  let crashed = false;
   // The page's receiver, taken out of its scope at each hello; messages queue behind it.
   let receiver: Promise<{ objectId: string; contextId: number } | null> = Promise.resolve(null);
   let pollTimer: ReturnType<typeof setInterval> | null = null;
@@ -251,6 +253,9 @@ export async function openShellWindow(cdp: CdpClient, targetId: string, hooks: S
       emit('closed');
     },
     markCrashed() {
+      // The browser reports a crash on both the target and the page session: one report per page load.
+      if (destroyed || crashed) return;
+      crashed = true;
       emit('render-process-gone');
     },
   };
@@ -266,6 +271,7 @@ export async function openShellWindow(cdp: CdpClient, targetId: string, hooks: S
       return;
     }
     if (message.kind === 'hello') {
+      crashed = false;
       receiver = takeReceiver(contextId);
       emit('page-bridged');
       return;
@@ -330,6 +336,9 @@ export async function openShellWindow(cdp: CdpClient, targetId: string, hooks: S
   cdp.on('Inspector.targetCrashed', (_params, from) => {
     if (from === sessionId) window.markCrashed();
   });
+  cdp.on('Inspector.detached', (params, from) => {
+    if (from === sessionId && /render process gone/i.test(String(params.reason ?? ''))) window.markCrashed();
+  });
   cdp.on('Fetch.requestPaused', (params, from) => {
     if (from !== sessionId) return;
     void answerPaused(params).catch(() => undefined);
@@ -364,6 +373,8 @@ export async function openShellWindow(cdp: CdpClient, targetId: string, hooks: S
   }
 
   await send('Runtime.enable');
+  // Crash reports of the page session come only with the Inspector domain on.
+  await send('Inspector.enable').catch(() => undefined);
   await send('Runtime.addBinding', { name: bindingName });
   await send('Page.enable');
   await send('Page.setLifecycleEventsEnabled', { enabled: true });

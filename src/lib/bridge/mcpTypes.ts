@@ -32,4 +32,12 @@ export interface McpListenerStatus {
   error: string | null;
   /** Number of open event streams. */
   streams: number;
+  /**
+   * The editor page behind the desktop host's listener: "starting" until its
+   * server listens, "ready" while it answers, "reopening" after its page
+   * process stopped and while the page is loaded again.
+   */
+  editor?: McpEditorState;
 }
+
+export type McpEditorState = 'starting' | 'ready' | 'reopening';

@@ -1,6 +1,7 @@
 // The shape of an agent tool, what a tool answers, and the builders of
 // those answers.
 import type { ToolInputSchema } from './schema';
+import type { ToolCall } from './toolCall';
 
 /** A tool's arguments: the `arguments` object of a `tools/call`, already validated. */
 export type ToolArgs = Readonly<Record<string, unknown>>;
@@ -41,8 +42,11 @@ export interface McpToolDefinition {
   /** A schema of type object: the root of the tool's arguments. */
   inputSchema: ToolInputSchema;
   annotations: ToolAnnotations;
-  /** Called only with arguments that passed validation; a throw becomes an error result. */
-  run: (args: ToolArgs) => ToolResult | Promise<ToolResult>;
+  /**
+   * Called only with arguments that passed validation; a throw becomes an error result.
+   * A tool that waits before it changes the editor calls `commit` of its call first.
+   */
+  run: (args: ToolArgs, call?: ToolCall) => ToolResult | Promise<ToolResult>;
 }
 
 /** Tools that change nothing. */

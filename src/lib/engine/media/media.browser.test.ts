@@ -35,6 +35,7 @@ describe('probes on real files', () => {
   it('reads a video: size, length, and a thumbnail taken 0.12 s in', async () => {
     const probe = await probeVideo(inject('toneWebm'));
     expect([probe.width, probe.height]).toEqual([320, 240]);
+    expect(probe).not.toHaveProperty('failure');
     expect(probe.duration).toBeGreaterThan(1.9);
     expect(probe.duration).toBeLessThan(2.1);
     expect(probe.thumbnail).toMatch(/^data:image\/jpeg/);
@@ -61,15 +62,19 @@ describe('probes on real files', () => {
     expect(Math.max(...probe.waveform)).toBeLessThanOrEqual(0.68);
   });
 
-  it('falls back for files that are not what they claim', async () => {
+  it('falls back for files that are not what they claim, and says the browser cannot decode them', async () => {
     const picture = inject('solidPng');
     await expect(decodeAudioUrl(picture)).rejects.toBeDefined();
-    await expect(probeAudio(picture)).resolves.toStrictEqual({ duration: 5, waveform: [] });
+    const sound = await probeAudio(picture);
+    expect(sound).toMatchObject({ duration: 5, waveform: [] });
+    expect(sound.failure).toMatch(/^the browser cannot decode it as sound/);
+    expect(sound).not.toHaveProperty('audioBuffer');
     const video = await probeVideo(picture);
     expect(video).toMatchObject({ width: 1280, height: 720, duration: 5 });
+    expect(video.failure).toMatch(/^the browser cannot decode it/);
     expect(video).not.toHaveProperty('thumbnail');
     const image = await probeImage(inject('sineWav'));
-    expect(image).toMatchObject({ width: 1280, height: 720 });
+    expect(image).toMatchObject({ width: 1280, height: 720, failure: 'the browser cannot decode it as a picture' });
     expect(image).not.toHaveProperty('thumbnail');
   });
 });

@@ -11,6 +11,11 @@ export interface AssetMeta {
   waveform?: number[];
   audioBuffer?: AudioBuffer | null;
   el?: HTMLVideoElement | HTMLImageElement | null;
+  /**
+   * Set by a probe whose file could not be read (its other values are then
+   * fallbacks); never one of the fields copied onto an asset.
+   */
+  failure?: string;
 }
 
 export type AssetMetaField = keyof AssetMeta;

@@ -95,7 +95,8 @@ describe('probeVideo', () => {
     const [video] = fake.videos;
     video.fire('error');
     await afterMs(0);
-    expect(probe.result).toEqual({ width: 1280, height: 720, duration: 5, el: video });
+    // The fallbacks say why: an import can refuse the file instead of using them.
+    expect(probe.result).toEqual({ width: 1280, height: 720, duration: 5, el: video, failure: 'the browser cannot decode it' });
     expect(probe.result).not.toHaveProperty('thumbnail');
     expect(video.seeks).toEqual([]);
   });
@@ -167,7 +168,7 @@ describe('probeImage', () => {
 
   it.each([
     ['a picture without a size', (image: (typeof fake.images)[number]) => image.load(0, 0), { thumbnail: '' }],
-    ['a load error', (image: (typeof fake.images)[number]) => image.fire('error'), {}],
+    ['a load error', (image: (typeof fake.images)[number]) => image.fire('error'), { failure: 'the browser cannot decode it as a picture' }],
   ])('gives 1280 × 720 for %s', async (_name, act, extra) => {
     const probe = watch(probeImage('blob:pic'));
     act(fake.images[0]);
@@ -187,12 +188,20 @@ describe('probeAudio', () => {
   });
 
   it.each([
-    ['cannot be decoded', {}],
-    ['cannot be fetched', { fetchBytes: () => Promise.reject(new Error('Failed to fetch')) }],
-    ['finds no audio support', { createAudioContext: () => { throw new Error('Web Audio is not available on this platform.'); } }],
-  ])('settles with 5 s and an empty waveform when the sound %s', async (_name, overrides) => {
+    ['cannot be decoded', {}, ' (Unable to decode audio data)'],
+    ['cannot be fetched', { fetchBytes: () => Promise.reject(new Error('Failed to fetch')) }, ' (Failed to fetch)'],
+    [
+      'finds no audio support',
+      { createAudioContext: () => { throw new Error('Web Audio is not available on this platform.'); } },
+      ' (Web Audio is not available on this platform)',
+    ],
+  ])('settles with 5 s and an empty waveform when the sound %s, saying why', async (_name, overrides, detail) => {
     setMediaPlatform({ ...fake.platform, ...overrides });
-    await expect(probeAudio('blob:sound')).resolves.toStrictEqual({ duration: 5, waveform: [] });
+    await expect(probeAudio('blob:sound')).resolves.toStrictEqual({
+      duration: 5,
+      waveform: [],
+      failure: `the browser cannot decode it as sound${detail}`,
+    });
   });
 });
 

@@ -28,6 +28,8 @@ export interface VideoProbe {
   el: HTMLVideoElement;
   /** Absent after a load error. */
   thumbnail?: string;
+  /** Why the file could not be read, when it could not: the values above are then fallbacks. */
+  failure?: string;
 }
 
 export interface ImageProbe {
@@ -36,6 +38,8 @@ export interface ImageProbe {
   el: HTMLImageElement;
   /** Absent after a load error. */
   thumbnail?: string;
+  /** Why the picture could not be read, when it could not. */
+  failure?: string;
 }
 
 /** A decoded sound, or after a failure only `duration` 5 and an empty `waveform`. */
@@ -45,6 +49,8 @@ export interface AudioProbe {
   audioBuffer?: AudioBuffer;
   width?: number;
   height?: number;
+  /** Why the sound could not be decoded, when it could not. */
+  failure?: string;
 }
 
 let probesRunning = 0;
@@ -76,6 +82,12 @@ export function whenProbesSettled(): Promise<void> {
   return new Promise((resolve) => probeWaiters.push(resolve));
 }
 
+/** The element's own account of a load error, as a clause: "the browser cannot decode it (…)". */
+export function mediaElementFailure(el: { error?: { code?: number; message?: string } | null }): string {
+  const detail = el.error?.message?.trim();
+  return `the browser cannot decode it${detail ? ` (${detail})` : ''}`;
+}
+
 function orFallback(value: number, fallback: number): number {
   return value > 0 && Number.isFinite(value) ? value : fallback;
 }
@@ -95,7 +107,7 @@ export function probeVideo(url: string): Promise<VideoProbe> {
       done = true;
       timers.forEach(clearTimeout);
       el.removeEventListener('loadeddata', finish);
-      el.removeEventListener('error', fail);
+      el.removeEventListener('error', onError);
       return true;
     };
     function finish(): void {
@@ -105,17 +117,21 @@ export function probeVideo(url: string): Promise<VideoProbe> {
       const duration = Number.isFinite(el.duration) ? el.duration : UNKNOWN_VIDEO_DURATION_S;
       void videoThumbnail(el).then((thumbnail) => resolve({ width, height, duration, el, thumbnail }));
     }
-    function fail(): void {
+    function fail(failure: string): void {
       if (!stop()) return;
-      resolve({ width: FALLBACK_WIDTH_PX, height: FALLBACK_HEIGHT_PX, duration: UNREADABLE_MEDIA_DURATION_S, el });
+      resolve({ width: FALLBACK_WIDTH_PX, height: FALLBACK_HEIGHT_PX, duration: UNREADABLE_MEDIA_DURATION_S, el, failure });
     }
+    const onError = () => fail(mediaElementFailure(el as { error?: MediaError | null }));
     el.addEventListener('loadeddata', finish);
-    el.addEventListener('error', fail);
+    el.addEventListener('error', onError);
     timers.push(
       setTimeout(() => {
         if (el.readyState >= VIDEO_HAVE_METADATA) finish();
       }, VIDEO_PROBE_METADATA_WAIT_MS),
-      setTimeout(() => (el.readyState >= VIDEO_HAVE_METADATA ? finish() : fail()), VIDEO_PROBE_LIMIT_MS),
+      setTimeout(
+        () => (el.readyState >= VIDEO_HAVE_METADATA ? finish() : fail(`it showed neither a picture nor an error within ${VIDEO_PROBE_LIMIT_MS / 1000} s`)),
+        VIDEO_PROBE_LIMIT_MS,
+      ),
     );
     el.crossOrigin = 'anonymous';
     el.preload = 'auto';
@@ -140,7 +156,7 @@ export function probeImage(url: string): Promise<ImageProbe> {
     };
     const onError = () => {
       el.removeEventListener('load', onLoad);
-      resolve({ width: FALLBACK_WIDTH_PX, height: FALLBACK_HEIGHT_PX, el });
+      resolve({ width: FALLBACK_WIDTH_PX, height: FALLBACK_HEIGHT_PX, el, failure: 'the browser cannot decode it as a picture' });
     };
     el.addEventListener('load', onLoad, { once: true });
     el.addEventListener('error', onError, { once: true });
@@ -167,7 +183,8 @@ async function readAudio(url: string): Promise<AudioProbe> {
       width: 0,
       height: 0,
     };
-  } catch {
-    return { duration: UNREADABLE_MEDIA_DURATION_S, waveform: [] };
+  } catch (error) {
+    const detail = error instanceof Error ? error.message.trim().replace(/\.$/, '') : '';
+    return { duration: UNREADABLE_MEDIA_DURATION_S, waveform: [], failure: `the browser cannot decode it as sound${detail ? ` (${detail})` : ''}` };
   }
 }

@@ -20,13 +20,14 @@ describe('verifyImageGeometry', () => {
   it('notes an empty canvas with its size', () => {
     useTestState(createProject());
     const report = verifyImageGeometry(getEditorState());
-    expect(Object.keys(report)).toEqual(['canvas', 'layerCount', 'layers', 'offCanvas', 'clippedByCanvas', 'note']);
+    expect(Object.keys(report)).toEqual(['canvas', 'layerCount', 'layers', 'offCanvas', 'clippedByCanvas', 'notInStill', 'note']);
     expect(report).toEqual({
       canvas: { width: 1920, height: 1080 },
       layerCount: 0,
       layers: [],
       offCanvas: [],
       clippedByCanvas: [],
+      notInStill: [],
       note: 'Nothing is on the canvas — an export would be the project background alone (1920×1080).',
     });
   });
@@ -36,7 +37,7 @@ describe('verifyImageGeometry', () => {
       testClip('photo', 'image', 'main', 0, 5, { assetId: 'pic', ...at(960, 540) }),
       testClip('ghost', 'image', 'main', 0, 5, { hidden: true }),
       testClip('music', 'audio', 'top', 0, 5),
-      testClip('star', 'sticker', 'top', 8, 2, { sticker: shape, ...at(960, 540) }),
+      testClip('star', 'sticker', 'top', 0, 2, { sticker: shape, ...at(960, 540) }),
     ]);
     expect(report.layers.map((l) => l.id)).toEqual(['star', 'photo']);
     expect(report.layerCount).toBe(2);
@@ -55,6 +56,25 @@ describe('verifyImageGeometry', () => {
     });
     expect(report.layers[0]).toMatchObject({ row: 1, z: 3, bounds: { left: 870, top: 450, right: 1050, bottom: 630 } });
     expect(report.note).toBe('Front-most first; bounds are project pixels (origin top-left).');
+  });
+
+  it('reports what the still shows: the frame at 0 s, without the layers that start later or have ended', () => {
+    const report = fixture([
+      testClip('photo', 'image', 'main', 0, 5, { assetId: 'pic', ...at(960, 540) }),
+      testClip('late star', 'sticker', 'top', 8, 2, { sticker: shape, ...at(960, 540) }),
+      testClip('barely late', 'sticker', 'top', 0.01, 2, { sticker: shape, ...at(100, 100) }),
+    ]);
+    expect(report.layers.map((l) => l.id)).toEqual(['photo']);
+    expect(report.layerCount).toBe(1);
+    expect(report.notInStill).toEqual(['barely late', 'late star']);
+    expect(report.note).toBe(
+      'Front-most first; bounds are project pixels (origin top-left). Not in the still, which shows 0 s only: barely late, late star (not on screen at 0 s).',
+    );
+    const onlyLater = fixture([testClip('late star', 'sticker', 'top', 3, 2, { sticker: shape, ...at(960, 540) })]);
+    expect(onlyLater.layers).toEqual([]);
+    expect(onlyLater.note).toBe(
+      'Nothing is on the canvas — an export would be the project background alone (1920×1080). Not in the still, which shows 0 s only: late star (not on screen at 0 s).',
+    );
   });
 
   it('clips a centred text wider than the canvas, and puts a box wholly right of it off-canvas', () => {
@@ -92,9 +112,9 @@ describe('verifyImageGeometry', () => {
     expect(layer.clippedByCanvas).toBe(true);
   });
 
-  it('evaluates a later clip at its own first instant', () => {
+  it('evaluates an animated clip at 0 s, the instant the still shows', () => {
     const [layer] = fixture([
-      testClip('late', 'sticker', 'main', 4, 2, {
+      testClip('moving', 'sticker', 'main', 0, 2, {
         sticker: shape,
         ...at(0, 540),
         keyframes: [

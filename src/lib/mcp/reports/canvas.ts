@@ -1,5 +1,5 @@
 // The still image's geometry: every visible picture layer's bounds against the canvas.
-import { evaluateLayerProps } from '../../engine/animation';
+import { evaluateLayerProps, isLayerActiveAt } from '../../engine/animation';
 import { layersTopDown } from '../../engine/project';
 import { getBoxBounds, getLayerBox } from '../../engine/render/geometry';
 import type { BoxBounds } from '../../engine/render/geometry';
@@ -29,6 +29,8 @@ export interface CanvasVerifyReport {
   layers: CanvasLayer[];
   offCanvas: string[];
   clippedByCanvas: string[];
+  /** Layers the still leaves out: they are not on screen at 0 s, the one instant it shows. */
+  notInStill: string[];
   note: string;
 }
 
@@ -60,8 +62,14 @@ export function verifyImageGeometry(state: Pick<EditorData, 'project' | 'assets'
   const layers: CanvasLayer[] = [];
   const off: string[] = [];
   const clipped: string[] = [];
+  const later: string[] = [];
   for (const layer of layersTopDown(project)) {
     if (layer.type === 'audio' || layer.hidden === true) continue;
+    // The still is the frame at 0 s: a layer that is not on screen then is not in it.
+    if (!isLayerActiveAt(layer, 0)) {
+      later.push(layer.name);
+      continue;
+    }
     const props = evaluateLayerProps(layer, 0);
     const box = getLayerBox(layer, assets, project.settings, 0);
     const bounds = box ? roundBounds(getBoxBounds(box)) : null;
@@ -90,5 +98,6 @@ export function verifyImageGeometry(state: Pick<EditorData, 'project' | 'assets'
     if (off.length > 0) note += ` Off-canvas: ${off.join(', ')}.`;
     if (clipped.length > 0) note += ` Partly clipped by the canvas edge: ${clipped.join(', ')}.`;
   }
-  return { canvas: { width, height }, layerCount: layers.length, layers, offCanvas: off, clippedByCanvas: clipped, note };
+  if (later.length > 0) note += ` Not in the still, which shows 0 s only: ${later.join(', ')} (not on screen at 0 s).`;
+  return { canvas: { width, height }, layerCount: layers.length, layers, offCanvas: off, clippedByCanvas: clipped, notInStill: later, note };
 }

@@ -1,11 +1,13 @@
 // The saved projects of the library, newest first, and how long ago each was saved.
 import { listSavedProjects } from '../../engine/library';
 import type { ProjectSummary } from '../../engine/library';
-import { isStoragePersistent } from '../../engine/storage';
+import { isStoragePersistent, resolveStorageBackend } from '../../engine/storage';
 import type { EditorData } from '../../engine/store';
 
 export const PERSISTENT_PROJECTS_NOTE =
   "Saves are held in this browser's IndexedDB and survive a reload. A project saves itself a couple of seconds after each edit.";
+export const HOST_PROJECTS_NOTE =
+  "Saves are held in the editor's database file on this computer and survive a restart. A project saves itself a couple of seconds after each edit.";
 export const SESSION_ONLY_PROJECTS_NOTE =
   'This browser is NOT giving the page IndexedDB (a sandboxed frame or private mode), so these saves last only for this session.';
 
@@ -38,7 +40,7 @@ export function formatRelativeTime(ms: number, now: number = Date.now()): string
 
 /** Fails when the record store fails. */
 export async function describeSavedProjects(state: Pick<EditorData, 'project'>, now: number = Date.now()): Promise<ProjectsReport> {
-  const [summaries, persistent] = await Promise.all([listSavedProjects(), isStoragePersistent()]);
+  const [summaries, persistent, backend] = await Promise.all([listSavedProjects(), isStoragePersistent(), resolveStorageBackend()]);
   const currentId = state.project.id;
   const projects = summaries.map((summary): SavedProjectCard => {
     const { poster: _poster, ...card } = summary;
@@ -50,6 +52,6 @@ export async function describeSavedProjects(state: Pick<EditorData, 'project'>, 
     currentProjectId: currentId,
     currentProjectSaved: projects.some((card) => card.id === currentId),
     projects,
-    note: persistent ? PERSISTENT_PROJECTS_NOTE : SESSION_ONLY_PROJECTS_NOTE,
+    note: backend === 'host' ? HOST_PROJECTS_NOTE : persistent ? PERSISTENT_PROJECTS_NOTE : SESSION_ONLY_PROJECTS_NOTE,
   };
 }

@@ -265,10 +265,13 @@ describe('tools', () => {
     );
   });
 
-  it('runs a tool and answers its result unchanged, with a call event', async () => {
+  it('runs a tool and answers its result, naming an argument it ignored, with a call event', async () => {
     const { request, server, events } = setup();
     const result = ok(await request('tools/call', { name: 'get_editor_state', arguments: { extra: 1 } }));
-    expect(result).toEqual({ content: [{ type: 'text', text: 'Editor state\nmore lines' }], structuredContent: { ok: true } });
+    expect(result).toEqual({
+      content: [{ type: 'text', text: 'Editor state\nmore lines\n  ! ignored argument "extra" — get_editor_state takes no arguments' }],
+      structuredContent: { ok: true },
+    });
     expect(events).toHaveLength(1);
     expect(events[0]).toMatchObject({
       kind: 'call',

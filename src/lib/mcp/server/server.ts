@@ -9,6 +9,9 @@ import type { ToolDescriptor, ToolRegistry } from '../registry/registry';
 import { MCP_RESOURCES } from '../registry/resources';
 import type { McpResourceDefinition, McpResourceListEntry } from '../registry/resources';
 import { SERVER_INSTRUCTIONS } from '../registry/guidance';
+import { ignoredArgumentLines, undeclaredArguments, withIgnoredArguments } from '../ignoredArguments';
+import { TIMED_OUT, callTimedOutText, limitCall } from '../toolCall';
+import { toolError } from '../toolKit';
 import type { ToolResult } from '../toolKit';
 import { formatArgumentIssues, validateToolArguments } from '../validator';
 import { activityEvent, firstTextLine } from './activity';
@@ -38,7 +41,8 @@ export const MCP_METHODS: readonly string[] = Object.freeze([
 
 /** What `initialize` tells a client it may use: tools, resources with subscriptions, prompts, logging. */
 export const SERVER_CAPABILITIES = Object.freeze({
-  tools: Object.freeze({ listChanged: false }),
+  // The list follows the editor's mode; the transports announce each change.
+  tools: Object.freeze({ listChanged: true }),
   resources: Object.freeze({ subscribe: true, listChanged: false }),
   prompts: Object.freeze({ listChanged: false }),
   logging: Object.freeze({}),
@@ -53,6 +57,8 @@ export interface McpServerOptions {
   resources?: readonly McpResourceDefinition[];
   /** The prompts to serve, in list order; the page's five by default. */
   prompts?: readonly McpPromptDefinition[];
+  /** The longest one tool call may run; `TOOL_CALL_LIMIT_MS` by default. */
+  toolCallLimitMs?: number;
 }
 
 export interface McpServer {
@@ -159,7 +165,11 @@ export function createMcpServer(options: McpServerOptions = {}): McpServer {
     session.calls += 1;
     let result: ToolResult;
     try {
-      result = await tool.run(args);
+      const outcome = await limitCall(options.toolCallLimitMs).run((call) => tool.run(args, call));
+      result = outcome === TIMED_OUT ? toolError(callTimedOutText(name, options.toolCallLimitMs)) : outcome;
+      // Undeclared arguments pass, but the reply names them.
+      const ignored = undeclaredArguments(args, tool.inputSchema);
+      if (ignored.length > 0) result = withIgnoredArguments(result, ignoredArgumentLines(name, ignored, tool.inputSchema));
     } catch (error) {
       const message = describeError(error);
       session.errors += 1;

@@ -268,6 +268,20 @@ describe('verify_image', () => {
     expect(result.structuredContent).toMatchObject({ layerCount: 3, offCanvas: ['Gone'], clippedByCanvas: ['Edge'] });
   });
 
+  it('lists only what the still shows: a layer that starts after 0 s is named as left out', () => {
+    useCanvas([
+      testClip('back', 'sticker', 'main', 0, 4, { name: 'Back', transform: { x: 540, y: 540, scale: 1, rotation: 0 } }),
+      testClip('title', 'sticker', 'main', 2, 4, { name: 'Late title', transform: { x: 540, y: 540, scale: 1, rotation: 0 } }),
+    ]);
+    const result = call('verify_image');
+    expect(replyText(result).split('\n')).toEqual([
+      '1 layer(s) on a 1080×1080 canvas, front-most first:',
+      '  Back (sticker) · 100% · centre 540,540 bounds 450,436.5 → 630,643.5',
+      '  · not in the still, which shows 0 s only: Late title',
+    ]);
+    expect(result.structuredContent).toMatchObject({ layerCount: 1, notInStill: ['Late title'] });
+  });
+
   it('says an empty canvas exports the background alone', () => {
     useCanvas([]);
     expect(replyText(call('verify_image')).split('\n')).toEqual([

@@ -6,6 +6,7 @@ import { EFFECT_KINDS } from '../options';
 import { booleanSchema, enumSchema, freezeSchema, idListSchema, integerSchema, numberSchema, objectSchema, stringSchema, NO_ARGUMENTS_SCHEMA } from '../schema';
 import type { ToolInputSchema } from '../schema';
 import { DESTRUCTIVE_TOOL_ANNOTATIONS, EDIT_TOOL_ANNOTATIONS, READ_ONLY_TOOL_ANNOTATIONS } from '../toolKit';
+import type { ToolCall } from '../toolCall';
 import type { McpToolDefinition, ToolArgs } from '../toolKit';
 import { runRenderImage } from './imageManifest';
 import {
@@ -289,6 +290,6 @@ export const IMAGE_TOOLS: readonly McpToolDefinition[] = Object.freeze([
       'This is the fast path — iterate with the granular place_*/format_layer tools afterwards if needed.',
     inputSchema: RENDER_IMAGE_INPUT_SCHEMA,
     annotations: EDIT_TOOL_ANNOTATIONS,
-    run: (args: ToolArgs) => runRenderImage(args),
+    run: (args: ToolArgs, call?: ToolCall) => runRenderImage(args, undefined, call),
   },
 ]);

@@ -6,7 +6,7 @@ import { AUDIO_EXTENSIONS, IMAGE_EXTENSIONS, VIDEO_EXTENSIONS, assetMeta, filesT
 import type { AssetMeta } from '../../engine/media';
 import { getEditorState } from '../../engine/store';
 import { readLocalFile } from '../transports/localFile';
-import { fetchMediaFile, pathExtension, urlExtension } from './importMediaLoaders';
+import { fetchMediaFile, pathExtension, unreadableMediaText, urlExtension } from './importMediaLoaders';
 
 export const DEFAULT_IMAGE_STEM = 'image';
 export const DEFAULT_FETCHED_IMAGE_TYPE = 'image/png';
@@ -40,8 +40,8 @@ export function imageFileName(base: string, extension: string): string {
  * named file: the address's extension, the given name or "image", and the
  * answer's content type, else "image/png".
  */
-export async function fetchImageFile(url: string, name?: string): Promise<File> {
-  const fetched = await fetchMediaFile(url, name);
+export async function fetchImageFile(url: string, name?: string, signal?: AbortSignal): Promise<File> {
+  const fetched = await fetchMediaFile(url, name, undefined, signal);
   const extension = urlExtension(new URL(url));
   const declared = fetched.type && fetched.type !== 'application/octet-stream' ? fetched.type : '';
   return new File([fetched], imageFileName(givenName(name) ?? DEFAULT_IMAGE_STEM, extension), {
@@ -65,9 +65,11 @@ export async function importImageFile(file: File, name?: string): Promise<string
   const [pending] = filesToAssets([file]);
   if (!pending) throw new Error(unsupportedImageText(file.name));
   const { asset, meta } = pending;
+  // A picture the browser cannot decode stays out of the bin.
+  const found = await meta.catch((): AssetMeta => ({}));
+  if (found.failure !== undefined) throw new Error(unreadableMediaText(file.name, asset.kind, found.failure));
   const chosen = givenName(name);
   getEditorState().addAsset(chosen === undefined ? asset : { ...asset, name: chosen });
-  const probed = assetMeta(await meta.catch((): AssetMeta => ({})));
-  getEditorState().updateAsset(asset.id, probed);
+  getEditorState().updateAsset(asset.id, assetMeta(found));
   return asset.id;
 }

@@ -253,8 +253,10 @@ describe('loading the base image', () => {
     ['its own type and a name', { 'content-type': 'image/webp' }, 'Sky', 'Sky.webp', 'image/webp'],
   ])('downloads with %s', async (_label, headers, name, fileName, type) => {
     const url = 'https://cdn.test/a/sky.webp?sig=1';
-    vi.stubGlobal('fetch', vi.fn(() => Promise.resolve(new Response(new Uint8Array([1, 2]), { headers }))));
     const extension = fileName.endsWith('.png') ? 'png' : 'webp';
+    // The leading bytes of a real picture of that format: a download must hold what it says.
+    const leading = extension === 'png' ? [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a] : [...new TextEncoder().encode('RIFF\0\0\0\0WEBPVP8 ')];
+    vi.stubGlobal('fetch', vi.fn(() => Promise.resolve(new Response(new Uint8Array(leading), { headers }))));
     const file = await fetchImageFile(url.replace('webp', extension), name);
     expect([file.name, file.type]).toEqual([fileName, type]);
   });

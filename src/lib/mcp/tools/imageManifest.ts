@@ -11,6 +11,8 @@ import { toolError, toolText } from '../toolKit';
 import type { ToolArgs, ToolResult } from '../toolKit';
 import type { StillExportOptions, StillExportResult } from '../../media/still';
 import { fetchImageFile, importImageFile, readLocalImageFile } from './imageLoad';
+import { UNLIMITED_CALL } from '../toolCall';
+import type { ToolCall } from '../toolCall';
 import type { CanvasSize } from './imageShared';
 import { exportAgentStill, exportedLine, formatVerifyReport, imageFitScale } from './imageShared';
 
@@ -28,7 +30,7 @@ export class ImageManifestError extends Error {
 
 /** How the compiler reaches outside files; tests replace it. */
 export interface ImageManifestIo {
-  fetch(url: string, name?: string): Promise<File>;
+  fetch(url: string, name?: string, signal?: AbortSignal): Promise<File>;
   readLocal(path: string, name?: string): Promise<File>;
   importFile(file: File, name?: string): Promise<string>;
 }
@@ -260,13 +262,26 @@ function messageOf(error: unknown): string {
   return message || 'The manifest could not be loaded.';
 }
 
-export async function runRenderImage(args: ToolArgs, io: ImageManifestIo = DEFAULT_IMAGE_MANIFEST_IO): Promise<ToolResult> {
+const STOPPED_TEXT = 'render_image was stopped before it changed anything.';
+
+export async function runRenderImage(
+  args: ToolArgs,
+  io: ImageManifestIo = DEFAULT_IMAGE_MANIFEST_IO,
+  call: ToolCall = UNLIMITED_CALL,
+): Promise<ToolResult> {
+  // Downloads stop with the call, and a call answered as stopped imports and places nothing.
+  const bounded: ImageManifestIo = {
+    fetch: (url, name) => io.fetch(url, name, call.signal),
+    readLocal: (path, name) => io.readLocal(path, name),
+    importFile: (file, name) => (call.commit() ? io.importFile(file, name) : Promise.reject(new Error(STOPPED_TEXT))),
+  };
   let compiled: CompiledImageManifest;
   try {
-    compiled = await compileImageManifest(Object.hasOwn(args, 'manifest') ? args.manifest : undefined, io);
+    compiled = await compileImageManifest(Object.hasOwn(args, 'manifest') ? args.manifest : undefined, bounded);
   } catch (error) {
     return toolError(messageOf(error));
   }
+  if (!call.commit()) return toolError(STOPPED_TEXT);
 
   const result = runPlan(compiled.steps, { label: RENDER_IMAGE_LABEL });
   const report = verifyImageGeometry(getEditorState());

@@ -29,6 +29,7 @@ export function formatVerifyReport(report: CanvasVerifyReport): string {
     else if (layer.clippedByCanvas) line += '  ⚠ clipped by the edge';
     lines.push(line);
   }
+  if (report.notInStill.length > 0) lines.push(`  · not in the still, which shows 0 s only: ${report.notInStill.join(', ')}`);
   return lines.join('\n');
 }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setMediaPlatform } from '../../engine/media';
-import { fakePlatform } from '../../engine/media/testing';
+import { resetAudioGraphForTests } from '../../engine/media/audioContext';
+import { FakeAudioBuffer, FakeLiveContext, asAudioBuffer, fakePlatform } from '../../engine/media/testing';
 import type { FakePlatform } from '../../engine/media/testing';
 import { editorStore, getEditorState } from '../../engine/store';
 import { createToolRegistry } from '../registry/registry';
@@ -35,6 +36,8 @@ const BYTES = new Uint8Array([137, 80, 78, 71, 1, 2, 3]);
 const PNG_BYTES = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 const WAV_BYTES = new TextEncoder().encode('RIFF\x24\x00\x00\x00WAVEfmt ');
 const PASSWD_BYTES = new TextEncoder().encode('root:x:0:0:root:/root:/bin/bash\n');
+/** The opening box of an MP4 file. */
+const MP4_BYTES = new Uint8Array([0, 0, 0, 0x18, ...new TextEncoder().encode('ftypisom'), 0, 0, 2, 0]);
 
 function answer(body: BodyInit | null, headers: Record<string, string> = {}, status = 200): Response {
   return new Response(body, { status, headers });
@@ -92,9 +95,20 @@ const onlyNewClip = (before = fixtureProject()) => {
 };
 
 let baseline: string[];
+/** Whether the fake decoder reads a sound: a 3 s one when it does. */
+let soundDecodes = true;
+const SOUND_SECONDS = 3;
 
 beforeEach(() => {
-  fake = fakePlatform();
+  soundDecodes = true;
+  resetAudioGraphForTests();
+  fake = fakePlatform(
+    new FakeLiveContext(48_000, () =>
+      soundDecodes
+        ? Promise.resolve(asAudioBuffer(new FakeAudioBuffer([new Float32Array(48_000 * SOUND_SECONDS)], 48_000)))
+        : Promise.reject(new Error('Unable to decode audio data')),
+    ),
+  );
   setMediaPlatform(fake.platform);
   fetchMock = vi.fn(() => Promise.reject(new Error('unexpected fetch')));
   vi.stubGlobal('fetch', fetchMock);
@@ -152,14 +166,14 @@ describe('file naming', () => {
 
 describe('import from a URL', () => {
   it('downloads the file, imports it with its probe results and places it at the playhead as one undo entry', async () => {
-    serve(answer(BYTES, { 'content-type': 'video/mp4' }));
+    serve(answer(MP4_BYTES, { 'content-type': 'video/mp4' }));
     const past = getEditorState().history.past.length;
     const result = await call({ url: 'https://cdn.example.com/a/clip.MP4?sig=1' });
 
     expect(fetchMock).toHaveBeenCalledTimes(1);
     expect(fetchMock.mock.calls[0][0]).toBe('https://cdn.example.com/a/clip.MP4?sig=1');
     expect(importedFile().name).toBe('media.mp4');
-    expect(newAsset()).toMatchObject({ kind: 'video', name: 'media', mime: 'video/mp4', size: BYTES.length, ...FOOTAGE });
+    expect(newAsset()).toMatchObject({ kind: 'video', name: 'media', mime: 'video/mp4', size: MP4_BYTES.length, ...FOOTAGE });
     expect(result.isError).toBeUndefined();
     expect(lines(result)[0]).toBe('import_media — done (1 step)');
     expect(result.structuredContent).toMatchObject({ ok: true, label: 'import_media', stepCount: 1, notes: [] });
@@ -173,22 +187,22 @@ describe('import from a URL', () => {
   });
 
   it('takes the kind from the extension when the answer has no media type', async () => {
-    serve(answer(BYTES, { 'content-type': 'application/octet-stream' }));
+    serve(answer(MP4_BYTES, { 'content-type': 'application/octet-stream' }));
     await call({ url: 'https://cdn.example.com/clip.MP4?x=1' });
     expect(newAsset()).toMatchObject({ kind: 'video', mime: 'application/octet-stream' });
   });
 
-  it('a given kind sets the extension and type, whatever the bytes are', async () => {
-    serve(answer(BYTES, { 'content-type': 'image/png' }));
+  it('a given kind sets the extension and type; the bytes stay as they came', async () => {
+    serve(answer(PNG_BYTES, { 'content-type': 'image/png' }));
     await call({ url: 'https://img.example.com/photo.png', kind: 'image' });
     expect(importedFile().name).toBe('media.jpg');
     expect(importedFile().type).toBe('image/jpg');
-    expect(new Uint8Array(await importedFile().arrayBuffer())).toEqual(BYTES);
+    expect(new Uint8Array(await importedFile().arrayBuffer())).toEqual(PNG_BYTES);
     expect(newAsset()).toMatchObject({ kind: 'image', name: 'media', mime: 'image/jpg', width: 800, height: 600 });
   });
 
   it('a name with two extensions loses only the last for the file, and one more for the asset', async () => {
-    serve(answer(BYTES, { 'content-type': 'video/quicktime' }));
+    serve(answer(MP4_BYTES, { 'content-type': 'video/quicktime' }));
     await call({ url: 'https://cdn.example.com/x.mov', name: 'interview.final.mov' });
     expect(importedFile().name).toBe('interview.final');
     expect(newAsset()?.name).toBe('interview');
@@ -196,9 +210,9 @@ describe('import from a URL', () => {
 
   it('a data: URL without a kind keeps its own media type', async () => {
     vi.unstubAllGlobals();
-    await call({ url: 'data:audio/wav;base64,UklGRgAAAAA=' });
+    await call({ url: 'data:audio/wav;base64,UklGRiQAAABXQVZFZm10IA==' });
     expect(importedFile().name).toBe('media.bin');
-    expect(newAsset()).toMatchObject({ kind: 'audio', mime: 'audio/wav', size: 8, duration: 5 });
+    expect(newAsset()).toMatchObject({ kind: 'audio', mime: 'audio/wav', size: 16, duration: SOUND_SECONDS });
     expect(onlyNewClip()).toMatchObject({ type: 'audio', startTime: 2 });
   });
 });
@@ -271,37 +285,79 @@ describe('refusals', () => {
       label: 'a non-media answer',
       args: { url: 'https://example.com/page.html' },
       setup: () => serve(answer('<html></html>', { 'content-type': 'text/html' })),
-      message: unsupportedMediaText('media.html'),
+      message: '"media.html" is not a supported media type — it holds text, not media.',
+    },
+    {
+      label: "the listener's own health answer handed in as an image",
+      args: { url: 'http://127.0.0.1:51351/health', kind: 'image' },
+      setup: () => serve(answer('{"running":true}', { 'content-type': 'application/json' })),
+      message: '"media.jpg" is not a supported media type — it holds text, not an image.',
+    },
+    {
+      label: 'a web page handed in as a video by its name',
+      args: { url: 'https://example.com/index.mp4' },
+      setup: () => serve(answer('<!doctype html><title>x</title>', { 'content-type': 'video/mp4' })),
+      message: '"media.mp4" is not a supported media type — it holds text, not video.',
+    },
+    {
+      label: 'an empty download',
+      args: { url: 'https://example.com/empty.mp4', kind: 'video' },
+      setup: () => serve(answer(new Uint8Array(0), { 'content-type': 'video/mp4' })),
+      message: '"media.mp4" is not a supported media type — the file is empty (0 bytes).',
+    },
+    {
+      label: 'a picture downloaded as a sound',
+      args: { url: 'https://example.com/cover.png', kind: 'audio' },
+      setup: () => serve(answer(PNG_BYTES, { 'content-type': 'image/png' })),
+      message: '"media.mp3" is not a supported media type — it holds an image, not audio; pass kind "image".',
     },
     {
       label: 'a local file of no known kind',
       args: { path: '/tmp/notes' },
       setup: () => installHost(() => Promise.resolve({ data: BYTES, name: 'notes', size: BYTES.length })),
-      message: unsupportedMediaText('notes.bin'),
+      message: '"notes.bin" is not a supported media type — its leading bytes match no image, video or audio format, so it is not media.',
+    },
+    {
+      label: 'a local file of media bytes but no known kind',
+      args: { path: '/tmp/take' },
+      setup: () => installHost(() => Promise.resolve({ data: MP4_BYTES, name: 'take', size: MP4_BYTES.length })),
+      message: unsupportedMediaText('take.bin'),
+    },
+    {
+      label: 'a zero-byte file named .mp4',
+      args: { path: '/tmp/blank.mp4' },
+      setup: () => installHost(() => Promise.resolve({ data: new Uint8Array(0), name: 'blank.mp4', size: 0 })),
+      message: '"blank.mp4" is not a supported media type — the file is empty (0 bytes).',
+    },
+    {
+      label: 'a text file named .mp4, handed in as a video',
+      args: { path: '/tmp/notes.mp4', kind: 'video' },
+      setup: () => installHost(() => Promise.resolve({ data: PASSWD_BYTES, name: 'notes.mp4', size: PASSWD_BYTES.length })),
+      message: '"notes.mp4" is not a supported media type — it holds text, not video.',
     },
     {
       label: 'a text file handed in as an image',
       args: { path: '/etc/passwd', kind: 'image' },
       setup: () => installHost(() => Promise.resolve({ data: PASSWD_BYTES, name: 'passwd', size: PASSWD_BYTES.length })),
-      message: unsupportedMediaText('passwd.jpg'),
+      message: '"passwd.jpg" is not a supported media type — it holds text, not an image.',
     },
     {
       label: 'a sound handed in as a video',
       args: { path: '/tmp/theme.wav', kind: 'video' },
       setup: () => installHost(() => Promise.resolve({ data: WAV_BYTES, name: 'theme.wav', size: WAV_BYTES.length })),
-      message: unsupportedMediaText('theme.mp4'),
+      message: '"theme.mp4" is not a supported media type — it holds audio, not video; pass kind "audio".',
     },
     {
       label: 'a picture whose path says video',
       args: { path: '/tmp/clip.mp4' },
       setup: () => installHost(() => Promise.resolve({ data: PNG_BYTES, name: 'clip.mp4', size: PNG_BYTES.length })),
-      message: unsupportedMediaText('clip.mp4'),
+      message: '"clip.mp4" is not a supported media type — it holds an image, not video; pass kind "image".',
     },
     {
       label: 'a picture whose path says audio, handed in as an image',
       args: { path: '/tmp/song.mp3', kind: 'image' },
       setup: () => installHost(() => Promise.resolve({ data: PNG_BYTES, name: 'song.mp3', size: PNG_BYTES.length })),
-      message: unsupportedMediaText('song.jpg'),
+      message: '"song.jpg" is not a supported media type — it holds an image, though its name says audio.',
     },
   ])('$label', async ({ args, setup, message }) => {
     setup();
@@ -344,7 +400,7 @@ describe('refusals', () => {
   });
 
   it('keeps the asset in the bin when a step fails after the import', async () => {
-    serve(answer(BYTES, { 'content-type': 'video/mp4' }));
+    serve(answer(MP4_BYTES, { 'content-type': 'video/mp4' }));
     const result = await call({ url, trackId: 'nowhere' });
     expect(result.isError).toBe(true);
     expect(lines(result)[0]).toBe('import_media — STOPPED part-way (1 step)');
@@ -353,9 +409,122 @@ describe('refusals', () => {
   });
 });
 
+describe('files the browser cannot decode', () => {
+  /** Lets the probes run, but every new media element reports a load error, as for a truncated file. */
+  async function callFailing(args: Record<string, unknown>): Promise<ToolResult> {
+    requestId += 1;
+    let settled = false;
+    const pending = server
+      .handle({ jsonrpc: '2.0', id: requestId, method: 'tools/call', params: { name: 'import_media', arguments: args } })
+      .finally(() => (settled = true));
+    for (let turn = 0; turn < 50 && !settled; turn += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      for (const element of [...fake.videos, ...fake.images]) {
+        Object.defineProperty(element, 'error', { value: { code: 4, message: 'DEMUXER_ERROR_COULD_NOT_OPEN' }, configurable: true });
+        element.fire('error');
+      }
+    }
+    const response = await pending;
+    return (response as { result: ToolResult }).result;
+  }
+
+  it.each([
+    [
+      'a truncated video',
+      { url: 'https://cdn.example.com/cut.mp4' },
+      () => serve(answer(MP4_BYTES, { 'content-type': 'video/mp4' })),
+      '"media.mp4" could not be read as video: the browser cannot decode it (DEMUXER_ERROR_COULD_NOT_OPEN). It may be truncated or damaged, or in a format this browser does not play. Nothing was added.',
+    ],
+    [
+      'a damaged picture',
+      { path: '/tmp/cover.png' },
+      () => installHost(() => Promise.resolve({ data: PNG_BYTES, name: 'cover.png', size: PNG_BYTES.length })),
+      '"cover.png" could not be read as a picture: the browser cannot decode it as a picture. It may be truncated or damaged, or in a format this browser does not play. Nothing was added.',
+    ],
+    [
+      'a sound that does not decode',
+      { path: '/tmp/theme.wav' },
+      () => {
+        soundDecodes = false;
+        installHost(() => Promise.resolve({ data: WAV_BYTES, name: 'theme.wav', size: WAV_BYTES.length }));
+      },
+      '"theme.wav" could not be read as sound: the browser cannot decode it as sound (Unable to decode audio data). It may be truncated or damaged, or in a format this browser does not play. Nothing was added.',
+    ],
+  ])('refuses %s with what is wrong and adds nothing', async (_label, args, setup, message) => {
+    setup();
+    const past = getEditorState().history.past.length;
+    const result = await callFailing(args);
+    expect(result.isError).toBe(true);
+    expect(text(result)).toBe(message);
+    expect(assetIds()).toEqual(baseline);
+    expect(newClipIds(fixtureProject())).toEqual([]);
+    expect(getEditorState().history.past.length).toBe(past);
+  });
+});
+
+describe('the call time limit', () => {
+  it('answers a call still loading at the limit as stopped, and adds nothing when the file is ready later', async () => {
+    vi.useFakeTimers();
+    const limited = createMcpServer({ registry: createToolRegistry({ ...EMPTY_TABLES, IMPORT_TOOLS }, () => 'edit') });
+    // A slow server: one piece every 10 s, the whole file after 44 s (within the download's own limits) …
+    let sent = 0;
+    const body = new ReadableStream<Uint8Array>({
+      pull: (controller) =>
+        new Promise<void>((resolve) =>
+          setTimeout(() => {
+            sent += 1;
+            if (sent === 1) controller.enqueue(MP4_BYTES);
+            else if (sent <= 4) controller.enqueue(new Uint8Array(64));
+            else controller.close();
+            resolve();
+          }, sent < 4 ? 10_000 : 4_000),
+        ),
+    });
+    serve(answer(body, { 'content-type': 'video/mp4' }));
+    let reply: unknown;
+    void limited
+      .handle({ jsonrpc: '2.0', id: 1, method: 'tools/call', params: { name: 'import_media', arguments: { url: 'https://slow.example.com/a.mp4' } } })
+      .then((answered) => (reply = answered));
+    // … and then a probe that takes its time.
+    await vi.advanceTimersByTimeAsync(49_000);
+    expect(fake.videos).toHaveLength(1);
+    expect(reply).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1_000);
+    const result = (reply as { result: ToolResult }).result;
+    expect(result.isError).toBe(true);
+    expect(text(result)).toBe(
+      'import_media did not finish within 50s and was stopped; it changed nothing, and what it was still waiting for (a download, a file, a probe) will not be added. Try a smaller file or a faster source.',
+    );
+    fake.videos[0].load(FOOTAGE.width, FOOTAGE.height, FOOTAGE.duration);
+    fake.videos[0].fire('seeked');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(assetIds()).toEqual(baseline);
+    expect(newClipIds(fixtureProject())).toEqual([]);
+  });
+
+  it('adds nothing when the file arrives just as the call is stopped', async () => {
+    vi.useFakeTimers();
+    const limited = createMcpServer({ registry: createToolRegistry({ ...EMPTY_TABLES, IMPORT_TOOLS }, () => 'edit') });
+    // The host read ignores the call's signal: it answers after the limit all the same.
+    installHost(
+      () => new Promise((resolve) => setTimeout(() => resolve({ data: PNG_BYTES, name: 'late.png', size: PNG_BYTES.length }), 55_000)),
+    );
+    let reply: unknown;
+    void limited
+      .handle({ jsonrpc: '2.0', id: 1, method: 'tools/call', params: { name: 'import_media', arguments: { path: '/tmp/late.png' } } })
+      .then((answered) => (reply = answered));
+    await vi.advanceTimersByTimeAsync(50_000);
+    expect(((reply as { result: ToolResult }).result).isError).toBe(true);
+    await vi.advanceTimersByTimeAsync(6_000);
+    for (const image of fake.images) image.load(PICTURE.width, PICTURE.height);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(assetIds()).toEqual(baseline);
+  });
+});
+
 describe('placement and credit', () => {
   const url = 'https://img.example.com/sunset.png';
-  beforeEach(() => serve(answer(BYTES, { 'content-type': 'image/png' })));
+  beforeEach(() => serve(answer(PNG_BYTES, { 'content-type': 'image/png' })));
 
   it('passes start, duration and trackId to the step', async () => {
     const result = await call({ url, start: 9, duration: 2.5, trackId: MUSIC.id });
@@ -377,7 +546,7 @@ describe('placement and credit', () => {
   it('reads the playhead after the file has loaded and been probed', async () => {
     serve(async () => {
       editorStore.setState({ currentTime: 7 });
-      return answer(BYTES, { 'content-type': 'image/png' });
+      return answer(PNG_BYTES, { 'content-type': 'image/png' });
     });
     await call({ url });
     expect(onlyNewClip().startTime).toBe(7);

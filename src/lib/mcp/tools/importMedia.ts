@@ -11,8 +11,10 @@ import { runPlanAsTool } from '../steps';
 import type { Step } from '../steps';
 import { EDIT_TOOL_ANNOTATIONS, toolError } from '../toolKit';
 import type { McpToolDefinition, ToolArgs, ToolResult } from '../toolKit';
+import { UNLIMITED_CALL } from '../toolCall';
+import type { ToolCall } from '../toolCall';
 import { ROTATION_SCHEMA, START_SCHEMA, X_SCHEMA, Y_SCHEMA, durationSchema } from './controlCreateShared';
-import { MEDIA_KINDS, fetchMediaFile, readLocalMediaFile, unsupportedMediaText } from './importMediaLoaders';
+import { MEDIA_KINDS, fetchMediaFile, readLocalMediaFile, unreadableMediaText, unsupportedMediaText } from './importMediaLoaders';
 import type { LoadedMediaFile } from './importMediaLoaders';
 
 export * from './importMediaLoaders';
@@ -40,26 +42,27 @@ function creditOf(args: ToolArgs): AssetSource | undefined {
   return { provider: 'agent', ...dropUndefined({ label: nameArgument(args), author, license, pageUrl }) };
 }
 
-async function loadFile(args: ToolArgs, path: string | undefined, url: string | undefined): Promise<LoadedMediaFile> {
+async function loadFile(args: ToolArgs, path: string | undefined, url: string | undefined, call: ToolCall): Promise<LoadedMediaFile> {
   const name = nameArgument(args);
   const kind = mediaKind(args);
   // A path wins over a web address: only one source is ever read.
   if (path !== undefined) return readLocalMediaFile(path, name, kind);
-  return fetchMediaFile(url ?? '', name, kind);
+  return fetchMediaFile(url ?? '', name, kind, call.signal);
 }
+
 
 function settled(meta: Promise<AssetMeta>): Promise<AssetMeta> {
   return meta.catch(() => ({}));
 }
 
-async function importMedia(args: ToolArgs): Promise<ToolResult> {
+async function importMedia(args: ToolArgs, call: ToolCall = UNLIMITED_CALL): Promise<ToolResult> {
   const path = optionalString(args, 'path');
   const url = optionalString(args, 'url');
   if (path === undefined && url === undefined) return toolError(NO_MEDIA_SOURCE_TEXT);
 
   let file: LoadedMediaFile;
   try {
-    file = await loadFile(args, path, url);
+    file = await loadFile(args, path, url, call);
   } catch (error) {
     const message = error instanceof Error ? error.message.trim() : '';
     return toolError(message || UNLOADABLE_FILE_TEXT);
@@ -68,10 +71,15 @@ async function importMedia(args: ToolArgs): Promise<ToolResult> {
   const [pending] = filesToAssets([file]);
   if (!pending) return toolError(unsupportedMediaText(file.name));
 
-  // The asset joins the bin on its own, outside the call's undo entry.
+  // A file the browser cannot decode is refused before it reaches the bin.
   const { asset, meta } = pending;
+  const found = await settled(meta);
+  if (found.failure !== undefined) return toolError(unreadableMediaText(file.name, asset.kind, found.failure));
+  // A call already answered as stopped adds nothing.
+  if (!call.commit()) return toolError(UNLOADABLE_FILE_TEXT);
+  // The asset joins the bin on its own, outside the call's undo entry.
   getEditorState().addAsset(asset);
-  const probed = assetMeta(await settled(meta));
+  const probed = assetMeta(found);
   const source = creditOf(args);
   getEditorState().updateAsset(asset.id, source ? { ...probed, source } : probed);
 

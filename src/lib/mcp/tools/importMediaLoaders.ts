@@ -7,7 +7,7 @@ import { detectMediaKind } from '../../engine/media';
 import type { AssetKind } from '../../engine/types';
 import { describeError } from '../../engine/utils';
 import { readLocalFile } from '../transports/localFile';
-import { signatureKinds } from './mediaSignature';
+import { mediaBytesProblem } from './mediaSignature';
 
 /** The kinds an agent may name. */
 export const MEDIA_KINDS: readonly AssetKind[] = Object.freeze(['image', 'video', 'audio']);
@@ -25,8 +25,11 @@ export const MEDIA_URL_SCHEMES: readonly string[] = Object.freeze(['http:', 'htt
 export const MAX_FETCHED_MEDIA_BYTES = 2 * 1024 ** 3;
 /** A download that sends nothing (no answer, or no further bytes) for this long is given up. */
 export const MEDIA_FETCH_STALL_MS = 30_000;
-/** A download that has not finished after this long is given up. */
-export const MEDIA_FETCH_LIMIT_MS = 10 * 60_000;
+/**
+ * A download that has not finished after this long is given up: it runs inside one
+ * tool call, whose answer must come before the desktop host's relay stops waiting.
+ */
+export const MEDIA_FETCH_LIMIT_MS = 45_000;
 
 const DEFAULT_BASE_NAME = 'media';
 const FALLBACK_EXTENSION = 'bin';
@@ -35,6 +38,24 @@ const FALLBACK_FETCH_TYPE = 'application/octet-stream';
 export function unsupportedMediaText(fileName: string): string {
   return `"${fileName}" is not a supported media type — pass an explicit kind (image, video or audio), or a URL whose file ends in a known extension.`;
 }
+
+const KIND_NAMES: Readonly<Record<AssetKind, string>> = { image: 'a picture', video: 'video', audio: 'sound' };
+
+/** The refusal of a file the browser could not read as the media it claims to be. */
+export function unreadableMediaText(fileName: string, kind: AssetKind, failure: string): string {
+  return (
+    `"${fileName}" could not be read as ${KIND_NAMES[kind]}: ${failure}. ` +
+    'It may be truncated or damaged, or in a format this browser does not play. Nothing was added.'
+  );
+}
+
+/** The refusal of a file whose bytes are not the media they must be: what is wrong with it. */
+export function notMediaText(fileName: string, problem: string): string {
+  return `"${fileName}" is not a supported media type — ${problem}.`;
+}
+
+/** How many leading bytes the media check reads (an SVG's opening tag may follow a prolog). */
+const CHECKED_LEADING_BYTES = 4096;
 
 /** A loaded file: its bytes, file name and media type (possibly empty). */
 export type LoadedMediaFile = File;
@@ -77,6 +98,16 @@ export function pathExtension(path: string): string {
 /** A refusal that reaches the caller as it is, not wrapped as a failed fetch. */
 class DownloadRefusal extends Error {}
 
+/**
+ * Refuses a loaded file whose leading bytes are not media of the kind it will
+ * be imported as, nor of the kind its address's or path's extension names;
+ * and one that holds nothing, or text, whatever kind it would be.
+ */
+function checkMediaBytes(bytes: Uint8Array, fileName: string, used: AssetKind | undefined, named: AssetKind | undefined): void {
+  const problem = mediaBytesProblem(bytes, used, named);
+  if (problem !== undefined) throw new DownloadRefusal(notMediaText(fileName, problem));
+}
+
 function badUrl(url: string): Error {
   return new DownloadRefusal(`"${url}" is not an http(s) or data: URL.`);
 }
@@ -108,9 +139,19 @@ class DownloadWatch {
   private stall: ReturnType<typeof setTimeout> | undefined;
   private readonly limit: ReturnType<typeof setTimeout>;
 
-  constructor() {
+  /** `outer`, the call's own signal, stops the download too. */
+  constructor(private readonly outer?: AbortSignal) {
     this.limit = setTimeout(() => this.abort(`not finished after ${String(MEDIA_FETCH_LIMIT_MS / 1000)} s`), MEDIA_FETCH_LIMIT_MS);
     this.progress();
+    if (outer?.aborted) this.abort(this.outerReason());
+    outer?.addEventListener('abort', this.onOuterAbort);
+  }
+
+  private readonly onOuterAbort = (): void => this.abort(this.outerReason());
+
+  private outerReason(): string {
+    const reason: unknown = this.outer?.reason;
+    return reason instanceof Error ? reason.message : 'the call was stopped';
   }
 
   /** Something arrived: the stall clock starts again. */
@@ -127,6 +168,7 @@ class DownloadWatch {
   end(): void {
     clearTimeout(this.stall);
     clearTimeout(this.limit);
+    this.outer?.removeEventListener('abort', this.onOuterAbort);
   }
 }
 
@@ -160,9 +202,9 @@ async function readBody(answer: Response, url: string, watch: DownloadWatch): Pr
  * with a kind, the kind's extension and the type "<kind>/<extension>"; without one, the
  * extension of the address's file and the answer's own content type.
  */
-export async function fetchMediaFile(url: string, name?: string, kind?: AssetKind): Promise<LoadedMediaFile> {
+export async function fetchMediaFile(url: string, name?: string, kind?: AssetKind, signal?: AbortSignal): Promise<LoadedMediaFile> {
   const parsed = parseMediaUrl(url);
-  const watch = new DownloadWatch();
+  const watch = new DownloadWatch(signal);
   try {
     let answer: Response;
     try {
@@ -183,7 +225,12 @@ export async function fetchMediaFile(url: string, name?: string, kind?: AssetKin
     }
     const extension = kind ? MEDIA_KIND_EXTENSIONS[kind] : urlExtension(parsed);
     const type = kind ? `${kind}/${extension}` : answer.headers.get('content-type') || FALLBACK_FETCH_TYPE;
-    return new File(parts, loadedFileName(givenName(name) ?? DEFAULT_BASE_NAME, extension), { type });
+    const file = new File(parts, loadedFileName(givenName(name) ?? DEFAULT_BASE_NAME, extension), { type });
+    // As for a local file, the bytes decide: a page, a JSON answer or an error text is no picture, whatever it is called.
+    const leading = new Uint8Array(await file.slice(0, CHECKED_LEADING_BYTES).arrayBuffer());
+    const byAddress = detectMediaKind({ name: `file.${urlExtension(parsed)}`, type: '' });
+    checkMediaBytes(leading, file.name, detectMediaKind(file), byAddress);
+    return file;
   } finally {
     watch.end();
   }
@@ -201,7 +248,6 @@ export async function readLocalMediaFile(path: string, name?: string, kind?: Ass
   const used = kind ?? detectMediaKind({ name: fileName, type: '' });
   // The bytes must be media of the kind used, and of the kind the path's own extension names.
   const byPath = detectMediaKind({ name: `file.${pathExtension(path)}`, type: '' });
-  const fits = signatureKinds(local.data);
-  if ((used && !fits.includes(used)) || (byPath && !fits.includes(byPath))) throw new Error(unsupportedMediaText(fileName));
+  checkMediaBytes(local.data, fileName, used, byPath);
   return new File([local.data as Uint8Array<ArrayBuffer>], fileName, { type: used ? `${used}/${extension}` : '' });
 }

@@ -30,6 +30,7 @@ interface Probe {
   duration?: number;
   width?: number;
   height?: number;
+  failure?: string;
 }
 
 const MIME: Record<string, string> = { mp4: 'video/mp4', png: 'image/png', mp3: 'audio/mpeg', txt: 'text/plain' };
@@ -68,6 +69,7 @@ const PROBES: Record<string, Probe> = {
   'https://cdn.test/still.png': { width: 1000, height: 500 },
   'https://cdn.test/song.mp3': { duration: 30 },
   'https://cdn.test/nolength.mp4': { width: 640, height: 360 },
+  'https://cdn.test/cut.mp4': { width: 1280, height: 720, duration: 5, failure: 'the browser cannot decode it (DEMUXER_ERROR_COULD_NOT_OPEN)' },
 };
 const MEDIA = [
   { key: 'a', url: 'https://cdn.test/a.mp4' },
@@ -347,6 +349,58 @@ describe('validate_manifest', () => {
     expect(result).toMatchObject({ isError: true, content: [{ text: message }] });
   });
 
+  it('refuses media the browser cannot decode, saying what is wrong, instead of using made-up figures', async () => {
+    const before = getEditorState().project;
+    const result = await runValidateManifest(
+      { manifest: { media: [{ key: 'cut', url: 'https://cdn.test/cut.mp4' }], sequence: [{ media: 'cut' }] } },
+      fakeIo(PROBES),
+    );
+    expect(result).toMatchObject({
+      isError: true,
+      content: [
+        {
+          text:
+            'Media "cut": "cut.mp4" could not be read as video: the browser cannot decode it (DEMUXER_ERROR_COULD_NOT_OPEN). ' +
+            'It may be truncated or damaged, or in a format this browser does not play. Nothing was added.',
+        },
+      ],
+    });
+    expect(getEditorState().project).toBe(before);
+  });
+
+  it('gives up on a manifest url that does not answer within 20 s, and stops the fetch with the call', async () => {
+    vi.useFakeTimers();
+    try {
+      const signals: AbortSignal[] = [];
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(
+          (_url: string, init: RequestInit) =>
+            new Promise<Response>((_resolve, reject) => {
+              const signal = init.signal as AbortSignal;
+              signals.push(signal);
+              signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+            }),
+        ),
+      );
+      const slow = runValidateManifest({ url: 'https://cdn.test/slow.json' }, fakeIo(PROBES));
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(await slow).toMatchObject({
+        isError: true,
+        content: [{ text: 'Could not fetch manifest at "https://cdn.test/slow.json" — it did not arrive within 20 s.' }],
+      });
+      const stopped = new AbortController();
+      const call = { signal: stopped.signal, remainingMs: () => 0, commit: () => !stopped.signal.aborted };
+      const withCall = runValidateManifest({ url: 'https://cdn.test/slow.json' }, fakeIo(PROBES), call);
+      await vi.advanceTimersByTimeAsync(1_000);
+      stopped.abort(new Error('the call ran out of time after 50 s'));
+      expect((await withCall).isError).toBe(true);
+      expect(signals[1].aborted).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('fetches the manifest from a url', async () => {
     vi.stubGlobal('fetch', vi.fn(() => Promise.resolve(new Response(JSON.stringify({ duration: 3, name: 'Remote' })))));
     const result = await runValidateManifest({ url: 'https://cdn.test/m.json' }, fakeIo(PROBES));
@@ -387,7 +441,9 @@ describe('apply_manifest', () => {
     globalThis.indexedDB = new IDBFactory();
     fake = fakePlatform();
     setMediaPlatform(fake.platform);
-    fetchMock = vi.fn(() => Promise.resolve(new Response(new Uint8Array([0, 0, 0, 1]), { headers: { 'content-type': 'video/mp4' } })));
+    // The opening box of an MP4 file: a download must hold the media it says.
+    const mp4 = new Uint8Array([0, 0, 0, 0x18, ...new TextEncoder().encode('ftypisom'), 0, 0, 2, 0]);
+    fetchMock = vi.fn(() => Promise.resolve(new Response(mp4, { headers: { 'content-type': 'video/mp4' } })));
     vi.stubGlobal('fetch', fetchMock);
     useTestState(testProject([testTrack('t', 'Old', true)], [testClip('c', 'video', 't', 0, 5)]), {
       assets: { old: testAsset('old') },
@@ -444,6 +500,18 @@ describe('apply_manifest', () => {
 
     const saved = await storeGetAll('projects');
     expect(saved.map((record) => (record as { id: string }).id)).toContain(project.id);
+  });
+
+  it('replaces nothing once its call was stopped', async () => {
+    const before = getEditorState().project;
+    let settled = false;
+    const stopped = { signal: AbortSignal.abort(), remainingMs: () => 0, commit: () => false };
+    const pending = runApplyManifest({ manifest: MANIFEST }, undefined, stopped).finally(() => (settled = true));
+    await driveProbes(() => settled);
+    const result = await pending;
+    expect(result.isError).toBe(true);
+    expect(getEditorState().project).toBe(before);
+    expect(getEditorState().assets.old).toBeDefined();
   });
 
   it('leaves the open project as it was on a refusal', async () => {

@@ -10,6 +10,8 @@ import type { ToolInputSchema } from '../schema';
 import { runPlanAsTool } from '../steps';
 import { EDIT_TOOL_ANNOTATIONS, READ_ONLY_TOOL_ANNOTATIONS, toolError, toolText } from '../toolKit';
 import type { McpToolDefinition, ToolArgs, ToolResult } from '../toolKit';
+import { UNLIMITED_CALL } from '../toolCall';
+import type { ToolCall } from '../toolCall';
 import { DEFAULT_MANIFEST_MEDIA_IO, compileManifest } from './manifestCompile';
 import type { CompiledManifest, ManifestMediaIo, ManifestRow } from './manifestCompile';
 
@@ -35,14 +37,40 @@ export const MANIFEST_INPUT_SCHEMA: Readonly<ToolInputSchema> = freezeSchema({
   additionalProperties: false,
 });
 
-/** The manifest of a tool call: the `manifest` argument, else the JSON at `url`. */
-export async function loadManifestArgument(args: ToolArgs): Promise<unknown> {
+/**
+ * The longest wait for a manifest's own JSON: it is fetched inside one tool call,
+ * which also loads the media, and must answer before the desktop host's relay gives up.
+ */
+export const MANIFEST_FETCH_LIMIT_MS = 20_000;
+
+export function manifestFetchTimedOutText(url: string): string {
+  return `Could not fetch manifest at "${url}" — it did not arrive within ${String(MANIFEST_FETCH_LIMIT_MS / 1000)} s.`;
+}
+
+/** The manifest of a tool call: the `manifest` argument, else the JSON at `url`, fetched within the limit. */
+export async function loadManifestArgument(args: ToolArgs, signal?: AbortSignal): Promise<unknown> {
   if (Object.hasOwn(args, 'manifest') && args.manifest !== undefined) return args.manifest;
   const url = typeof args.url === 'string' ? args.url : undefined;
   if (url === undefined) throw new Error(NO_MANIFEST_TEXT);
-  const answer = await fetch(url, { method: 'GET' });
-  if (!answer.ok) throw new Error(`Could not fetch manifest at "${url}" (${answer.status}).`);
-  return (await answer.json()) as unknown;
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort(new Error(manifestFetchTimedOutText(url)));
+  }, MANIFEST_FETCH_LIMIT_MS);
+  const stop = () => controller.abort(signal?.reason);
+  signal?.addEventListener('abort', stop);
+  try {
+    const answer = await fetch(url, { method: 'GET', signal: controller.signal });
+    if (!answer.ok) throw new Error(`Could not fetch manifest at "${url}" (${answer.status}).`);
+    return (await answer.json()) as unknown;
+  } catch (error) {
+    if (timedOut) throw new Error(manifestFetchTimedOutText(url), { cause: error });
+    throw error;
+  } finally {
+    clearTimeout(timer);
+    signal?.removeEventListener('abort', stop);
+  }
 }
 
 const seconds = (value: number) => value.toFixed(2);
@@ -56,14 +84,18 @@ function rowNames(compiled: CompiledManifest): string[] {
   return project.trackIds.map((id) => project.tracks[id].name);
 }
 
-async function compileArgument(args: ToolArgs, io: ManifestMediaIo): Promise<CompiledManifest> {
-  return compileManifest(await loadManifestArgument(args), io);
+async function compileArgument(args: ToolArgs, io: ManifestMediaIo, call: ToolCall): Promise<CompiledManifest> {
+  return compileManifest(await loadManifestArgument(args, call.signal), io, call.signal);
 }
 
-export async function runValidateManifest(args: ToolArgs, io: ManifestMediaIo = DEFAULT_MANIFEST_MEDIA_IO): Promise<ToolResult> {
+export async function runValidateManifest(
+  args: ToolArgs,
+  io: ManifestMediaIo = DEFAULT_MANIFEST_MEDIA_IO,
+  call: ToolCall = UNLIMITED_CALL,
+): Promise<ToolResult> {
   let compiled: CompiledManifest;
   try {
-    compiled = await compileArgument(args, io);
+    compiled = await compileArgument(args, io, call);
   } catch (error) {
     return toolError(describeError(error));
   }
@@ -110,11 +142,15 @@ async function saveQuietly(): Promise<void> {
   }
 }
 
-export async function runApplyManifest(args: ToolArgs, io: ManifestMediaIo = DEFAULT_MANIFEST_MEDIA_IO): Promise<ToolResult> {
+export async function runApplyManifest(
+  args: ToolArgs,
+  io: ManifestMediaIo = DEFAULT_MANIFEST_MEDIA_IO,
+  call: ToolCall = UNLIMITED_CALL,
+): Promise<ToolResult> {
   const replaced = getEditorState().project.settings.name;
   let compiled: CompiledManifest;
   try {
-    compiled = await compileArgument(args, io);
+    compiled = await compileArgument(args, io, call);
   } catch (error) {
     return toolError(describeError(error));
   }
@@ -124,6 +160,8 @@ export async function runApplyManifest(args: ToolArgs, io: ManifestMediaIo = DEF
   } catch {
     // The outgoing project is already in the library as of its last save.
   }
+  // A call already answered as stopped replaces nothing.
+  if (!call.commit()) return toolError('apply_manifest was stopped before it replaced the open project.');
   getEditorState().loadProject(compiled.project, compiled.assets);
   getEditorState().setCurrentTime(0);
 
@@ -164,7 +202,7 @@ export const MANIFEST_TOOLS: readonly McpToolDefinition[] = Object.freeze([
       SHARED_SHAPE,
     inputSchema: MANIFEST_INPUT_SCHEMA,
     annotations: READ_ONLY_TOOL_ANNOTATIONS,
-    run: (args: ToolArgs) => runValidateManifest(args),
+    run: (args: ToolArgs, call?: ToolCall) => runValidateManifest(args, DEFAULT_MANIFEST_MEDIA_IO, call),
   },
   {
     name: 'apply_manifest',
@@ -176,6 +214,6 @@ export const MANIFEST_TOOLS: readonly McpToolDefinition[] = Object.freeze([
       SHARED_SHAPE,
     inputSchema: MANIFEST_INPUT_SCHEMA,
     annotations: EDIT_TOOL_ANNOTATIONS,
-    run: (args: ToolArgs) => runApplyManifest(args),
+    run: (args: ToolArgs, call?: ToolCall) => runApplyManifest(args, DEFAULT_MANIFEST_MEDIA_IO, call),
   },
 ]);

@@ -17,7 +17,7 @@ import type { BrandPack } from '../brand/types';
 import { EFFECT_KINDS } from '../options';
 import type { Step } from '../steps';
 import { exportFileSlug } from '../steps/kinds/structureProject';
-import { MEDIA_KINDS, fetchMediaFile, readLocalMediaFile } from './importMediaLoaders';
+import { MEDIA_KINDS, fetchMediaFile, readLocalMediaFile, unreadableMediaText } from './importMediaLoaders';
 import type { LoadedMediaFile } from './importMediaLoaders';
 
 /** The shortest length of a piece, clip or layer, in seconds. */
@@ -75,7 +75,7 @@ export interface ManifestCanvas {
 /** How media entries are read and turned into assets; tests replace it. */
 export interface ManifestMediaIo {
   readLocal(path: string, name?: string, kind?: AssetKind): Promise<LoadedMediaFile>;
-  fetch(url: string, name?: string, kind?: AssetKind): Promise<LoadedMediaFile>;
+  fetch(url: string, name?: string, kind?: AssetKind, signal?: AbortSignal): Promise<LoadedMediaFile>;
   toAssets(files: LoadedMediaFile[]): PendingAsset[];
 }
 
@@ -140,7 +140,11 @@ function measured(value: unknown, fallback: number): number {
 }
 
 /** Loads every entry one after another, then imports them together and waits for each probe. */
-export async function importManifestMedia(media: readonly Rec[], io: ManifestMediaIo = DEFAULT_MANIFEST_MEDIA_IO): Promise<ImportedManifestMedia> {
+export async function importManifestMedia(
+  media: readonly Rec[],
+  io: ManifestMediaIo = DEFAULT_MANIFEST_MEDIA_IO,
+  signal?: AbortSignal,
+): Promise<ImportedManifestMedia> {
   const files: LoadedMediaFile[] = [];
   for (const entry of media) {
     const key = text(entry, 'key') ?? '';
@@ -151,7 +155,7 @@ export async function importManifestMedia(media: readonly Rec[], io: ManifestMed
     const kind = MEDIA_KINDS.find((known) => known === kindText);
     let file: LoadedMediaFile;
     if (path !== undefined) file = await io.readLocal(path, name, kind);
-    else if (url !== undefined) file = await io.fetch(url, name, kind);
+    else if (url !== undefined) file = await io.fetch(url, name, kind, signal);
     else throw new ManifestError(`Media "${key}" needs either a url or a path.`);
     if (detectMediaKind(file) === undefined || (kindText !== undefined && kind === undefined)) {
       throw new ManifestError(`Media "${key}" ("${file.name}") is not a supported type — pass an explicit kind.`);
@@ -168,7 +172,12 @@ export async function importManifestMedia(media: readonly Rec[], io: ManifestMed
     if (!item) continue;
     const entry = media[index];
     const named = text(entry, 'name');
-    const meta = assetMeta(await settled(item.meta)) as Record<string, unknown>;
+    const found = await settled(item.meta);
+    if (found.failure !== undefined) {
+      const key = text(entry, 'key') ?? '';
+      throw new ManifestError(`Media "${key}": ${unreadableMediaText(files[index].name, item.asset.kind, found.failure)}`);
+    }
+    const meta = assetMeta(found) as Record<string, unknown>;
     const asset: Asset = { ...item.asset };
     for (const [field, value] of Object.entries(meta)) if (value !== undefined) (asset as unknown as Rec)[field] = value;
     if (named !== undefined) asset.name = named;
@@ -384,11 +393,15 @@ function layerRowName(layer: Rec, ref: ManifestMediaRef | undefined): string {
 }
 
 /** Compiles a manifest; every refusal is a `ManifestError`. Nothing reaches the editor store. */
-export async function compileManifest(value: unknown, io: ManifestMediaIo = DEFAULT_MANIFEST_MEDIA_IO): Promise<CompiledManifest> {
+export async function compileManifest(
+  value: unknown,
+  io: ManifestMediaIo = DEFAULT_MANIFEST_MEDIA_IO,
+  signal?: AbortSignal,
+): Promise<CompiledManifest> {
   const manifest: Rec | undefined = value === null || value === undefined ? {} : isRecord(value) ? value : undefined;
   if (!manifest) throw new ManifestError('The manifest must be a JSON object.');
 
-  const media = await importManifestMedia(records(manifest, 'media'), io);
+  const media = await importManifestMedia(records(manifest, 'media'), io, signal);
   const canvas = readCanvas(manifest);
   const brandId = text(manifest, 'brand');
   const brand = brandId === undefined ? undefined : findBrandPack(brandId);

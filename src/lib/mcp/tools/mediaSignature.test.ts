@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bytesFitKind, signatureKinds } from './mediaSignature';
+import { bytesFitKind, mediaBytesProblem, signatureKinds } from './mediaSignature';
 
 const text = (value: string) => new TextEncoder().encode(value);
 const bytes = (...values: number[]) => new Uint8Array(values);
@@ -41,5 +41,23 @@ describe('media signatures', () => {
     expect(bytesFitKind(wav, 'audio')).toBe(true);
     expect(bytesFitKind(wav, 'video')).toBe(false);
     expect(bytesFitKind(text('root:x:0:0'), 'image')).toBe(false);
+  });
+});
+
+describe('what is wrong with a file that is not the media it must be', () => {
+  const png = bytes(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a);
+  it.each<[string, Uint8Array, 'image' | 'video' | 'audio' | undefined, 'image' | 'video' | 'audio' | undefined, string | undefined]>([
+    ['an MP4 used as video', box('ftyp', 'isom'), 'video', 'video', undefined],
+    ['media of no known kind', box('ftyp', 'isom'), undefined, undefined, undefined],
+    ['an empty file', bytes(), 'video', 'video', 'the file is empty (0 bytes)'],
+    ['a text file named .mp4', text('just some notes\n'), 'video', 'video', 'it holds text, not video'],
+    ['a UTF-8 text cut inside a character', text(`${'é'.repeat(255)}x`).subarray(0, 600), 'image', undefined, 'it holds text, not an image'],
+    ['a JSON answer of no kind', text('{"running":true}'), undefined, undefined, 'it holds text, not media'],
+    ['binary data of no format', bytes(0, 1, 2, 3, 250, 251), 'audio', undefined, 'its leading bytes match no image, video or audio format, so it is not audio'],
+    ['a picture asked for as sound', png, 'audio', undefined, 'it holds an image, not audio; pass kind "image"'],
+    ['an MP4 asked for as a picture', box('ftyp', 'isom'), 'image', undefined, 'it holds video or audio, not an image; pass kind "video" or "audio"'],
+    ['a picture whose name says video', png, 'image', 'video', 'it holds an image, though its name says video'],
+  ])('%s', (_label, data, used, named, problem) => {
+    expect(mediaBytesProblem(data, used, named)).toBe(problem);
   });
 });

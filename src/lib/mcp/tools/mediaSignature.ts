@@ -84,3 +84,52 @@ export function signatureKinds(bytes: Uint8Array): readonly AssetKind[] {
 export function bytesFitKind(bytes: Uint8Array, kind: AssetKind): boolean {
   return signatureKinds(bytes).includes(kind);
 }
+
+const KIND_WORDS: Readonly<Record<AssetKind, string>> = Object.freeze({ image: 'an image', video: 'video', audio: 'audio' });
+
+/** How much of a file is looked at to tell text from binary data. */
+const TEXT_SAMPLE_BYTES = 512;
+
+/** True when the leading bytes read as UTF-8 text without control characters other than white space. */
+export function looksLikeText(bytes: Uint8Array): boolean {
+  if (bytes.length === 0) return false;
+  const sample = bytes.subarray(0, TEXT_SAMPLE_BYTES);
+  // A sample cut inside a multi-byte character still counts: the cut part is dropped.
+  for (let drop = 0; drop < 4 && drop < sample.length; drop += 1) {
+    try {
+      const text = new TextDecoder('utf-8', { fatal: true }).decode(sample.subarray(0, sample.length - drop));
+      return ![...text].some((char) => {
+        const code = char.charCodeAt(0);
+        return (code < 0x20 && code !== 0x09 && code !== 0x0a && code !== 0x0b && code !== 0x0c && code !== 0x0d) || code === 0x7f;
+      });
+    } catch {
+      // Try again without the last byte.
+    }
+  }
+  return false;
+}
+
+function kindList(kinds: readonly AssetKind[]): string {
+  return kinds.map((kind) => KIND_WORDS[kind]).join(' or ');
+}
+
+/**
+ * What is wrong with a file's bytes for the kind it will be imported as
+ * (`used`) and the kind its name's extension stands for (`named`): nothing
+ * when they fit both, or when neither is known and the bytes are media of
+ * some kind. The answer is the tail of a sentence: "it holds text, not video".
+ */
+export function mediaBytesProblem(bytes: Uint8Array, used?: AssetKind, named?: AssetKind): string | undefined {
+  const kinds = signatureKinds(bytes);
+  if (bytes.length === 0) return 'the file is empty (0 bytes)';
+  const want = used ?? named;
+  if (kinds.length === 0) {
+    const what = want ? KIND_WORDS[want] : 'media';
+    return looksLikeText(bytes) ? `it holds text, not ${what}` : `its leading bytes match no image, video or audio format, so it is not ${what}`;
+  }
+  if (used && !kinds.includes(used)) {
+    return `it holds ${kindList(kinds)}, not ${KIND_WORDS[used]}; pass kind ${kinds.map((kind) => `"${kind}"`).join(' or ')}`;
+  }
+  if (named && !kinds.includes(named)) return `it holds ${kindList(kinds)}, though its name says ${KIND_WORDS[named]}`;
+  return undefined;
+}

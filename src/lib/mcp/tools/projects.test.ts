@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProjectRecord } from '../../engine/library';
 import { DEFAULT_PROJECT_SETTINGS, createProject } from '../../engine/project';
 import { resetStorageForTests, storeGet, storeGetAll, storePut } from '../../engine/storage';
+import { createFakeHostStore, installHost } from '../../engine/storage/fakeHost';
+import { describeSavedProjects } from '../reports/projects';
 import { editorStore, getEditorState } from '../../engine/store';
 import { testAsset, testClip, testProject, testTrack, useTestState } from '../testProject';
 import type { ToolArgs, ToolResult } from '../toolKit';
@@ -269,6 +271,22 @@ describe('save_project', () => {
   it('keeps copied false when as_copy is given false', async () => {
     const result = await call('save_project', { as_copy: false });
     expect(result.structuredContent?.copied).toBe(false);
+  });
+
+  it("tells a desktop user the save is in the editor's database file, and so does the project list", async () => {
+    await resetStorageForTests();
+    const remove = installHost({ store: createFakeHostStore().api });
+    try {
+      const result = await call('save_project');
+      expect(textOf(result).split('\n')[2]).toBe("  · held in the editor's database file on this computer, so it survives a restart");
+      expect(textOf(result)).not.toContain('IndexedDB');
+      const report = await describeSavedProjects(getEditorState());
+      expect(report.note).toBe(
+        "Saves are held in the editor's database file on this computer and survive a restart. A project saves itself a couple of seconds after each edit.",
+      );
+    } finally {
+      remove();
+    }
   });
 
   it('warns when the record store is not durable', async () => {

@@ -10,7 +10,8 @@ import {
   saveProjectToLibrary,
 } from '../../engine/library';
 import type { ProjectRecord, ProjectSummary } from '../../engine/library';
-import { isStoragePersistent } from '../../engine/storage';
+import { isStoragePersistent, resolveStorageBackend } from '../../engine/storage';
+import type { StorageBackendKind } from '../../engine/storage';
 import { getEditorState } from '../../engine/store';
 import { describeError, roundTo } from '../../engine/utils';
 import { optionalBoolean, optionalString, requireString } from '../args';
@@ -130,6 +131,12 @@ function newProject(name: string | undefined): ToolResult {
   );
 }
 
+/** Where a save lands: the desktop host's database file, or this browser's own database. */
+export function savedWhereLine(backend: StorageBackendKind, persistent: boolean): string {
+  if (backend === 'host') return "  · held in the editor's database file on this computer, so it survives a restart";
+  return persistent ? "  · held in this browser's IndexedDB, so it survives a reload" : '  ! this browser has no IndexedDB here, so the save lasts only for this session';
+}
+
 async function saveProject(name: string | undefined, asCopy: boolean | undefined): Promise<ToolResult> {
   // A name of spaces only would land on the record as the untitled name; the project's own name is the sounder choice.
   const recordName = name !== undefined && name.trim() !== '' ? name : undefined;
@@ -137,12 +144,12 @@ async function saveProject(name: string | undefined, asCopy: boolean | undefined
   if (asCopy === true) record = await saveProjectAsCopy(recordName);
   else record = await saveProjectToLibrary({ ...(recordName !== undefined ? { name: recordName } : {}), capturePoster: true });
   if (!record) return toolError('The save did not produce a record — the library may be unavailable.');
-  const persistent = await isStoragePersistent();
+  const [persistent, backend] = await Promise.all([isStoragePersistent(), resolveStorageBackend()]);
   const duration = roundTo(record.duration, 3);
   const lines = [
     `Saved "${record.name}" (${record.id}) — ${record.status}, ${String(record.clipCount)} clip(s), ${String(duration)}s.`,
     asCopy === true ? '  · this is a new record; the project it came from is left as it was' : '  · this is the record autosave writes to from here on',
-    persistent ? "  · held in this browser's IndexedDB, so it survives a reload" : '  ! this browser has no IndexedDB here, so the save lasts only for this session',
+    savedWhereLine(backend, persistent),
   ];
   return toolText(lines.join('\n'), {
     ok: true,

@@ -7,6 +7,10 @@ import { createListenerSet } from './listeners';
 import type { ValueListener } from './listeners';
 import { mcpClient, mcpServer } from './singletons';
 import { attachWindowBridge, describeMcpServer, idleWindowBridgeStatus } from './windowBridge';
+import { editorStore } from '../../engine/store';
+import { currentMcpTools } from '../registry/registry';
+import { activeMcpBridge } from './hostBinding';
+import { watchToolListChanges } from './toolListChanges';
 import type { McpDescriptor, WindowBridge, WindowBridgeStatus } from './windowBridge';
 
 export const MCP_GLOBAL_NAME = 'trelvoEditorMcp';
@@ -48,9 +52,21 @@ export function mcpDescriptor(): McpDescriptor {
   return describeMcpServer(mcpServer);
 }
 
+let stopToolListWatch: (() => void) | undefined;
+
+/** Tells the window bridge's peers and the HTTP clients when the mode changes the tool list. */
+function watchPageToolList(): void {
+  stopToolListWatch ??= watchToolListChanges({
+    currentTools: () => currentMcpTools(),
+    subscribe: (listener) => editorStore.subscribe(listener),
+    targets: () => [pageWindowBridge, activeMcpBridge()],
+  });
+}
+
 /** Attaches the window bridge and publishes `trelvoEditorMcp`; the editor page calls it once when it mounts. */
 export function installMcpWindowBridge(): void {
   ensureWindowBridge();
+  watchPageToolList();
   const api: TrelvoEditorMcpGlobal = {
     server: mcpServer,
     client: mcpClient,

@@ -3,6 +3,7 @@ export * from './listeners';
 export * from './activity';
 export * from './singletons';
 export * from './resourceUpdates';
+export * from './toolListChanges';
 export * from './windowBridge';
 export * from './devBridge';
 export * from './hostBinding';

@@ -181,3 +181,34 @@ describe('status and detach', () => {
     expect(post({ type: CHANNEL, payload: 'hello' }).postMessage).not.toHaveBeenCalled();
   });
 });
+
+describe('notifications', () => {
+  const LIST_CHANGED = { jsonrpc: '2.0', method: 'notifications/tools/list_changed' };
+
+  it('posts a notification to every window served so far, never to a refused one', () => {
+    const { bridge } = setup({ origins: [OWN_ORIGIN, 'https://agent.test'] });
+    expect(bridge.notify(LIST_CHANGED)).toBe(0);
+    const first = post({ type: CHANNEL, payload: 'hello' });
+    const second = post({ type: CHANNEL, payload: 'hello' }, 'https://agent.test');
+    const refused = post({ type: CHANNEL, payload: 'hello' }, 'https://evil.test');
+    expect(bridge.notify(LIST_CHANGED)).toBe(2);
+    expect(first.postMessage).toHaveBeenLastCalledWith({ type: 'trelvo-editor:mcp:notification', payload: LIST_CHANGED }, OWN_ORIGIN);
+    expect(second.postMessage).toHaveBeenLastCalledWith({ type: 'trelvo-editor:mcp:notification', payload: LIST_CHANGED }, 'https://agent.test');
+    expect(refused.postMessage).not.toHaveBeenCalled();
+  });
+
+  it('forgets a window whose post fails, and sends nothing once detached', () => {
+    const { bridge } = setup();
+    const gone = post({ type: CHANNEL, payload: 'hello' });
+    gone.postMessage.mockImplementation(() => {
+      throw new Error('the window is closed');
+    });
+    const live = post({ type: CHANNEL, payload: 'hello' });
+    expect(bridge.notify(LIST_CHANGED)).toBe(1);
+    expect(bridge.notify(LIST_CHANGED)).toBe(1);
+    expect(gone.postMessage).toHaveBeenCalledTimes(2);
+    bridge.detach();
+    expect(bridge.notify(LIST_CHANGED)).toBe(0);
+    expect(live.postMessage).toHaveBeenCalledTimes(3);
+  });
+});

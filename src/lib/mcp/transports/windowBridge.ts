@@ -73,7 +73,15 @@ export interface WindowBridgeOptions {
 export interface WindowBridge {
   detach(): void;
   status(): WindowBridgeStatus;
+  /**
+   * Posts a JSON-RPC notification, as {type "<channel>:notification", payload},
+   * to every window that has been served, addressed to its origin; answers how many.
+   */
+  notify(notification: unknown): number;
 }
+
+/** How many windows that were served are remembered for notifications; the oldest is forgotten first. */
+export const MAX_NOTIFIED_WINDOWS = 16;
 
 /** The page's own origin, or nothing when it has none. */
 export function pageOrigin(): string | undefined {
@@ -144,6 +152,16 @@ export function attachWindowBridge(server: McpServer, options: WindowBridgeOptio
     return origins.includes(origin);
   };
 
+  // The windows served so far, each with its origin, for notifications.
+  const peers = new Map<ReplyTarget, string>();
+  const remember = (event: MessageEvent, origin: string) => {
+    const to = replyTargetOf(event);
+    if (!to || origin === '') return;
+    peers.delete(to);
+    peers.set(to, origin);
+    if (peers.size > MAX_NOTIFIED_WINDOWS) peers.delete(peers.keys().next().value as ReplyTarget);
+  };
+
   const count = (origin: string) => {
     status.handled += 1;
     status.lastOrigin = origin;
@@ -197,6 +215,7 @@ export function attachWindowBridge(server: McpServer, options: WindowBridgeOptio
       return;
     }
     const payload = (data as { payload?: unknown }).payload;
+    remember(event, origin);
     if (isHello(payload)) {
       count(origin);
       emit(activityEvent('request', `host on ${originLabel(origin)} asked for the descriptor`, { origin }));
@@ -219,5 +238,19 @@ export function attachWindowBridge(server: McpServer, options: WindowBridgeOptio
       report();
     },
     status: copyStatus,
+    notify(notification) {
+      if (!status.listening) return 0;
+      let delivered = 0;
+      for (const [to, origin] of [...peers]) {
+        try {
+          to.postMessage({ type: `${channel}:notification`, payload: notification }, origin);
+          delivered += 1;
+        } catch {
+          // A window that is gone or no longer at that origin is forgotten.
+          peers.delete(to);
+        }
+      }
+      return delivered;
+    },
   };
 }
