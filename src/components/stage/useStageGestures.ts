@@ -7,6 +7,7 @@ import type { MouseEvent as ReactMouseEvent, PointerEvent as ReactPointerEvent, 
 import { getEditorState } from '../../lib/engine/store/editorStore';
 import type { Layer, Project, Transform } from '../../lib/engine/types';
 import { useHistoryBurst } from '../kit/useHistoryBurst';
+import { releaseControlFocus } from '../page/typingTarget';
 import { HANDLE_CURSORS, clientToProject, inspectorTabForLayer, pointAngle, resizePivot, snapCandidates, snapTolerance } from './geometry';
 import type { BoxBounds, HandleId, Point, SnapGuide, StageHit } from './geometry';
 import {
@@ -168,7 +169,9 @@ export function useStageGestures({ overlay, project, hits, scale, snapEnabled }:
   const onPointerDown = useCallback(
     (event: ReactPointerEvent<HTMLElement>) => {
       if (event.button !== 0) return;
+      // The prevented default keeps the focus where it was: a slider used before would keep the keys.
       event.preventDefault();
+      releaseControlFocus();
       const point = toProject(event.clientX, event.clientY);
       const { project: current, hits: currentHits, scale: currentScale } = live.current;
       const state = getEditorState();
@@ -209,6 +212,7 @@ export function useStageGestures({ overlay, project, hits, scale, snapEnabled }:
     (id: HandleId, event: ReactPointerEvent<HTMLElement>) => {
       if (event.button !== 0) return;
       event.preventDefault();
+      releaseControlFocus();
       const state = getEditorState();
       if (state.selection.length !== 1) return;
       const hit = live.current.hits.find((entry) => entry.id === state.selection[0]);
