@@ -151,6 +151,8 @@ export function useStageGestures({ overlay, project, hits, scale, snapEnabled }:
       const active = gesture.current;
       if (active.kind === 'none') return;
       if (active.kind !== 'marquee' && active.recorded) burst.end();
+      // A click on a member of a group, released where it was pressed, selects that layer alone.
+      if (active.kind === 'move' && !active.recorded && active.clickSelects) getEditorState().select([active.clickSelects]);
       gesture.current = NONE;
       setGuides([]);
       setMarquee(null);
@@ -194,6 +196,7 @@ export function useStageGestures({ overlay, project, hits, scale, snapEnabled }:
         .map((layer) => ({ id: layer.id, x: layer.transform.x, y: layer.transform.y }));
       gesture.current = {
         kind: 'move',
+        ...(pressed.clickSelects ? { clickSelects: pressed.clickSelects } : {}),
         start: point,
         origins,
         primary: primary.box,
