@@ -8,7 +8,8 @@ import { launchChromium, openEditor } from './rig/browser.mjs';
 import type { OpenedEditor } from './rig/browser.mjs';
 import { probeStagePixel } from './rig/stage.mjs';
 import { callTool, readEditorState, readTimeline } from './rig/store.mjs';
-import { createdBy, onStage, readClip, stageFrame, undoDepth } from './stageHelpers';
+import { dropFiles } from './rig/drop.mjs';
+import { createdBy, onStage, readClip, solidPngBase64, stageFrame, undoDepth } from './stageHelpers';
 
 const editorUrl = inject('editorUrl');
 let browser: Browser;
@@ -222,15 +223,40 @@ describe('a background from the library', () => {
     });
   });
 
-  it('a photo background goes beneath the main video as well', async () => {
+  it('a photo background goes beneath the main row\'s picture as well', async () => {
     await withBlankEditor(async (page) => {
-      await createdBy(page, 'add_shape', { ...RED_SQUARE, x: 960, y: 540, size: 300, start: 0, duration: 10 });
+      // A red picture on the main row, where a photo would otherwise land above it.
+      await dropFiles(page, '[data-drop="stage"]', [{ name: 'red.png', type: 'image/png', base64: solidPngBase64(320, 180, '#ff0000') }]);
+      await expect.poll(async () => (await readEditorState(page)).content.clipCount).toBe(1);
       await stagePixel(page, 960, 540, isRed);
       await page.locator('[data-section="background"]').click();
       await page.locator('.kit-card').filter({ hasText: 'Free' }).first().click();
       await expect.poll(async () => (await readEditorState(page)).content.clipCount, { timeout: 20_000 }).toBe(2);
+      await page.waitForTimeout(500);
       await stagePixel(page, 960, 540, isRed);
-      await stagePixel(page, 100, 100, (pixel) => pixel[0] + pixel[1] + pixel[2] > 40);
+      const timeline = (await readTimeline(page)) as { tracks: { clips: { id: string; type: string }[] }[] };
+      expect(timeline.tracks.filter((track) => track.clips.length > 0)).toHaveLength(1);
+    });
+  });
+});
+
+describe('the seam popover', () => {
+  it('reads a bond shown as 6.00s as at the limit, although the seconds come out a hair short of 6', async () => {
+    await withBlankEditor(async (page) => {
+      // 0.2 + 12.899 − 7.1 is 5.998999… in floating point, shown as "6.00s shared".
+      const outgoing = await createdBy(page, 'add_text_clip', { content: 'Out', start: 0.2, duration: 12.899 });
+      const incoming = await createdBy(page, 'add_text_clip', { content: 'In', start: 7.1, duration: 10 });
+      const rows = ((await readTimeline(page)) as { tracks: { id: string; clips: { id: string }[] }[] }).tracks;
+      const row = rows.find((track) => track.clips.some((clip) => clip.id === outgoing));
+      await callTool(page, 'move_clip', { clipId: incoming, trackId: row?.id, start: 7.1 });
+      await callTool(page, 'set_clip_transition', { clipIds: [incoming], edge: 'in', type: 'fade', duration: 0.5 });
+      const seam = page.locator(`[data-seam="${outgoing}:${incoming}"] button`);
+      await seam.click();
+      const box = page.locator('[data-bond-editor]');
+      await expect.poll(() => box.locator('.tl-bond__shared').innerText()).toBe('6.00s shared');
+      expect(await box.innerText()).toContain('At the limit for these clips (6s max).');
+      expect(await box.innerText()).not.toContain('Anything up to 6.00s fits.');
+      await shot(page, 'seam-popover-limit');
     });
   });
 });
