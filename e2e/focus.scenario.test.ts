@@ -154,6 +154,23 @@ describe('the shortcuts after the mouse', () => {
       await page.keyboard.press('ArrowRight');
       await expect.poll(async () => (await readEditorState(page)).playhead.time).toBeCloseTo(nextFrame(time), 3);
       await shot(page, 'focus-after-stage-press');
+
+      // An empty stretch of the timeline and the margin around the stage's picture do the same.
+      const viewport = await page.locator('[data-timeline-viewport]').boundingBox();
+      const stage = await page.locator('[data-drop="stage"]').boundingBox();
+      if (!viewport || !stage) throw new Error('The timeline or the stage is not laid out.');
+      for (const point of [
+        { x: viewport.x + viewport.width - 40, y: viewport.y + viewport.height - 20 },
+        { x: stage.x + 12, y: stage.y + stage.height / 2 },
+      ]) {
+        await dragThumb(page, '.tl-zoom [role="slider"]');
+        expect(await focusedRole(page)).toBe('slider');
+        await page.mouse.click(point.x, point.y);
+        expect(await focusedRole(page)).not.toBe('slider');
+        const from = (await readEditorState(page)).playhead.time;
+        await page.keyboard.press('ArrowRight');
+        await expect.poll(async () => (await readEditorState(page)).playhead.time).toBeCloseTo(nextFrame(from), 3);
+      }
     });
   });
 });
