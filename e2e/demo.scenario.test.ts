@@ -21,7 +21,7 @@ describe('a first start', () => {
     const editor = await openEditor(browser, editorUrl, { boot: false });
     try {
       const { page } = editor;
-      // Without a host the page probes the development agent bridge once per load; a preview server has none.
+      // A built page has no development agent bridge to probe: a start answers no 404 at all.
       const missing: string[] = [];
       page.on('response', (response) => {
         if (response.status() === 404) missing.push(new URL(response.url()).pathname);
@@ -59,8 +59,8 @@ describe('a first start', () => {
       const texts = JSON.stringify(await readTimeline(page));
       expect(texts).toContain('Kept across a reload');
       expect((await readEditorState(page)).project.id).toBe('project-demo');
-      expect(missing).toEqual(['/__trelvo-editor/mcp/status', '/__trelvo-editor/mcp/status']);
-      expect(editor.consoleErrors.filter((line) => !line.includes('404 (Not Found)'))).toEqual([]);
+      expect(missing).toEqual([]);
+      expect(editor.consoleErrors).toEqual([]);
     } finally {
       await editor.close();
     }

@@ -192,10 +192,12 @@ describe('cutting on the timeline', () => {
       expect(await undoDepth(page)).toBe(depth + 1);
       expect((await readEditorState(page)).history.lastAction).toBe('Split clip');
       const [head, tail] = (await tracks(page))[0].clips;
-      // the split adds the tail to the selection; a press on a selected clip keeps both, Shift takes one out
+      // the split adds the tail to the selection; a click on one of the two selects it alone, Shift adds and takes out
       expect((await readEditorState(page)).selection.clipIds).toEqual([head.id, tail.id]);
       await clipBlock(page, tail.id).click();
-      expect((await readEditorState(page)).selection.clipIds).toEqual([head.id, tail.id]);
+      expect((await readEditorState(page)).selection.clipIds).toEqual([tail.id]);
+      await clipBlock(page, head.id).click({ modifiers: ['Shift'] });
+      expect((await readEditorState(page)).selection.clipIds).toEqual([tail.id, head.id]);
       await clipBlock(page, head.id).click({ modifiers: ['Shift'] });
       expect((await readEditorState(page)).selection.clipIds).toEqual([tail.id]);
       expect(await undoDepth(page)).toBe(depth + 1);

@@ -132,6 +132,27 @@ describe('a microphone dub', () => {
     }
   });
 
+  it('on an empty project the timeline plays over its 2 s while recording, instead of stopping at 0', async () => {
+    const editor = await openWithMicrophone(true);
+    try {
+      const { page } = editor;
+      await callTool(page, 'new_project', { name: 'Empty dub' });
+      await page.getByRole('button', { name: 'Record a voice-over from here' }).click();
+      const stop = page.getByRole('button', { name: 'Stop recording' });
+      await stop.waitFor();
+      await page.waitForTimeout(700);
+      const during = await readEditorState(page);
+      expect(during.playhead.playing).toBe(true);
+      expect(during.playhead.time).toBeGreaterThan(0.2);
+      await stop.click();
+      await expect.poll(() => toastTexts(page), { timeout: 15_000 }).toContainEqual(expect.stringContaining('Dub added'));
+      const placed = ((await readTimeline(page)) as unknown as { tracks: { clips: { type: string; start: number }[] }[] }).tracks.flatMap((track) => track.clips);
+      expect(placed).toMatchObject([{ type: 'audio', start: 0 }]);
+    } finally {
+      await editor.close();
+    }
+  });
+
   it('a refused microphone says "Couldn\'t access the microphone" and adds nothing', async () => {
     const editor = await openWithMicrophone(false);
     try {

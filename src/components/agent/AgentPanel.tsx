@@ -3,6 +3,7 @@
 // through the in-page client (the same server path an outside host uses).
 import { Bot, X } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import type { RefObject } from 'react';
 import { MCP_PROMPTS } from '../../lib/mcp/registry/prompts';
 import { MCP_TOOL_GROUPS } from '../../lib/mcp/registry/toolGroups';
 import type { McpInitializeResult } from '../../lib/mcp/server/client';
@@ -10,6 +11,7 @@ import { mcpDescriptor } from '../../lib/mcp/transports/globalApi';
 import { hasMcpBridge, startMcpListener, stopMcpListener } from '../../lib/mcp/transports/hostBinding';
 import { mcpClient, mcpServer } from '../../lib/mcp/transports/singletons';
 import type { OverlayProps } from '../page/screenProps';
+import { OPEN_DIALOG_SELECTOR } from '../transport/shortcutEvents';
 import { CallTab } from './CallTab';
 import { HttpEndpointCard } from './HttpEndpointCard';
 import { LogTab } from './LogTab';
@@ -43,6 +45,38 @@ export async function runPanelToolCall(tool: string, argumentsText: string): Pro
   }
 }
 
+/**
+ * While open, Escape (anywhere but inside another dialog) and a press outside the panel
+ * close it. Escape hands the focus back to what held it when the panel opened (the
+ * Agent button); a press elsewhere leaves the focus to what was pressed.
+ */
+function useDismissal(open: boolean, panel: RefObject<HTMLElement | null>, onOpenChange: (open: boolean) => void): void {
+  const close = useRef(onOpenChange);
+  close.current = onOpenChange;
+  useEffect(() => {
+    if (!open) return;
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const inPanel = (target: EventTarget | null) => target instanceof Node && panel.current?.contains(target) === true;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      if (event.target instanceof Element && !inPanel(event.target) && event.target.closest(OPEN_DIALOG_SELECTOR)) return;
+      event.preventDefault();
+      close.current(false);
+      if (opener?.isConnected) opener.focus();
+    };
+    const onPointerDown = (event: PointerEvent) => {
+      if (inPanel(event.target) || (opener && event.target instanceof Node && opener.contains(event.target))) return;
+      close.current(false);
+    };
+    window.addEventListener('keydown', onKeyDown);
+    window.addEventListener('pointerdown', onPointerDown, true);
+    return () => {
+      window.removeEventListener('keydown', onKeyDown);
+      window.removeEventListener('pointerdown', onPointerDown, true);
+    };
+  }, [open, panel]);
+}
+
 export function AgentPanel({ open, onOpenChange }: OverlayProps) {
   const bridge = useWindowBridgeStatus();
   const endpoint = useEndpointStatus();
@@ -59,6 +93,7 @@ export function AgentPanel({ open, onOpenChange }: OverlayProps) {
   const [toggling, setToggling] = useState(false);
   const [descriptor] = useState(mcpDescriptor);
   const copyTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const panel = useRef<HTMLElement | null>(null);
 
   useEffect(() => {
     let live = true;
@@ -72,6 +107,8 @@ export function AgentPanel({ open, onOpenChange }: OverlayProps) {
   }, []);
 
   useEffect(() => () => clearTimeout(copyTimer.current), []);
+
+  useDismissal(open, panel, onOpenChange);
 
   const copy = useCallback(async (text: string, marker: CopyMarker) => {
     try {
@@ -125,7 +162,7 @@ export function AgentPanel({ open, onOpenChange }: OverlayProps) {
   };
 
   return (
-    <aside className="agent-panel" data-agent-panel data-open={open || undefined} aria-hidden={!open} inert={!open} aria-label="Agent access">
+    <aside ref={panel} className="agent-panel" data-agent-panel data-open={open || undefined} aria-hidden={!open} inert={!open} aria-label="Agent access">
       <header className="agent-header">
         <Bot aria-hidden size={18} />
         <div className="agent-header-text">

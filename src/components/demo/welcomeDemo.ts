@@ -11,7 +11,7 @@ import { createEffectLayer, createLayer, createMediaLayer, createTrack, DEFAULT_
 import { bondClips } from '../../lib/engine/seams';
 import { normalizeTracks, repairProjectTracks, syncZIndex } from '../../lib/engine/tracks';
 import type { Asset, EffectStyle, Keyframe, KeyframeProp, Layer, Project, TextStyle, Track, TransitionSpec } from '../../lib/engine/types';
-import { clamp } from '../../lib/engine/utils';
+import { clamp, makeId } from '../../lib/engine/utils';
 import {
   DEMO_CHAPTERS,
   DEMO_DURATION,
@@ -41,15 +41,24 @@ export interface DemoIds {
   next(prefix: string): string;
 }
 
-export function createDemoIds(): DemoIds {
+/** The demo's fixed ids; with a tag, ids of their own (a demo that must not write over the usual records). */
+export function createDemoIds(tag = 'demo'): DemoIds {
   const counters = new Map<string, number>();
   return {
     next(prefix) {
       const n = (counters.get(prefix) ?? 0) + 1;
       counters.set(prefix, n);
-      return `${prefix}_demo${String(n).padStart(3, '0')}`;
+      return `${prefix}_${tag}${String(n).padStart(3, '0')}`;
     },
   };
+}
+
+export interface DemoBuildOptions {
+  /**
+   * Builds the demo as a project of its own: a new project id and new media ids, so that
+   * its autosave writes no record of an earlier demo (one that could not be opened stays as it is).
+   */
+  asNewProject?: boolean;
 }
 
 export function makeKeyframe(ids: DemoIds, prop: KeyframeProp, time: number, value: number, easing: string): Keyframe {
@@ -189,7 +198,12 @@ function openingTitle(ids: DemoIds, trackId: string): Layer {
 }
 
 /** The demo as a project record, with the assets it uses (photos first, then the music). */
-export function assembleDemoProject(photos: readonly Asset[], music: Asset, ids: DemoIds = createDemoIds()): Project {
+export function assembleDemoProject(
+  photos: readonly Asset[],
+  music: Asset,
+  ids: DemoIds = createDemoIds(),
+  projectId: string = DEMO_PROJECT_ID,
+): Project {
   const tracks: Record<string, Track> = {};
   const trackIds: string[] = [];
   const rowId = {} as Record<DemoTrackName, string>;
@@ -247,7 +261,7 @@ export function assembleDemoProject(photos: readonly Asset[], music: Asset, ids:
   const layers: Record<string, Layer> = {};
   for (const layer of made) layers[layer.id] = layer;
   let project: Project = {
-    id: DEMO_PROJECT_ID,
+    id: projectId,
     settings: { ...DEMO_SETTINGS },
     layers,
     layerIds: made.map((layer) => layer.id),
@@ -265,8 +279,9 @@ export function assembleDemoProject(photos: readonly Asset[], music: Asset, ids:
 }
 
 /** Builds the demo and opens it as the live project. */
-export async function buildDemoProject(onProgress?: DemoProgress): Promise<void> {
-  const ids = createDemoIds();
+export async function buildDemoProject(onProgress?: DemoProgress, options: DemoBuildOptions = {}): Promise<void> {
+  const own = options.asNewProject ? makeId('project') : undefined;
+  const ids = createDemoIds(own ? own.replace(/[^a-z0-9]/gi, '') : undefined);
   onProgress?.('Loading the photography…', 0.1);
   const loaded = await Promise.all(DEMO_PHOTOS.map((row) => loadDemoPhoto(row.backdropId)));
   // Fixed asset ids: a rebuild writes the same media records again instead of piling up copies.
@@ -277,7 +292,7 @@ export async function buildDemoProject(onProgress?: DemoProgress): Promise<void>
   const music: Asset = { ...(await settle({ asset: beat.asset, meta: Promise.resolve(beat.meta) })), id: ids.next('asset'), name: MUSIC_NAME };
 
   onProgress?.('Building the timeline…', 0.85);
-  const project = assembleDemoProject(photos, music, ids);
+  const project = assembleDemoProject(photos, music, ids, own ?? DEMO_PROJECT_ID);
 
   const store = getLibraryStore();
   // Edits to the open project are written before the demo replaces it.
@@ -301,9 +316,9 @@ export async function rebuildWelcomeDemo(): Promise<void> {
 }
 
 /** Builds and opens the demo; booting ends either way and a failure reaches the caller. */
-export async function loadWelcomeDemo(onProgress?: DemoProgress): Promise<void> {
+export async function loadWelcomeDemo(onProgress?: DemoProgress, options: DemoBuildOptions = {}): Promise<void> {
   try {
-    await buildDemoProject(onProgress);
+    await buildDemoProject(onProgress, options);
   } finally {
     getLibraryStore().getState().setUi({ booting: false });
   }

@@ -1,4 +1,5 @@
 // The inspector for two or more layers: commands on all of them, shared values, and the list to pick one from.
+import { setValuesAtPlayhead } from '../../lib/engine/animatedEdit';
 import { CLIP_COLORS, LAYER_TYPE_LABELS } from '../../lib/engine/project';
 import { getEditorState } from '../../lib/engine/store';
 import type { Layer, Transform } from '../../lib/engine/types';
@@ -6,6 +7,7 @@ import { MiniButton, NumberField, PanelSection, SliderField } from '../kit';
 import { degreesText, percentText, scaleText } from './formats';
 import { Note, PanelHeader, TypeBar } from './pieces';
 import { SCALE_MAX, SCALE_MIN } from './transformMath';
+import { useShownValues } from './shownValues';
 import { useEditBurst } from './useEditBurst';
 import './inspector.css';
 
@@ -18,9 +20,10 @@ export function MultiSelectionInspector({ layers }: { layers: readonly Layer[] }
   const store = getEditorState;
   const ids = layers.map((layer) => layer.id);
   const last = layers[layers.length - 1];
-  const setEach = (fields: Partial<Transform>) => {
-    const state = store();
-    for (const id of ids) state.updateLayerTransform(id, fields, false);
+  const shown = useShownValues(last);
+  // Each layer takes the value as its keyframe at the playhead where the property is animated.
+  const setEach = (fields: Partial<Transform> | { opacity: number }) => {
+    for (const id of ids) setValuesAtPlayhead(store, id, fields, false);
   };
 
   return (
@@ -44,17 +47,17 @@ export function MultiSelectionInspector({ layers }: { layers: readonly Layer[] }
         <PanelSection title="Shared values">
           <SliderField
             label="Opacity"
-            value={last.opacity}
+            value={shown.opacity}
             min={0}
             max={1}
             step={0.01}
             format={percentText}
-            onChange={(opacity) => store().updateSelected({ opacity }, false)}
+            onChange={(opacity) => setEach({ opacity })}
           />
           <div className="insp-grid-2">
             <NumberField
               label="X for all"
-              value={Math.round(last.transform.x)}
+              value={Math.round(shown.transform.x)}
               step={1}
               suffix="px"
               onChange={(x) => burst.change(() => setEach({ x }))}
@@ -62,7 +65,7 @@ export function MultiSelectionInspector({ layers }: { layers: readonly Layer[] }
             />
             <NumberField
               label="Y for all"
-              value={Math.round(last.transform.y)}
+              value={Math.round(shown.transform.y)}
               step={1}
               suffix="px"
               onChange={(y) => burst.change(() => setEach({ y }))}
@@ -71,7 +74,7 @@ export function MultiSelectionInspector({ layers }: { layers: readonly Layer[] }
           </div>
           <SliderField
             label="Scale for all"
-            value={last.transform.scale}
+            value={shown.transform.scale}
             min={SCALE_MIN}
             max={SCALE_MAX}
             step={0.01}
@@ -80,7 +83,7 @@ export function MultiSelectionInspector({ layers }: { layers: readonly Layer[] }
           />
           <SliderField
             label="Rotation for all"
-            value={last.transform.rotation}
+            value={shown.transform.rotation}
             min={-180}
             max={180}
             step={1}

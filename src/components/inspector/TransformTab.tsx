@@ -1,5 +1,7 @@
 // Position, size and rotation, opacity and the timing of a layer; an audio layer shows only its timing.
+import { setValuesAtPlayhead } from '../../lib/engine/animatedEdit';
 import { getEditorState } from '../../lib/engine/store';
+import { useShownValues } from './shownValues';
 import type { Layer, Transform } from '../../lib/engine/types';
 import { MiniButton, NumberField, PanelSection, SliderField } from '../kit';
 import { degreesText, percentText, scaleText } from './formats';
@@ -20,15 +22,17 @@ import type { FitMode } from './transformMath';
 import { useEditBurst } from './useEditBurst';
 import './inspector.css';
 
-export const OPACITY_KEYED_NOTE = 'Opacity is keyframed — the slider sets the base value, keyframes override it.';
+export const OPACITY_KEYED_NOTE = 'Opacity is keyframed — the slider sets its keyframe at the playhead.';
 
 export function TransformTab({ layer }: { layer: Layer }) {
   const burst = useEditBurst();
+  const shown = useShownValues(layer);
   if (layer.type === 'audio') return <TimingSection layer={layer} />;
 
   const store = getEditorState;
-  const t = layer.transform;
-  const set = (fields: Partial<Transform>) => store().updateLayerTransform(layer.id, fields, false);
+  const t = shown.transform;
+  // An animated property takes the value as its keyframe at the playhead, so the picture changes with the field.
+  const set = (fields: Partial<Transform>) => setValuesAtPlayhead(store, layer.id, fields, false);
   const tabField = (apply: (value: number) => void) => ({
     onChange: (value: number) => burst.change(() => apply(value)),
     onCommit: () => burst.commit(),
@@ -57,7 +61,7 @@ export function TransformTab({ layer }: { layer: Layer }) {
           <MiniButton disabled={fitDisabled} title={fitDisabled ? FIT_ANIMATED_TITLE : FILL_TITLE} onClick={() => fit('fill')}>
             Fill
           </MiniButton>
-          <MiniButton title="Reset size and rotation" onClick={() => store().updateLayerTransform(layer.id, { scale: 1, rotation: 0 }, true)}>
+          <MiniButton title="Reset size and rotation" onClick={() => setValuesAtPlayhead(store, layer.id, { scale: 1, rotation: 0 }, true)}>
             Reset
           </MiniButton>
         </div>
@@ -109,13 +113,13 @@ export function TransformTab({ layer }: { layer: Layer }) {
       <PanelSection title="Opacity">
         <SliderField
           label="Opacity"
-          value={layer.opacity}
+          value={shown.opacity}
           min={0}
           max={1}
           step={0.01}
           format={percentText}
           resetValue={1}
-          onChange={(opacity) => store().updateLayer(layer.id, { opacity }, false)}
+          onChange={(opacity) => setValuesAtPlayhead(store, layer.id, { opacity }, false)}
         />
         {opacityKeyed && <Note>{OPACITY_KEYED_NOTE}</Note>}
       </PanelSection>

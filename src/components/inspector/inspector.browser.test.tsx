@@ -134,7 +134,7 @@ describe('transform tab', () => {
 
   it('shows the opacity keyframe note', () => {
     const f = mountInspector([{ id: 'a', type: 'image', keyframes: [{ id: 'k', prop: 'opacity', time: 0, value: 0, easing: 'linear' }] }]);
-    expect(f.view.container.textContent).toContain('Opacity is keyframed — the slider sets the base value, keyframes override it.');
+    expect(f.view.container.textContent).toContain('Opacity is keyframed — the slider sets its keyframe at the playhead.');
   });
 });
 

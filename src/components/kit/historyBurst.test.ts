@@ -118,6 +118,27 @@ describe('overlapping participants', () => {
     expect(pushHistory).toHaveBeenCalledTimes(2);
   });
 
+  it.each([
+    ['right after the other ended', 0],
+    ['within the other\'s idle time', 300],
+  ])('record a new entry for a gesture of another control begun %s', (_label, gapMs) => {
+    const { pushHistory, registry } = fixture();
+    const inspector = registry.participant(650);
+    const stage = registry.participant(0);
+    inspector.begin();
+    inspector.end();
+    vi.advanceTimersByTime(gapMs);
+    stage.begin();
+    stage.end();
+    expect(pushHistory).toHaveBeenCalledTimes(2);
+    // The inspector's next edit is a gesture of its own as well.
+    inspector.begin();
+    expect(pushHistory).toHaveBeenCalledTimes(3);
+    // While it is in the middle of it, a control edited along with it joins.
+    stage.begin();
+    expect(pushHistory).toHaveBeenCalledTimes(3);
+  });
+
   it('do not hold the burst open for a participant that was disposed while open', () => {
     const { pushHistory, registry } = fixture();
     const gone = registry.participant();

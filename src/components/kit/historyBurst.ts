@@ -2,13 +2,17 @@
 //
 // One registry serves the whole page. Every control that edits continuously holds a
 // participant of it. A participant's `begin` opens the shared burst when none is open,
-// and only then does the registry push the project onto the undo history; a `begin` of
-// any participant while the burst is open records nothing more. A participant's `end`
-// starts its own idle timer; when it runs out with no new `begin` the participant
-// leaves the burst, and once every participant has left, the burst is closed and the
-// next `begin` records a new entry. Two controls edited together (a field and the tab
-// that holds it, a number scrub inside a slider's burst) thus push one entry between
-// them, and each control keeps its own idle time.
+// and only then does the registry push the project onto the undo history. A
+// participant's `end` starts its own idle timer; when it runs out with no new `begin`
+// the participant leaves the burst, and once every participant has left, the burst is
+// closed and the next `begin` records a new entry. A participant that begins again
+// within its idle time goes on with its burst (a run of typing, key steps). Another
+// participant joins an open burst only while some participant is still in the middle
+// of its edit: two controls edited together (a field and the tab that holds it, a
+// number scrub inside a slider's burst) thus push one entry between them. When every
+// participant has already ended, a new participant's `begin` is a new gesture: it
+// closes the burst and records an entry of its own, so a stage drag right after an
+// inspector commit is undone on its own.
 //
 // An open burst stands for the newest undo entry. When the undo history moves on by
 // anything else (an undo, a redo, another action's entry, a loaded project), the burst
@@ -70,6 +74,8 @@ function validIdle(idleMs: number | undefined): number {
 export function createHistoryBurstRegistry(options: HistoryBurstRegistryOptions): HistoryBurstRegistry {
   const timers = options.timers ?? PAGE_TIMERS;
   const open = new Set<object>();
+  // The open participants in the middle of an edit: begun, not yet ended.
+  const active = new Set<object>();
   // The pending-timer cancel of every open participant.
   const cancels = new Map<object, () => void>();
 
@@ -83,19 +89,27 @@ export function createHistoryBurstRegistry(options: HistoryBurstRegistryOptions)
     };
     const leave = () => {
       open.delete(token);
+      active.delete(token);
       cancels.delete(token);
     };
     return {
       begin: () => {
         cancel();
-        if (open.has(token)) return;
+        if (open.has(token)) {
+          active.add(token);
+          return;
+        }
+        // Every other participant has finished its edit: this is a gesture of its own.
+        if (open.size > 0 && active.size === 0) interrupt();
         const first = open.size === 0;
         open.add(token);
+        active.add(token);
         cancels.set(token, cancel);
         if (first) options.pushHistory();
       },
       end: () => {
         cancel();
+        active.delete(token);
         if (!open.has(token)) return;
         timer = timers.setTimeout(() => {
           timer = null;
@@ -110,11 +124,12 @@ export function createHistoryBurstRegistry(options: HistoryBurstRegistryOptions)
     };
   };
 
-  const interrupt = () => {
+  function interrupt(): void {
     for (const cancel of cancels.values()) cancel();
     cancels.clear();
     open.clear();
-  };
+    active.clear();
+  }
 
   return { participant, isOpen: () => open.size > 0, openCount: () => open.size, interrupt };
 }

@@ -3,10 +3,11 @@ import { ImagePlus, Loader2 } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { BACKGROUND_PRESETS, PHOTO_BACKGROUNDS } from '../../lib/engine/catalogues';
 import type { PhotoBackground } from '../../lib/engine/catalogues';
-import { getEditorState, useEditor } from '../../lib/engine/store';
+import { useEditor } from '../../lib/engine/store';
 import type { EditorState } from '../../lib/engine/store';
 import { renderBackdropPreview } from '../previews';
 import { EmptyMessage, LazyThumbnail, LibraryCard, ListHeader } from '../kit';
+import { addBackgroundBeneath } from './backgroundPlacement';
 import { filterRows } from './libraryText';
 import { importPhotoBackground, photoBackgroundUrl } from './photoBackground';
 
@@ -85,7 +86,7 @@ export function BackgroundsTab({ query }: { query: string }) {
                 hint={preset.hint}
                 active={nameSet.has(preset.label)}
                 preview={<LazyThumbnail cacheKey={`bg:${preset.id}`} factory={() => renderBackdropPreview(preset)} />}
-                onClick={() => getEditorState().addBackgroundLayer(preset)}
+                onClick={() => addBackgroundBeneath(preset)}
               />
             ))}
           </div>

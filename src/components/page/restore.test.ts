@@ -21,6 +21,7 @@ function makeServices(fixture: Fixture) {
   const seen: string[] = [];
   const progress: [string, number][] = [];
   const opened: string[] = [];
+  const demoBuilds: ('usual' | 'new project')[] = [];
   let booting = true;
   const services: RestoreServices = {
     listProjects: async () => {
@@ -31,8 +32,9 @@ function makeServices(fixture: Fixture) {
       if (fixture.openFails) throw new Error('The record is damaged.');
       opened.push(id);
     },
-    loadDemo: async (onProgress: BootProgressListener) => {
+    loadDemo: async (onProgress: BootProgressListener, options) => {
       seen.push('demo');
+      demoBuilds.push(options?.asNewProject ? 'new project' : 'usual');
       for (const [message, fraction] of DEMO_STEPS) onProgress(message, fraction);
       booting = false;
       if (fixture.demoFails) throw new Error('The music bed could not be synthesised.');
@@ -43,7 +45,7 @@ function makeServices(fixture: Fixture) {
     onProgress: (message, fraction) => progress.push([message, fraction]),
     warn: (title, description) => seen.push(`warn: ${title} — ${description}`),
   };
-  return { services, seen, progress, opened, booting: () => booting };
+  return { services, seen, progress, opened, demoBuilds, booting: () => booting };
 }
 
 afterEach(() => {
@@ -89,6 +91,14 @@ describe('restoreOrDemo', () => {
     expect(logged.mock.calls[0]?.[0]).toBe(RESTORE_FAILED_CONSOLE);
     expect(logged.mock.calls[0]?.[1]).toBeInstanceOf(Error);
     expect(run.seen).toEqual([`warn: ${RESTORE_FAILED_TITLE} — ${RESTORE_FAILED_DESCRIPTION}`, 'demo']);
+    // The record that failed may be the demo's own: the fallback demo must not be saved over it.
+    expect(run.demoBuilds).toEqual(['new project']);
+  });
+
+  it('without a saved project the demo is the usual one, under its own fixed ids', async () => {
+    const run = makeServices({ records: [] });
+    await restoreOrDemo(run.services);
+    expect(run.demoBuilds).toEqual(['usual']);
   });
 
   it('a demo that fails still ends the boot, quietly', async () => {

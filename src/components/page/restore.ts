@@ -12,8 +12,11 @@ export interface RestoreServices {
   /** Saved project records, newest `updatedAt` first. */
   listProjects: () => Promise<readonly { id: string }[]>;
   openProject: (id: string) => Promise<unknown>;
-  /** Builds and opens the demo and clears `booting`, whether it succeeds or not. */
-  loadDemo: (onProgress: BootProgressListener) => Promise<unknown>;
+  /**
+   * Builds and opens the demo and clears `booting`, whether it succeeds or not. As a new
+   * project it takes ids of its own, so its autosave writes over no saved record.
+   */
+  loadDemo: (onProgress: BootProgressListener, options?: { asNewProject?: boolean }) => Promise<unknown>;
   setBooting: (booting: boolean) => void;
   onProgress: BootProgressListener;
   warn: (title: string, description: string) => void;
@@ -23,6 +26,9 @@ export type RestoreOutcome = 'restored' | 'demo';
 
 /** Opens the newest saved project, or builds the demo; never throws. */
 export async function restoreOrDemo(services: RestoreServices): Promise<RestoreOutcome> {
+  // After a failed restore the record that could not be opened may be the demo's own:
+  // the demo then opens as a new project so that autosave leaves that record as it is.
+  let failed = false;
   try {
     const records = await services.listProjects();
     const newest = records[0];
@@ -33,11 +39,12 @@ export async function restoreOrDemo(services: RestoreServices): Promise<RestoreO
       return 'restored';
     }
   } catch (error) {
+    failed = true;
     console.error(RESTORE_FAILED_CONSOLE, error);
     services.warn(RESTORE_FAILED_TITLE, RESTORE_FAILED_DESCRIPTION);
   }
   try {
-    await services.loadDemo(services.onProgress);
+    await (failed ? services.loadDemo(services.onProgress, { asNewProject: true }) : services.loadDemo(services.onProgress));
   } catch {
     // A failed demo leaves the empty project open; nothing more is shown.
   } finally {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { isTypingTarget } from './typingTarget';
+import { controlKeepsKey, isTypingTarget, releaseControlFocus } from './typingTarget';
 
 afterEach(() => {
   document.body.replaceChildren();
@@ -22,14 +22,13 @@ describe('isTypingTarget', () => {
     ['a text area', '<textarea data-target></textarea>', true],
     ['a select', '<select data-target><option>a</option></select>', true],
     ['editable content', '<div contenteditable="true" data-target>x</div>', true],
-    ['a slider thumb', '<span role="slider" tabindex="0" data-target></span>', true],
-    ['a spin button', '<div role="spinbutton" data-target></div>', true],
-    ['a combobox', '<button role="combobox" data-target></button>', true],
-    ['an item inside a listbox', '<div role="listbox"><div role="option" data-target>a</div></div>', true],
-    ['an item inside a menu', '<div role="menu"><div data-target>Cut</div></div>', true],
-    ['a menu item', '<div role="menuitem" data-target>Cut</div>', true],
-    ['a radio inside a radio group', '<div role="radiogroup"><button role="radio" data-target></button></div>', true],
     ['a textbox role', '<div role="textbox" data-target></div>', true],
+    ['inside a textbox', '<div role="textbox"><span data-target>x</span></div>', true],
+    // Controls without text keep only the keys they use (controlKeepsKey), not every key.
+    ['a slider thumb', '<span role="slider" tabindex="0" data-target></span>', false],
+    ['a combobox', '<button role="combobox" data-target></button>', false],
+    ['a menu item', '<div role="menuitem" data-target>Cut</div>', false],
+    ['a radio inside a radio group', '<div role="radiogroup"><button role="radio" data-target></button></div>', false],
     ['a plain button', '<button data-target>Play</button>', false],
     ['a div', '<div data-target></div>', false],
     ['a tab', '<div role="tablist"><button role="tab" data-target>A</button></div>', false],
@@ -48,22 +47,45 @@ describe('isTypingTarget', () => {
     expect(isTypingTarget(target)).toBe(false);
   });
 
-  it('given the key event, skips one already handled and otherwise judges its target', () => {
+});
+
+describe('controlKeepsKey', () => {
+  const SLIDER = '<span role="slider" tabindex="0" data-target></span>';
+  const MENU_ITEM = '<div role="menu"><div role="menuitem" tabindex="-1" data-target>Cut</div></div>';
+  const OPTION = '<div role="listbox"><button role="option" data-target>Fade</button></div>';
+  const RADIO = '<div role="radiogroup"><button role="radio" data-target>Left</button></div>';
+  const BUTTON = '<button data-target>Play</button>';
+  it.each([
+    ['a slider', SLIDER, ['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'Home', 'End', 'PageUp', 'PageDown'], [' ', 's', 'Delete', 'Backspace', '[', ']', 'l', 'm']],
+    ['a menu item', MENU_ITEM, ['ArrowDown', 'ArrowUp', 'Enter'], [' ', 's', 'Delete', 'l']],
+    ['a list option', OPTION, ['ArrowDown', 'Enter'], [' ', 's', 'Backspace', ']']],
+    ['a radio that does not handle keys itself', RADIO, [], ['ArrowLeft', ' ', 's', 'Delete']],
+    ['a button', BUTTON, [], [' ', 'ArrowLeft', 's', 'Delete', 'Home']],
+    ['a text field', '<input data-target>', [' ', 's', 'Delete', 'ArrowLeft', 'z'], []],
+  ])('%s keeps %j and leaves %j to the editor', (_label, html, kept, left) => {
+    const target = mount(html);
+    for (const key of kept) expect(controlKeepsKey({ key, target, defaultPrevented: false }), key).toBe(true);
+    for (const key of left) expect(controlKeepsKey({ key, target, defaultPrevented: false }), key).toBe(false);
+  });
+
+  it('keeps a key the control handled, and leaves Ctrl keys of a slider to the editor', () => {
     const button = mount('<button data-target>Play</button>');
-    const input = mount('<input data-target>');
-    const fire = (target: HTMLElement, handle: boolean) => {
-      let seen: KeyboardEvent | undefined;
-      const listener = (event: Event) => {
-        seen = event as KeyboardEvent;
-      };
-      window.addEventListener('keydown', listener);
-      if (handle) target.addEventListener('keydown', (event) => event.preventDefault(), { once: true });
-      target.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft', bubbles: true, cancelable: true }));
-      window.removeEventListener('keydown', listener);
-      return seen;
-    };
-    expect(isTypingTarget(fire(button, false))).toBe(false);
-    expect(isTypingTarget(fire(button, true))).toBe(true);
-    expect(isTypingTarget(fire(input, false))).toBe(true);
+    expect(controlKeepsKey({ key: 'ArrowLeft', target: button, defaultPrevented: true })).toBe(true);
+    const slider = mount('<span role="slider" tabindex="0" data-target></span>');
+    expect(controlKeepsKey({ key: 'ArrowLeft', target: slider, defaultPrevented: false, ctrlKey: true })).toBe(false);
+    expect(controlKeepsKey({ key: 'z', target: slider, defaultPrevented: false, ctrlKey: true })).toBe(false);
+    expect(controlKeepsKey({ key: 'z', target: mount('<input data-target>'), defaultPrevented: false, ctrlKey: true })).toBe(true);
+  });
+});
+
+describe('releaseControlFocus', () => {
+  it('takes the focus off a focused control and leaves the page alone', () => {
+    const slider = mount('<span role="slider" tabindex="0" data-target></span>');
+    slider.focus();
+    expect(document.activeElement).toBe(slider);
+    releaseControlFocus();
+    expect(document.activeElement).toBe(document.body);
+    releaseControlFocus();
+    expect(document.activeElement).toBe(document.body);
   });
 });

@@ -1,22 +1,30 @@
-// Which key events belong to a field rather than to the editor's shortcuts.
+// Which key events belong to a field or a focused control rather than to the editor's shortcuts.
 
 /** Element tags whose key events are never shortcuts. */
 export const TYPING_TAGS: readonly string[] = ['INPUT', 'TEXTAREA', 'SELECT'];
 
+const ARROWS = ['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown'];
+
 /**
- * Roles of composite controls that handle their own keys: arrows on a focused
- * slider move the slider, not the playhead or the selected layers.
+ * The keys a focused control of each role uses itself, without modifiers: a slider steps
+ * with arrows, Home, End and the page keys; an open menu, list or combobox moves with the
+ * arrows and chooses with Enter. Every other key of such a control (Space, Delete, S, [ …)
+ * is the editor's. A control that handles a key itself prevents its default action, and
+ * that key stays with it too (a radio group or tab list moving with the arrows, Space on a
+ * menu item).
  */
-export const KEY_HANDLING_ROLES: readonly string[] = [
-  'slider',
-  'spinbutton',
-  'combobox',
-  'listbox',
-  'menu',
-  'menuitem',
-  'radiogroup',
-  'textbox',
-];
+export const CONTROL_KEYS: Readonly<Record<string, readonly string[]>> = {
+  slider: [...ARROWS, 'Home', 'End', 'PageUp', 'PageDown'],
+  spinbutton: ['ArrowUp', 'ArrowDown', 'Home', 'End', 'PageUp', 'PageDown'],
+  menu: [...ARROWS, 'Enter', 'Home', 'End'],
+  menubar: [...ARROWS, 'Enter', 'Home', 'End'],
+  menuitem: [...ARROWS, 'Enter', 'Home', 'End'],
+  menuitemcheckbox: [...ARROWS, 'Enter', 'Home', 'End'],
+  menuitemradio: [...ARROWS, 'Enter', 'Home', 'End'],
+  listbox: [...ARROWS, 'Enter', 'Home', 'End'],
+  option: [...ARROWS, 'Enter', 'Home', 'End'],
+  combobox: [...ARROWS, 'Enter'],
+};
 
 interface ElementLike {
   tagName?: unknown;
@@ -29,52 +37,66 @@ function isElementLike(value: unknown): value is ElementLike {
   return typeof value === 'object' && value !== null && typeof (value as ElementLike).tagName === 'string';
 }
 
-function hasRoleOf(element: ElementLike, roles: readonly string[]): boolean {
-  for (let node: ElementLike | null | undefined = element; node; node = node.parentElement) {
-    const role = typeof node.getAttribute === 'function' ? node.getAttribute('role') : null;
-    if (role && roles.includes(role.trim().toLowerCase())) return true;
-  }
-  return false;
+function roleOf(node: ElementLike): string | null {
+  const role = typeof node.getAttribute === 'function' ? node.getAttribute('role') : null;
+  return role ? role.trim().toLowerCase() : null;
 }
 
-const hasKeyHandlingRole = (element: ElementLike) => hasRoleOf(element, KEY_HANDLING_ROLES);
+/** The roles of the element and its ancestors, nearest first. */
+function rolesAround(element: ElementLike): string[] {
+  const roles: string[] = [];
+  for (let node: ElementLike | null | undefined = element; node; node = node.parentElement) {
+    const role = roleOf(node);
+    if (role) roles.push(role);
+  }
+  return roles;
+}
 
 /**
- * True for a target that takes typed text and keeps its own undo: a tag of
- * `TYPING_TAGS`, editable content, or a textbox (or a descendant of one).
- * A slider, menu or list is not: it has no history of its own.
+ * True for a key event's target that takes typed text: a tag of `TYPING_TAGS`, editable
+ * content, or a textbox (or a descendant of one); false for no target and anything else.
+ * Such a target keeps every key, its own undo included.
  */
-export function isTextEntryTarget(target: unknown): boolean {
+export function isTypingTarget(target: unknown): boolean {
   if (!isElementLike(target)) return false;
   if (TYPING_TAGS.includes(String(target.tagName).toUpperCase())) return true;
   if (target.isContentEditable === true) return true;
-  return hasRoleOf(target, ['textbox']);
+  return rolesAround(target).includes('textbox');
 }
 
-interface KeyEventLike {
-  defaultPrevented: boolean;
+export interface ControlKeyEvent {
+  key: string;
   target: unknown;
-}
-
-function isKeyEventLike(value: unknown): value is KeyEventLike {
-  return typeof value === 'object' && value !== null && 'defaultPrevented' in value && 'target' in value && !isElementLike(value);
+  defaultPrevented: boolean;
+  ctrlKey?: boolean;
+  metaKey?: boolean;
+  altKey?: boolean;
 }
 
 /**
- * True when a key press belongs to something other than the editor's shortcuts.
- * Given a key event's target: a tag of `TYPING_TAGS`, editable content, or a
- * control (or a descendant of one) with one of `KEY_HANDLING_ROLES`; false for
- * no target and anything else. Given the key event itself: also true when the
- * event's default action is already prevented (a control handled the key).
+ * Whether a key press belongs to the focused control rather than to the editor: any key
+ * in a typing target; a key the control already handled (its default prevented); and,
+ * without Ctrl, Cmd or Alt, a key that the control's role uses (`CONTROL_KEYS`).
  */
-export function isTypingTarget(targetOrEvent: unknown): boolean {
-  if (isKeyEventLike(targetOrEvent)) {
-    if (targetOrEvent.defaultPrevented) return true;
-    return isTypingTarget(targetOrEvent.target);
-  }
-  if (!isElementLike(targetOrEvent)) return false;
-  const tag = String(targetOrEvent.tagName).toUpperCase();
-  if (TYPING_TAGS.includes(tag)) return true;
-  if (targetOrEvent.isContentEditable === true) return true;
-  return hasKeyHandlingRole(targetOrEvent);
+export function controlKeepsKey(event: ControlKeyEvent): boolean {
+  if (event.defaultPrevented) return true;
+  if (isTypingTarget(event.target)) return true;
+  if (!isElementLike(event.target) || event.ctrlKey || event.metaKey || event.altKey) return false;
+  return rolesAround(event.target).some((role) => CONTROL_KEYS[role]?.includes(event.key) === true);
+}
+
+/** Elements that keep the keyboard focus after a press: fields and controls, not the page. */
+function holdsFocus(element: Element | null, body: Element | null): element is HTMLElement {
+  return element !== null && element !== body && typeof (element as HTMLElement).blur === 'function';
+}
+
+/**
+ * Takes the focus off the focused control, so that the next keys reach the editor's
+ * shortcuts. For presses on surfaces that keep no focus of their own (the ruler, an
+ * empty stretch of the timeline, the stage), whose default action is prevented and so
+ * would leave a slider or button focused.
+ */
+export function releaseControlFocus(doc: Pick<Document, 'activeElement' | 'body'> = document): void {
+  const focused = doc.activeElement;
+  if (holdsFocus(focused, doc.body)) focused.blur();
 }

@@ -24,6 +24,7 @@ import {
   watchQueuedJobs,
 } from './bootSteps';
 import type { Stop } from './bootSteps';
+import { connectPageToasts } from './pageToasts';
 import { restoreOrDemo } from './restore';
 import type { RestoreServices } from './restore';
 import { useKeyboardShortcuts } from './screens';
@@ -43,6 +44,8 @@ export interface PageServices {
   /** The voiceover runner, once there is one. */
   runVoiceoverQueue?: () => Promise<unknown>;
   warn: (title: string, description: string) => void;
+  /** Hands the page's toaster to the export, narration, voiceover and sound modules. */
+  connectToasts?: () => Stop;
 }
 
 function once(run: () => void): () => void {
@@ -95,7 +98,7 @@ function pageRestoreServices(onProgress: BootProgressListener): RestoreServices 
   return {
     listProjects: listProjectRecords,
     openProject: openSavedProject,
-    loadDemo: loadWelcomeDemo,
+    loadDemo: (progress, options) => loadWelcomeDemo(progress, options),
     setBooting: (booting) => editorStore.getState().setUi({ booting }),
     onProgress,
     warn: warnToast,
@@ -113,6 +116,7 @@ export function defaultPageServices(): PageServices {
     runExportQueue: () => runExportQueue(),
     runVoiceoverQueue: () => runVoiceoverQueue(),
     warn: warnToast,
+    connectToasts: () => connectPageToasts(),
   };
 }
 
@@ -123,6 +127,7 @@ export function defaultPageServices(): PageServices {
  */
 export function startPageSteps(services: PageServices, startRestore: () => void): Stop {
   const stops: Stop[] = [];
+  if (services.connectToasts) stops.push(services.connectToasts());
   stops.push(watchImageMode(services.store));
   stops.push(applyDarkTheme(services.document));
   services.installBridges();

@@ -94,13 +94,14 @@ describe('hits at the playhead', () => {
 });
 
 describe('selection by press and marquee', () => {
-  it.each([
+  it.each<[string, string[], string, boolean, string[], boolean, string?]>([
     ['a plain press selects only that layer', ['a', 'b'], 'c', false, ['c'], true],
-    ['a plain press on a selected layer keeps the group', ['a', 'b'], 'a', false, ['a', 'b'], true],
+    ['a plain press on a selected layer keeps the group for a drag; a click selects it alone', ['a', 'b'], 'a', false, ['a', 'b'], true, 'a'],
+    ['a plain press on the only selected layer keeps it', ['a'], 'a', false, ['a'], true],
     ['Shift on a selected layer deselects it without a move', ['a', 'b'], 'a', true, ['b'], false],
     ['Shift on an unselected layer adds it and moves the group', ['a'], 'b', true, ['a', 'b'], true],
-  ])('%s', (_case, selection, id, shift, expected, move) => {
-    expect(pressSelection(selection, id, shift)).toEqual({ selection: expected, move });
+  ])('%s', (_case, selection, id, shift, expected, move, clickSelects) => {
+    expect(pressSelection(selection, id, shift)).toEqual({ selection: expected, move, ...(clickSelects ? { clickSelects } : {}) });
   });
 
   it('moves the selection holding the pressed layer, snapping by its last id; else the pressed layer alone', () => {

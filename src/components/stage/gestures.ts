@@ -43,6 +43,8 @@ export interface MoveOrigin {
 
 export interface MoveGesture {
   kind: 'move';
+  /** The pressed layer, selected alone when the press ends without a move (a click on a member of a group). */
+  clickSelects?: string;
   start: Point;
   origins: MoveOrigin[];
   primary: LayerBox;
@@ -225,13 +227,22 @@ export function marqueeSelection(current: readonly string[], caught: readonly st
   return next;
 }
 
-/** What a press on a hit does to the selection, and whether a move starts. */
-export function pressSelection(selection: readonly string[], id: string, shift: boolean): { selection: string[]; move: boolean } {
+/**
+ * What a press on a hit does to the selection, and whether a move starts. A press without
+ * Shift on a member of a selection of several keeps the group for a drag; `clickSelects`
+ * says that a release without any move selects the pressed layer alone.
+ */
+export function pressSelection(
+  selection: readonly string[],
+  id: string,
+  shift: boolean,
+): { selection: string[]; move: boolean; clickSelects?: string } {
   const selected = selection.includes(id);
   if (shift) {
     if (selected) return { selection: selection.filter((entry) => entry !== id), move: false };
     return { selection: [...selection, id], move: true };
   }
+  if (selected && selection.length > 1) return { selection: [...selection], move: true, clickSelects: id };
   return { selection: selected ? [...selection] : [id], move: true };
 }
 

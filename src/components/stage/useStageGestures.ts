@@ -2,11 +2,14 @@
 // rotation, the marquee, hover cursors and the double click. One gesture that changes
 // the project is one undo entry (the first change opens a history burst); a gesture
 // that changes nothing records nothing.
+import { setValuesAtPlayhead } from '../../lib/engine/animatedEdit';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { MouseEvent as ReactMouseEvent, PointerEvent as ReactPointerEvent, RefObject } from 'react';
+import { evaluateLayerProps } from '../../lib/engine/animation';
 import { getEditorState } from '../../lib/engine/store/editorStore';
 import type { Layer, Project, Transform } from '../../lib/engine/types';
 import { useHistoryBurst } from '../kit/useHistoryBurst';
+import { releaseControlFocus } from '../page/typingTarget';
 import { HANDLE_CURSORS, clientToProject, inspectorTabForLayer, pointAngle, resizePivot, snapCandidates, snapTolerance } from './geometry';
 import type { BoxBounds, HandleId, Point, SnapGuide, StageHit } from './geometry';
 import {
@@ -52,13 +55,14 @@ export interface StageGestureInputs {
 
 const sameArray = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((id, index) => id === b[index]);
 
-/** The transform fields that would really change. */
-function changedFields(layer: Layer, fields: Partial<Transform>): Partial<Transform> | null {
+/** The transform fields that would really change what the layer shows at `time` (its animated values). */
+function changedFields(layer: Layer, fields: Partial<Transform>, time: number): Partial<Transform> | null {
+  const shown = evaluateLayerProps(layer, time);
   const changed: Partial<Transform> = {};
   let any = false;
   for (const key of Object.keys(fields) as (keyof Transform)[]) {
     const value = fields[key];
-    const current = layer.transform[key] ?? (key === 'scaleX' || key === 'scaleY' ? 1 : undefined);
+    const current = shown[key] ?? (key === 'scaleX' || key === 'scaleY' ? 1 : undefined);
     if (value !== undefined && value !== current) {
       changed[key] = value;
       any = true;
@@ -94,7 +98,7 @@ export function useStageGestures({ overlay, project, hits, scale, snapEnabled }:
         .map((edit) => {
           const layer = state.project.layers[edit.id];
           if (!layer) return null;
-          const fields = changedFields(layer, edit.fields);
+          const fields = changedFields(layer, edit.fields, state.currentTime);
           const wrap = edit.boxWidth !== undefined && layer.text && layer.text.boxWidth !== edit.boxWidth ? edit.boxWidth : undefined;
           return fields || wrap !== undefined ? { layer, fields, wrap } : null;
         })
@@ -106,7 +110,8 @@ export function useStageGestures({ overlay, project, hits, scale, snapEnabled }:
       }
       for (const { layer, fields, wrap } of real) {
         if (wrap !== undefined && layer.text) state.updateLayer(layer.id, { text: { ...layer.text, boxWidth: wrap } }, false);
-        if (fields) state.updateLayerTransform(layer.id, fields, false);
+        // An animated property gets a keyframe at the playhead, so the picture follows the pointer.
+        if (fields) setValuesAtPlayhead(getEditorState, layer.id, fields, false);
       }
     },
     [burst],
@@ -150,6 +155,8 @@ export function useStageGestures({ overlay, project, hits, scale, snapEnabled }:
       const active = gesture.current;
       if (active.kind === 'none') return;
       if (active.kind !== 'marquee' && active.recorded) burst.end();
+      // A click on a member of a group, released where it was pressed, selects that layer alone.
+      if (active.kind === 'move' && !active.recorded && active.clickSelects) getEditorState().select([active.clickSelects]);
       gesture.current = NONE;
       setGuides([]);
       setMarquee(null);
@@ -168,7 +175,9 @@ export function useStageGestures({ overlay, project, hits, scale, snapEnabled }:
   const onPointerDown = useCallback(
     (event: ReactPointerEvent<HTMLElement>) => {
       if (event.button !== 0) return;
+      // The prevented default keeps the focus where it was: a slider used before would keep the keys.
       event.preventDefault();
+      releaseControlFocus();
       const point = toProject(event.clientX, event.clientY);
       const { project: current, hits: currentHits, scale: currentScale } = live.current;
       const state = getEditorState();
@@ -185,12 +194,17 @@ export function useStageGestures({ overlay, project, hits, scale, snapEnabled }:
       const primary = currentHits.find((entry) => entry.id === moved.primary);
       if (!primary) return;
       setCursor('grabbing');
+      // Where each layer is shown at the playhead: its animated position when it has keyframes.
       const origins = moved.ids
         .map((id) => current.layers[id])
         .filter((layer): layer is Layer => layer !== undefined)
-        .map((layer) => ({ id: layer.id, x: layer.transform.x, y: layer.transform.y }));
+        .map((layer) => {
+          const shown = evaluateLayerProps(layer, state.currentTime);
+          return { id: layer.id, x: shown.x, y: shown.y };
+        });
       gesture.current = {
         kind: 'move',
+        ...(pressed.clickSelects ? { clickSelects: pressed.clickSelects } : {}),
         start: point,
         origins,
         primary: primary.box,
@@ -209,6 +223,7 @@ export function useStageGestures({ overlay, project, hits, scale, snapEnabled }:
     (id: HandleId, event: ReactPointerEvent<HTMLElement>) => {
       if (event.button !== 0) return;
       event.preventDefault();
+      releaseControlFocus();
       const state = getEditorState();
       if (state.selection.length !== 1) return;
       const hit = live.current.hits.find((entry) => entry.id === state.selection[0]);
@@ -221,7 +236,7 @@ export function useStageGestures({ overlay, project, hits, scale, snapEnabled }:
           id: hit.id,
           cx: centre.x,
           cy: centre.y,
-          rotation0: hit.layer.transform.rotation,
+          rotation0: evaluateLayerProps(hit.layer, state.currentTime).rotation,
           angle0: pointAngle(centre, point),
           recorded: false,
         };

@@ -3,6 +3,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { PointerEvent as ReactPointerEvent } from 'react';
 import { timelineDropAttributes } from '../dnd/dropTargets';
+import { releaseControlFocus } from '../page/typingTarget';
 import { editorStore, getEditorState, getTimelineDuration, useAssets, useEditor, useSelection } from '../../lib/engine/store';
 import { AddTrackMenu } from './AddTrackMenu';
 import { PlayheadLine, PlayheadMarker, TimelineDropGhost, TimelineRuler } from './TimelineRuler';
@@ -53,7 +54,9 @@ function useAutoScroll(viewport: React.RefObject<HTMLDivElement | null>): void {
 
 function useScrub(viewport: React.RefObject<HTMLDivElement | null>) {
   return (event: ReactPointerEvent<HTMLDivElement>) => {
+    // No text selection while scrubbing; the control that had the focus gives it up, so keys reach the shortcuts.
     event.preventDefault();
+    releaseControlFocus();
     const surface = event.currentTarget.getBoundingClientRect();
     const seek = (clientX: number) => {
       const state = getEditorState();

@@ -56,11 +56,21 @@ function selectOnPress(state: EditorState, id: string, shift: boolean): void {
   else if (!state.selection.includes(id)) state.select([id]);
 }
 
+/**
+ * A press without Shift on a clip of a selection of several keeps the group for a drag;
+ * released without having moved anything, it was a click, which selects that clip alone.
+ */
+function isGroupPress(state: EditorState, id: string, shift: boolean): boolean {
+  return !shift && state.selection.length > 1 && state.selection.includes(id);
+}
+
 /** Records the undo entry once, and remembers whether this gesture's push made it. */
 function makeRecorder(burst: GestureBurst, before: Snapshot) {
   let recorded = false;
   let owned = false;
   return {
+    /** Whether the gesture has changed the project at some point. */
+    changed: () => recorded,
     record: () => {
       if (recorded) return;
       recorded = true;
@@ -94,17 +104,29 @@ function sameOrder(a: readonly string[], b: readonly string[]): boolean {
 export function startClipGesture(press: ClipPress, burst: GestureBurst): ClipGesture | null {
   const state = getEditorState();
   const before: Snapshot = { project: state.project, history: state.history, lastAction: state.lastAction };
+  const groupPress = isGroupPress(state, press.layerId, press.shiftKey);
   selectOnPress(state, press.layerId, press.shiftKey);
   const project = getEditorState().project;
   const layer = layerOf(project, press.layerId);
-  if (!layer || layer.locked) return null;
+  if (!layer || layer.locked) {
+    // Nothing can be dragged: the press is a click.
+    if (layer && groupPress) getEditorState().select([layer.id]);
+    return null;
+  }
   const zone = pressZone(press.offsetX, press.blockWidth, press.outSeamBonded);
   const pps = getEditorState().pixelsPerSecond;
   const snapEnabled = getEditorState().ui.snapEnabled;
   const recorder = makeRecorder(burst, before);
-  return zone === 'move'
-    ? startMove(press, layer, pps, snapEnabled, recorder)
-    : startTrim(press, layer, zone, pps, snapEnabled, recorder);
+  const gesture =
+    zone === 'move' ? startMove(press, layer, pps, snapEnabled, recorder) : startTrim(press, layer, zone, pps, snapEnabled, recorder);
+  if (!groupPress) return gesture;
+  return {
+    move: gesture.move,
+    release: () => {
+      gesture.release();
+      if (!recorder.changed()) getEditorState().select([layer.id]);
+    },
+  };
 }
 
 type Recorder = ReturnType<typeof makeRecorder>;

@@ -85,6 +85,10 @@ describe('seam widget', () => {
   it.each([
     [0.5, 6, 'Anything up to 6.00s fits.', 6],
     [5.999, 6, 'At the limit for these clips (6s max).', 6],
+    // Seconds computed from clip ends come out a few ulps short; shown as 6.00 they are the limit.
+    [5.998999999999999, 6, 'At the limit for these clips (6s max).', 6],
+    [5.996, 6, 'At the limit for these clips (6s max).', 6],
+    [5.99, 6, 'Anything up to 6.00s fits.', 6],
     [0.05, 0.06, 'Anything up to 0.06s fits.', 0.1],
   ])('an overlap of %s s with at most %s s reads %s', (overlap, max, note, sliderMax) => {
     expect(overlapSlider(overlap, max)).toMatchObject({ note, max: sliderMax, min: 0.05 });

@@ -18,6 +18,8 @@ export const BOND_OVERLAP_MIN_S = 0.05;
 export const BOND_OVERLAP_STEP_S = 0.05;
 /** An overlap this close to the pair's limit counts as at the limit. */
 export const BOND_LIMIT_SLACK_S = 0.001;
+/** The note shows seconds to this many decimals, and compares the overlap and the limit as shown. */
+const NOTE_DECIMALS = 2;
 
 /** The direction choices of transitions, shared by every screen that edits one. */
 export const TRANSITION_DIRECTIONS: readonly { value: TransitionDirection; label: string }[] = Object.freeze([
@@ -63,15 +65,21 @@ export interface OverlapSlider {
   note: string;
 }
 
+/** Whether the overlap reads as the pair's limit: equal at the precision the note shows, or within the slack. */
+function atLimit(overlap: number, maxDuration: number): boolean {
+  if (overlap >= maxDuration - BOND_LIMIT_SLACK_S) return true;
+  return overlap.toFixed(NOTE_DECIMALS) === maxDuration.toFixed(NOTE_DECIMALS);
+}
+
 export function overlapSlider(overlap: number, maxDuration: number): OverlapSlider {
   return {
     value: Math.min(overlap, maxDuration),
     min: BOND_OVERLAP_MIN_S,
     max: Math.max(0.1, roundTo(maxDuration, 2)),
     note:
-      overlap >= maxDuration - BOND_LIMIT_SLACK_S
+      atLimit(overlap, maxDuration)
         ? 'At the limit for these clips (6s max).'
-        : `Anything up to ${maxDuration.toFixed(2)}s fits.`,
+        : `Anything up to ${maxDuration.toFixed(NOTE_DECIMALS)}s fits.`,
   };
 }
 

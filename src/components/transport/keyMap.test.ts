@@ -274,8 +274,6 @@ describe('which events reach the key map', () => {
     { name: 'Ctrl+Y on a focused slider redoes', target: slider, key: 'y', mods: { ctrlKey: true }, handled: true },
     { name: 'Ctrl+Z in a text field stays the field\'s', target: input, key: 'z', mods: { ctrlKey: true }, handled: false },
     { name: 'Ctrl+Z in a textbox stays the textbox\'s', target: textbox, key: 'z', mods: { ctrlKey: true }, handled: false },
-    { name: 'Ctrl+A on a focused slider stays the slider\'s', target: slider, key: 'a', mods: { ctrlKey: true }, handled: false },
-    { name: 'Delete on a focused slider stays the slider\'s', target: slider, key: 'Delete', mods: {}, handled: false },
   ])('$name', ({ target, key, mods, handled }) => {
     const r = rig();
     r.s().select(['a']);
@@ -289,6 +287,19 @@ describe('which events reach the key map', () => {
     expect(r.s().project.layers.a?.transform.x).toBe(expectedX);
     expect(Object.keys(r.s().project.layers).sort()).toEqual(['a', 'b']);
     expect(r.s().selection).toEqual(['a']);
+  });
+
+  it.each<{ name: string; key: string; mods: Partial<ShortcutKey>; handled: boolean }>([
+    { name: 'Delete on a focused slider deletes the selection', key: 'Delete', mods: {}, handled: true },
+    { name: 'Ctrl+A on a focused slider selects everything', key: 'a', mods: { ctrlKey: true }, handled: true },
+    { name: 'ArrowRight on a focused slider stays the slider\'s', key: 'ArrowRight', mods: {}, handled: false },
+    { name: 'End on a focused slider stays the slider\'s', key: 'End', mods: {}, handled: false },
+  ])('$name', ({ key, mods, handled }) => {
+    const r = rig();
+    r.s().select(['a']);
+    const e = { ...event(key, slider), ...mods };
+    expect(handleShortcutEvent(e, context(r))).toBe(handled);
+    expect(e.preventDefault).toHaveBeenCalledTimes(handled ? 1 : 0);
   });
 
   it('an undo a control already handled is left to it', () => {

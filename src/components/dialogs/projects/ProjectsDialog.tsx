@@ -49,7 +49,15 @@ export function ProjectsDialog({ open, onOpenChange }: ProjectsDialogProps) {
     <Dialog.Root open={open} onOpenChange={onOpenChange}>
       <Dialog.Portal>
         <Dialog.Overlay className="dialog-overlay" />
-        <Dialog.Content className="dialog-panel projects-dialog" aria-describedby="projects-description">
+        <Dialog.Content
+          className="dialog-panel projects-dialog"
+          aria-describedby="projects-description"
+          // The dialog itself takes the focus, not its first button: Space or Enter must not replace the project.
+          onOpenAutoFocus={(event) => {
+            event.preventDefault();
+            (event.currentTarget as HTMLElement | null)?.focus();
+          }}
+        >
           <header className="projects-header">
             <FolderOpen aria-hidden size={18} />
             <Dialog.Title className="projects-title">Projects</Dialog.Title>

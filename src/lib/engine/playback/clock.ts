@@ -3,9 +3,9 @@
 // end, restarts the audio when the playhead jumps, and keeps video in sync.
 import { useEffect } from 'react';
 import { getAudioGraph } from '../media/audioContext';
-import { projectDuration } from '../project';
 import type { StateStore } from '../store/createStateStore';
 import { editorStore } from '../store/editorStore';
+import { getTimelineDuration } from '../store/timeline';
 import type { EditorState } from '../store/state';
 import { AudioScheduler } from './audioScheduler';
 import type { SchedulerAudioContext } from './audioScheduler';
@@ -69,7 +69,8 @@ export function createPlaybackClock(options: PlaybackClockOptions = {}): Playbac
       if (Math.abs(state.currentTime - lastPlayhead) > JUMP_THRESHOLD_S) {
         scheduler.start(state.project, state.assets, state.currentTime);
       }
-      const end = projectDuration(state.project);
+      // The length the timeline shows, at least 2 s: an empty or very short project still plays.
+      const end = getTimelineDuration(state);
       let next = state.currentTime + dt;
       if (next >= end) {
         if (state.loop && end > MIN_LOOP_DURATION_S) {

@@ -79,21 +79,27 @@ describe('the playback clock', () => {
   });
 
   it.each([
-    ['a 0.05 s project with loop on', 0.05, true],
-    ['a project with loop off', 3, false],
-  ])('stops %s exactly at its end', (_label, length, loop) => {
-    const t = clockOn(withLayers([textClip(0, length)]), { loop, currentTime: Math.max(0, length - 0.01) });
+    ['a project with loop off', 3, false, 3],
+    ['a 0.05 s project with loop off, over the 2 s timeline', 0.05, false, 2],
+    ['an empty project with loop off, over the 2 s timeline', 0, false, 2],
+  ])('stops %s exactly at the end of the timeline', (_label, length, loop, end) => {
+    const project = length > 0 ? withLayers([textClip(0, length)]) : createProject();
+    const t = clockOn(project, { loop, currentTime: end - 0.01 });
     t.store.getState().play();
     t.step(100);
-    expect(t.store.getState().currentTime).toBe(length);
+    expect(t.store.getState().currentTime).toBe(end);
     expect(t.store.getState().isPlaying).toBe(false);
   });
 
-  it('plays an empty project to 0 and pauses on the first frame', () => {
-    const t = clockOn(createProject(), { currentTime: 1 });
+  it('plays an empty project over the timeline\'s 2 s and loops it with loop on', () => {
+    const t = clockOn(createProject(), { currentTime: 1, loop: true });
     t.store.getState().play();
     t.step(16);
-    expect(t.store.getState()).toMatchObject({ currentTime: 0, isPlaying: false });
+    expect(t.store.getState().currentTime).toBeCloseTo(1.016, 9);
+    expect(t.store.getState().isPlaying).toBe(true);
+    t.store.getState().setCurrentTime(1.99);
+    t.step(16);
+    expect(t.store.getState()).toMatchObject({ currentTime: 0, isPlaying: true });
   });
 
   it('restarts the audio when something moves the playhead by more than 0.2 s, not for 0.15 s', () => {

@@ -84,7 +84,7 @@ export interface LayerActions {
   trimStart: (id: string, newStart: number, record?: boolean) => void;
   trimEnd: (id: string, newEnd: number, record?: boolean) => void;
   reorderLayer: (id: string, index: number) => void;
-  nudgeLayerZ: (id: string, direction: LayerZDirection | string) => void;
+  nudgeLayerZ: (id: string, direction: LayerZDirection | string, record?: boolean) => void;
   /** Splits the selected layers (all when none is selected) at the playhead; returns how many. */
   splitAtPlayhead: () => number;
 }

@@ -325,7 +325,7 @@ export function createLayerActions(ctx: ActionContext): LayerActions {
       commit((project) => moveLayerIndex(project, id, index), 'Reorder layer');
     },
 
-    nudgeLayerZ: (id, direction) => {
+    nudgeLayerZ: (id, direction, record = true) => {
       commit((project) => {
         const layer = layerOf(project, id);
         const i = layerIndex(project, id);
@@ -333,7 +333,7 @@ export function createLayerActions(ctx: ActionContext): LayerActions {
         const { first, last } = trackLayerRange(project, layer.trackId);
         const target = direction === 'up' ? i + 1 : direction === 'down' ? i - 1 : direction === 'top' ? last : first;
         return moveLayerIndex(project, id, target);
-      }, 'Reorder layer');
+      }, 'Reorder layer', record);
     },
 
     splitAtPlayhead: () => {

@@ -290,6 +290,15 @@ describe('connecting without the host', () => {
     expect(binding.mcpEndpointStatus()).toEqual(IDLE_ENDPOINT_STATUS);
   });
 
+  it('never asks where no development bridge can be (a built page)', async () => {
+    const createAgentBridge = vi.fn(() => fakeAgentBridge(true).client);
+    const { binding } = setup({ withHost: false, createAgentBridge, devBridgePossible: false });
+    expect(binding.connectMcpHost()).toBe(false);
+    await flushPromises();
+    expect(createAgentBridge).not.toHaveBeenCalled();
+    expect(binding.mcpEndpointStatus()).toEqual(IDLE_ENDPOINT_STATUS);
+  });
+
   it('serves relayed requests and resource updates through the agent bridge once bound', async () => {
     const { client, fake } = fakeAgentBridge(true);
     const { server, binding } = setup({ withHost: false, createAgentBridge: () => client });

@@ -29,6 +29,11 @@ export interface HostBindingOptions {
    * it: an agent's first project must not be replaced by the start-up's restore.
    */
   whenReady?: () => Promise<void>;
+  /**
+   * Whether a development agent bridge can answer where the page is served; true unless
+   * told otherwise. Only the development server has one: a built page is never probed.
+   */
+  devBridgePossible?: boolean;
 }
 
 export interface HostBinding {
@@ -53,6 +58,7 @@ export function createHostBinding(options: HostBindingOptions): HostBinding {
   const hostBridge = options.hostBridge ?? (() => undefined);
   const createAgentBridge = options.createAgentBridge ?? (() => createAgentBridgeClient());
   const whenReady = options.whenReady ?? (() => Promise.resolve());
+  const devBridgePossible = options.devBridgePossible ?? true;
   let bound = false;
   let backing: BoundBacking | undefined;
   let agentBridge: AgentBridgeClient | undefined;
@@ -156,7 +162,7 @@ export function createHostBinding(options: HostBindingOptions): HostBinding {
       bindMcpBridge(host, 'desktop');
       return true;
     }
-    if (!probed) {
+    if (!probed && devBridgePossible) {
       probed = true;
       const client = createAgentBridge();
       client.probe().then(
@@ -185,7 +191,12 @@ export function createHostBinding(options: HostBindingOptions): HostBinding {
   };
 }
 
-const pageBinding = createHostBinding({ server: mcpServer, hostBridge: hostMcpBridge, whenReady: whenEditorBooted });
+const pageBinding = createHostBinding({
+  server: mcpServer,
+  hostBridge: hostMcpBridge,
+  whenReady: whenEditorBooted,
+  devBridgePossible: import.meta.env.DEV,
+});
 
 export { hostMcpBridge };
 export const activeMcpBridge = pageBinding.activeMcpBridge;
