@@ -10,6 +10,7 @@ import { mcpDescriptor } from '../../lib/mcp/transports/globalApi';
 import { hasMcpBridge, startMcpListener, stopMcpListener } from '../../lib/mcp/transports/hostBinding';
 import { mcpClient, mcpServer } from '../../lib/mcp/transports/singletons';
 import type { OverlayProps } from '../page/screenProps';
+import { TabStrip } from '../kit';
 import { CallTab } from './CallTab';
 import { HttpEndpointCard } from './HttpEndpointCard';
 import { LogTab } from './LogTab';
@@ -147,14 +148,23 @@ export function AgentPanel({ open, onOpenChange }: OverlayProps) {
           onCopy={() => endpoint.url && void copy(endpoint.url, 'url')}
           onToggle={() => void toggleListener()}
         />
-        <div className="agent-tabs" role="tablist">
-          {TABS.map((id) => (
-            <button key={id} type="button" role="tab" aria-selected={tab === id} className="agent-tab" onClick={() => setTab(id)}>
-              {TAB_LABELS[id]}
-              {id === 'log' && log.events.length !== 0 ? <span className="agent-count">{log.events.length}</span> : null}
-            </button>
-          ))}
-        </div>
+        <TabStrip
+          label="Agent access views"
+          value={tab}
+          tabs={TABS.map((id) => ({
+            value: id,
+            label: (
+              <>
+                {TAB_LABELS[id]}
+                {id === 'log' && log.events.length !== 0 ? <span className="agent-count">{log.events.length}</span> : null}
+              </>
+            ),
+          }))}
+          onChange={setTab}
+          listClassName="agent-tabs"
+          tabClassName="agent-tab"
+          panelClassName="agent-tab-panel"
+        >
         {tab === 'surface' ? (
           <SurfaceTab
             bridge={bridge}
@@ -199,6 +209,7 @@ export function AgentPanel({ open, onOpenChange }: OverlayProps) {
             onReadResource={(uri) => void readResource(uri)}
           />
         ) : null}
+        </TabStrip>
       </div>
     </aside>
   );
