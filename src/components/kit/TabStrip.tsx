@@ -48,7 +48,16 @@ export function TabStrip<T extends string = string>({
     <Tabs.Root className="kit-tabs" value={value} onValueChange={choose} activationMode="automatic">
       <Tabs.List className={listClassName} aria-label={label} loop>
         {tabs.map((tab) => (
-          <Tabs.Trigger key={tab.value} value={tab.value} className={tabClassName} data-tab={tab.value}>
+          // A press opens the tab; a click alone (as assistive technology sends it) does too.
+          <Tabs.Trigger
+            key={tab.value}
+            value={tab.value}
+            className={tabClassName}
+            data-tab={tab.value}
+            onClick={() => {
+              if (tab.value !== value) onChange(tab.value);
+            }}
+          >
             {tab.label}
           </Tabs.Trigger>
         ))}
