@@ -53,7 +53,7 @@ export function TabStrip<T extends string = string>({
             key={tab.value}
             value={tab.value}
             className={tabClassName}
-            data-tab={tab.value}
+            data-tab-trigger={tab.value}
             onClick={() => {
               if (tab.value !== value) onChange(tab.value);
             }}
