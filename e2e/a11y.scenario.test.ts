@@ -182,6 +182,8 @@ describe('choice controls from the keyboard', () => {
     await expect.poll(() => tabs.count()).toBeGreaterThan(2);
     const selected = page.locator('[role="tablist"][aria-label="Inspector tabs"] [role="tab"][aria-selected="true"]');
     const first = await selected.innerText();
+    const place = async () => JSON.stringify(((await callTool(page, 'get_clip', { clipId: id })).structured as { clips: { transform: unknown }[] }).clips[0].transform);
+    const placed = await place();
     await selected.focus();
     await page.keyboard.press('ArrowRight');
     await expect.poll(() => selected.innerText()).not.toBe(first);
@@ -191,6 +193,8 @@ describe('choice controls from the keyboard', () => {
     await page.keyboard.press('ArrowLeft');
     await expect.poll(() => selected.innerText()).toBe(first);
     expect(moved).not.toBe(first);
+    // the arrows moved between tabs only, not the selected layer
+    expect(await place()).toBe(placed);
   });
 
   it('a segmented choice and a chip row are radio groups the arrow keys move through', async () => {

@@ -5,6 +5,8 @@ import { Tabs } from 'radix-ui';
 import type { HTMLAttributes, ReactNode } from 'react';
 import './kit.css';
 
+const TAB_KEYS: ReadonlySet<string> = new Set(['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'Home', 'End']);
+
 export interface TabOption<T extends string = string> {
   value: T;
   label: ReactNode;
@@ -46,7 +48,15 @@ export function TabStrip<T extends string = string>({
   };
   return (
     <Tabs.Root className="kit-tabs" value={value} onValueChange={choose} activationMode="automatic">
-      <Tabs.List className={listClassName} aria-label={label} loop>
+      <Tabs.List
+        className={listClassName}
+        aria-label={label}
+        loop
+        // The keys that move between tabs are the list's own; every other key goes on to the page's shortcuts.
+        onKeyDown={(event) => {
+          if (TAB_KEYS.has(event.key)) event.stopPropagation();
+        }}
+      >
         {tabs.map((tab) => (
           // A press opens the tab; a click alone (as assistive technology sends it) does too.
           <Tabs.Trigger

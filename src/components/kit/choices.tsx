@@ -122,6 +122,10 @@ export function RadioChoice<T extends string | number = string>({ className, ite
         forget();
         arrowed.current = ARROW_KEYS.has(event.key);
       }}
+      // The arrow keys are the group's own; every other key goes on to the page's shortcuts.
+      onKeyDown={(event) => {
+        if (ARROW_KEYS.has(event.key)) event.stopPropagation();
+      }}
       onPointerDownCapture={() => {
         forget();
         arrowed.current = false;

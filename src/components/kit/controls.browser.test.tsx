@@ -104,7 +104,7 @@ describe('choice controls', () => {
   it.each([
     ['SegmentedField', (onChange: (value: string) => void) => <SegmentedField label="Size" value="small" options={[...sizes, { value: 'huge', label: 'Huge' }]} onChange={onChange} />],
     ['ChipChoice', (onChange: (value: string) => void) => <ChipChoice label="Size" value="small" options={[...sizes, { value: 'huge', label: 'Huge' }]} onChange={onChange} />],
-  ])('%s moves with the arrow keys, reporting each option once, and lets letters pass', async (_name, make) => {
+  ])('%s moves with the arrow keys, reporting each option once, keeps the arrows and lets letters pass', async (_name, make) => {
     const onChange = vi.fn();
     const passed: string[] = [];
     const onWindowKey = (event: KeyboardEvent) => passed.push(event.key);
@@ -120,7 +120,7 @@ describe('choice controls', () => {
       await new Promise((resolve) => setTimeout(resolve, 50));
       expect(onChange.mock.calls).toEqual([['large'], ['small'], ['huge']]);
       await userEvent.keyboard('s');
-      expect(passed).toContain('s');
+      expect(passed).toEqual(['s']);
       expect(onChange.mock.calls).toHaveLength(3);
     } finally {
       window.removeEventListener('keydown', onWindowKey);
