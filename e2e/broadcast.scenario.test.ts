@@ -126,7 +126,7 @@ describe('a push from a stream card', () => {
 
       await page.locator('[data-broadcast-view]').getByRole('button', { name: 'Add stream' }).first().click();
       const card = page.locator('[data-stream-row]');
-      await card.getByRole('tab', { name: 'File' }).click();
+      await card.getByRole('radio', { name: 'File' }).click();
       await card.getByRole('textbox', { name: 'File path' }).fill('/media/clip.mp4');
       const start = card.getByRole('button', { name: 'Start', exact: true });
       expect(await start.isDisabled()).toBe(true);
@@ -185,7 +185,7 @@ describe('a push from a stream card', () => {
       await page.keyboard.press('Escape');
       await page.locator('[data-broadcast-view]').getByRole('button', { name: 'Add stream' }).first().click();
       const card = page.locator('[data-stream-row]');
-      await card.getByRole('tab', { name: 'Timeline' }).click();
+      await card.getByRole('radio', { name: 'Timeline' }).click();
       await card.getByRole('button', { name: LABEL }).click();
       await card.getByRole('textbox', { name: 'Bitrate' }).fill('4.5');
       await card.getByRole('button', { name: 'Go live', exact: true }).click();

@@ -8,7 +8,7 @@ import { startStockFixtureServer } from '../src/test-helpers/stockFixtureServer'
 import type { StockFixtureServer } from '../src/test-helpers/stockFixtureServer';
 import { launchChromium, openEditor } from './rig/browser.mjs';
 import { fakeMcpGroup } from './rig/fakeHost.mjs';
-import { callTool, readTimeline } from './rig/store.mjs';
+import { callTool, readEditorState, readTimeline } from './rig/store.mjs';
 
 const editorUrl = inject('editorUrl');
 const COMMONS_API = 'https://commons.wikimedia.org/w/api.php';
@@ -91,6 +91,10 @@ describe('stock search in the library', () => {
       const [clip] = ((await readTimeline(page)) as unknown as { tracks: TrackView[] }).tracks.flatMap((track) => track.clips);
       expect(clip).toMatchObject({ name: 'sunset-1', duration: 5 });
       expect(clip.start).toBeCloseTo(2, 1);
+      // the top bar and the status bar name the drop, not the length cap applied with it
+      const lastAction = (await readEditorState(page)).history.lastAction;
+      expect(lastAction).not.toMatch(/^Trim/);
+      expect(await page.locator('[data-status-bar]').innerText()).toContain(lastAction);
       const downloads = fixture.requests.filter((request) => request.service === 'files' && !request.path.includes('/thumb/'));
       expect(downloads.map((request) => request.path)).toEqual(['/upload.wikimedia.org/sunset_1.jpg']);
 

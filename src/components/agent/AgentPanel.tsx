@@ -12,6 +12,7 @@ import { hasMcpBridge, startMcpListener, stopMcpListener } from '../../lib/mcp/t
 import { mcpClient, mcpServer } from '../../lib/mcp/transports/singletons';
 import type { OverlayProps } from '../page/screenProps';
 import { OPEN_DIALOG_SELECTOR } from '../transport/shortcutEvents';
+import { TabStrip } from '../kit';
 import { CallTab } from './CallTab';
 import { HttpEndpointCard } from './HttpEndpointCard';
 import { LogTab } from './LogTab';
@@ -184,14 +185,23 @@ export function AgentPanel({ open, onOpenChange }: OverlayProps) {
           onCopy={() => endpoint.url && void copy(endpoint.url, 'url')}
           onToggle={() => void toggleListener()}
         />
-        <div className="agent-tabs" role="tablist">
-          {TABS.map((id) => (
-            <button key={id} type="button" role="tab" aria-selected={tab === id} className="agent-tab" onClick={() => setTab(id)}>
-              {TAB_LABELS[id]}
-              {id === 'log' && log.events.length !== 0 ? <span className="agent-count">{log.events.length}</span> : null}
-            </button>
-          ))}
-        </div>
+        <TabStrip
+          label="Agent access views"
+          value={tab}
+          tabs={TABS.map((id) => ({
+            value: id,
+            label: (
+              <>
+                {TAB_LABELS[id]}
+                {id === 'log' && log.events.length !== 0 ? <span className="agent-count">{log.events.length}</span> : null}
+              </>
+            ),
+          }))}
+          onChange={setTab}
+          listClassName="agent-tabs"
+          tabClassName="agent-tab"
+          panelClassName="agent-tab-panel"
+        >
         {tab === 'surface' ? (
           <SurfaceTab
             bridge={bridge}
@@ -236,6 +246,7 @@ export function AgentPanel({ open, onOpenChange }: OverlayProps) {
             onReadResource={(uri) => void readResource(uri)}
           />
         ) : null}
+        </TabStrip>
       </div>
     </aside>
   );

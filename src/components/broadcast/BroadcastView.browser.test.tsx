@@ -81,7 +81,7 @@ describe('the broadcast view without streams or destinations', () => {
     expect(within(card()).getByText('0 destinations')).toBeTruthy();
     expect(button('Start', card()).disabled).toBe(true);
     // a timeline row has no source field and no Transcode box, and brings the Editor button
-    await userEvent.click(within(card()).getByRole('tab', { name: 'Timeline' }));
+    await userEvent.click(within(card()).getByRole('radio', { name: 'Timeline' }));
     expect(within(card()).queryByRole('textbox', { name: 'File path' })).toBeNull();
     expect(within(card()).queryByText('Transcode')).toBeNull();
     expect(within(card()).getByText(/^Broadcasts the composed editor timeline/)).toBeTruthy();
@@ -325,7 +325,7 @@ describe('a timeline stream', () => {
     for (let i = 0; i < 2; i += 1) {
       await addStream();
       const row = document.querySelectorAll<HTMLElement>('[data-stream-row]')[i];
-      await userEvent.click(within(row).getByRole('tab', { name: 'Timeline' }));
+      await userEvent.click(within(row).getByRole('radio', { name: 'Timeline' }));
       await userEvent.click(within(row).getByRole('button', { name: 'Main' }));
     }
     const [first, second] = [...document.querySelectorAll<HTMLElement>('[data-stream-row]')];

@@ -1,6 +1,7 @@
 // One stream: its source, the destinations ticked for it, its sessions and its start or stop.
 import { Check, Clapperboard, FileVideo, Link2, Play, Square, Trash2 } from 'lucide-react';
 import type { ComponentType } from 'react';
+import { RadioChoice } from '../kit';
 import type { BroadcastSessionStatus, BroadcastSourceKind } from '../../lib/bridge/broadcastTypes';
 import type { StreamConfig } from '../../lib/media/streaming';
 import {
@@ -45,24 +46,25 @@ export function StreamCard({ row, destinations, sessions, live, busy, error, onC
   return (
     <article className="bc-card" data-stream-row={row.id} data-source={row.sourceKind} data-live={live ? 'true' : 'false'}>
       <div className="bc-card__top">
-        <div className="bc-tabs" role="tablist" aria-label="Source">
-          {STREAM_SOURCE_KINDS.map((kind) => {
+        <RadioChoice
+          className="bc-tabs"
+          itemClassName="bc-tab"
+          label="Source"
+          value={row.sourceKind}
+          options={STREAM_SOURCE_KINDS.map((kind) => {
             const Icon = SOURCE_ICONS[kind.value];
-            return (
-              <button
-                key={kind.value}
-                type="button"
-                role="tab"
-                aria-selected={row.sourceKind === kind.value}
-                className="bc-tab"
-                onClick={() => onChange({ sourceKind: kind.value })}
-              >
-                <Icon aria-hidden size={13} />
-                {kind.label}
-              </button>
-            );
+            return {
+              value: kind.value,
+              label: (
+                <>
+                  <Icon aria-hidden size={13} />
+                  {kind.label}
+                </>
+              ),
+            };
           })}
-        </div>
+          onChange={(sourceKind) => onChange({ sourceKind })}
+        />
         <label className="bc-check" title={timeline ? LOOP_TIMELINE_TOOLTIP : LOOP_FILE_TOOLTIP}>
           <input type="checkbox" checked={row.loop} onChange={(event) => onChange({ loop: event.target.checked })} />
           Loop

@@ -1,6 +1,6 @@
 // The drop itself: an asset becomes a layer at the target's time and track; a stock hit
 // is downloaded and imported there, and its clip keeps the length the drag showed.
-import { getEditorState } from '../../lib/engine/store/editorStore';
+import { editorStore, getEditorState } from '../../lib/engine/store/editorStore';
 import { slugify } from '../../lib/stock/download';
 import type { DragPayload, DropTarget, StockDragPayload } from './dragStore';
 import { addStockItemOnce } from './stockDownloads';
@@ -41,5 +41,9 @@ export async function dropPayload(payload: DragPayload, target: DropTarget): Pro
   const assetsBefore = new Set(getEditorState().assetIds);
   const options = { addToTimeline: true, startTime: target.time, silent: false, ...(target.trackId ? { trackId: target.trackId } : {}) };
   const added = await addStockItemOnce(payload.item, options);
-  if (added) capPlacedStockClips(payload, target, assetsBefore);
+  if (!added) return;
+  // The cap is part of the drop: the last action keeps naming what the import did.
+  const label = getEditorState().lastAction;
+  capPlacedStockClips(payload, target, assetsBefore);
+  if (getEditorState().lastAction !== label) editorStore.setState({ lastAction: label });
 }

@@ -30,7 +30,7 @@ export function StillImageView() {
 
   return (
     <div className="still-view" data-still-view>
-      <div className="still-bar">
+      <section className="still-bar" aria-label="Still image">
         <span className="still-bar-title">
           <ImageIcon aria-hidden size={14} />
           Still image — the canvas renders a single frame
@@ -48,15 +48,15 @@ export function StillImageView() {
             {exporting === 'png' ? 'Exporting…' : 'Export PNG'}
           </button>
         </span>
-      </div>
+      </section>
       <div className="still-row">
-        <aside className="still-library" data-slot="library">
+        <div className="still-library" data-slot="library">
           <LibraryPanel sections={STILL_IMAGE_TABS} />
-        </aside>
-        <section className="still-stage" data-slot="stage">
+        </div>
+        <main className="still-stage" data-slot="stage" aria-label="Stage">
           <CanvasStage />
-        </section>
-        <aside className="still-inspector" data-slot="inspector">
+        </main>
+        <aside className="still-inspector" data-slot="inspector" aria-label="Inspector">
           <InspectorPanel />
         </aside>
       </div>

@@ -2,6 +2,7 @@
 import { useMemo } from 'react';
 import type { ComponentType } from 'react';
 import { getEditorState, useEditor } from '../../lib/engine/store';
+import { TabStrip } from '../kit';
 import type { InspectorTab, Layer } from '../../lib/engine/types';
 import { EffectTab } from './EffectTab';
 import { FiltersTab } from './FiltersTab';
@@ -37,24 +38,18 @@ export function LayerInspector({ layer }: { layer: Layer }) {
   return (
     <div className="insp-layer">
       <LayerHeader layer={layer} />
-      <div className="insp-tabs" role="tablist" aria-label="Inspector tabs">
-        {tabs.map((tab) => (
-          <button
-            key={tab.value}
-            type="button"
-            role="tab"
-            className="insp-tab"
-            aria-selected={tab.value === open}
-            data-tab={tab.value}
-            onClick={() => getEditorState().setUi({ inspectorTab: tab.value })}
-          >
-            {tab.label}
-          </button>
-        ))}
-      </div>
-      <div className="insp-body" role="tabpanel" data-open-tab={open}>
+      <TabStrip
+        label="Inspector tabs"
+        value={open}
+        tabs={tabs}
+        onChange={(tab) => getEditorState().setUi({ inspectorTab: tab })}
+        listClassName="insp-tabs"
+        tabClassName="insp-tab"
+        panelClassName="insp-body"
+        panelProps={{ 'data-open-tab': open }}
+      >
         <Body layer={layer} />
-      </div>
+      </TabStrip>
     </div>
   );
 }

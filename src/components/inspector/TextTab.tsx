@@ -2,7 +2,7 @@
 import { AlignCenter, AlignLeft, AlignRight } from 'lucide-react';
 import { getEditorState } from '../../lib/engine/store';
 import type { Layer, TextAlign, TextStyle } from '../../lib/engine/types';
-import { ColorField, EmptyState, FieldRow, NumberField, PanelSection, SegmentedField, SelectField, SliderField, ToggleField } from '../kit';
+import { ColorField, EmptyState, FieldRow, NumberField, PanelSection, RadioChoice, SegmentedField, SelectField, SliderField, ToggleField } from '../kit';
 import { degreesOneDecimal, gradientText, pxOneDecimal, pxWhole, twoDecimals } from './formats';
 import { FONT_WEIGHT_OPTIONS, INSPECTOR_FONTS, TEXT_ANIMATION_OPTIONS, withAnimation, withBoxWidth } from './contentMath';
 import { GroupRow, Note } from './pieces';
@@ -64,22 +64,14 @@ export function TextTab({ layer }: { layer: Layer }) {
           <SegmentedField label="Weight" value={style.fontWeight} options={FONT_WEIGHT_OPTIONS} onChange={(v) => setField('fontWeight', v, true)} />
         </GroupRow>
         <GroupRow label="Align">
-          <div className="kit-segmented" role="radiogroup" aria-label="Align">
-            {ALIGN_OPTIONS.map(({ value, title, icon: Icon }) => (
-              <button
-                key={value}
-                type="button"
-                role="radio"
-                aria-checked={style.align === value}
-                className="kit-segmented__option"
-                title={title}
-                aria-label={title}
-                onClick={() => setField('align', value, true)}
-              >
-                <Icon size={14} aria-hidden="true" />
-              </button>
-            ))}
-          </div>
+          <RadioChoice
+            className="kit-segmented"
+            itemClassName="kit-segmented__option"
+            label="Align"
+            value={style.align}
+            options={ALIGN_OPTIONS.map(({ value, title, icon: Icon }) => ({ value, title, ariaLabel: title, label: <Icon size={14} aria-hidden="true" /> }))}
+            onChange={(value) => setField('align', value, true)}
+          />
         </GroupRow>
         <SliderField label="Line height" value={style.lineHeight} min={0.8} max={2} step={0.01} format={twoDecimals} onChange={(v) => setField('lineHeight', v)} />
         <SliderField

@@ -63,14 +63,20 @@ export function ColorField({ label, value, onChange, onCommit, allowClear = fals
 
   return (
     <div className="kit-color" role="group" aria-label={label}>
-      <input
-        type="color"
-        className="kit-color__picker"
-        aria-label={label !== undefined ? `${label} picker` : 'Colour picker'}
-        value={pickerColor(value)}
-        onChange={(event) => change(event.target.value)}
-        onBlur={blur}
-      />
+      {/* The well shows the colour as it is, alpha included, over a checker; the native
+          picker (which knows only opaque hex) lies over it unseen and opens on a click. */}
+      <span className="kit-color__well" data-color-well="">
+        <span className="kit-color__checker" aria-hidden="true" />
+        <span className="kit-color__face" aria-hidden="true" style={{ backgroundColor: value }} />
+        <input
+          type="color"
+          className="kit-color__picker"
+          aria-label={label !== undefined ? `${label} picker` : 'Colour picker'}
+          value={pickerColor(value)}
+          onChange={(event) => change(event.target.value)}
+          onBlur={blur}
+        />
+      </span>
       <input
         type="text"
         className={`${PANEL_INPUT_CLASS} kit-color__text`}

@@ -27,8 +27,9 @@ export interface LibraryCardProps {
   disabled?: boolean;
   /** "video" (16:9) by default. */
   aspect?: CardAspect;
-  /** Laid over the preview's top-left corner. */
+  /** Laid over the preview's top-left corner, or the corner `badgeCorner` names. */
   badge?: ReactNode;
+  badgeCorner?: 'top-left' | 'bottom-left';
   /** The small action button's icon, over the top-right corner, shown while the card is hovered or focused. */
   actionIcon?: ReactNode;
   /** Given: the action button is there; its click does not reach the card. */
@@ -46,6 +47,7 @@ export function LibraryCard({
   disabled = false,
   aspect = 'video',
   badge,
+  badgeCorner = 'top-left',
   actionIcon,
   onAction,
   actionTitle,
@@ -66,7 +68,7 @@ export function LibraryCard({
       >
         <span className="kit-card__preview" style={{ aspectRatio: `${shape.width} / ${shape.height}` }}>
           {preview}
-          {badge !== undefined && badge !== null && <span className="kit-card__badge">{badge}</span>}
+          {badge !== undefined && badge !== null && <span className="kit-card__badge" data-corner={badgeCorner}>{badge}</span>}
         </span>
         <span className="kit-card__label">{label}</span>
         {hint !== undefined && hint !== '' && <span className="kit-card__hint">{hint}</span>}

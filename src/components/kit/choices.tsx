@@ -1,7 +1,11 @@
 // The choice controls: a drop-down, a segmented row, a switch row and a row of chips.
-import { Select } from 'radix-ui';
+// The segmented row and the chips are radio groups, the switch row a switch: the arrow
+// keys move through a group's options and Space turns a switch, while every other key
+// (the editor's single-letter shortcuts among them) passes on to the page.
+import { RadioGroup, Select, Switch } from 'radix-ui';
 import { ChevronDown } from 'lucide-react';
-import type { CSSProperties } from 'react';
+import { useRef } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { PANEL_INPUT_CLASS } from './classes';
 import './kit.css';
 import './fields.css';
@@ -70,25 +74,94 @@ export interface SegmentedFieldProps<T extends string | number = string> {
   onChange: (value: T) => void;
 }
 
-/** Equal-width buttons, the current one in the accent colour. */
-export function SegmentedField<T extends string | number = string>({ label, value, options, onChange }: SegmentedFieldProps<T>) {
+const ARROW_KEYS: ReadonlySet<string> = new Set(['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown']);
+
+/** One option of a `RadioChoice`: its value, what it shows, an optional tooltip and accessible name. */
+export interface RadioChoiceOption<T extends string | number = string> {
+  value: T;
+  label: ReactNode;
+  title?: string;
+  ariaLabel?: string;
+}
+
+export interface RadioChoiceProps<T extends string | number = string> {
+  className: string;
+  itemClassName: string;
+  /** Names the group for assistive technology. */
+  label?: string;
+  value: T;
+  options: readonly RadioChoiceOption<T>[];
+  onChange: (value: T) => void;
+}
+
+/**
+ * A radio group of options keyed by position, so any value can be an option. Each click
+ * reports its option, also the current one; an arrow key moves to the next option and
+ * reports it. The look is the caller's.
+ *
+ * The group moves the focus a moment after the arrow key's press, and only clicks the
+ * option it lands on while the key is still down, so a quick tap would move without
+ * choosing: the group reports the option an arrow key brought the focus to itself, and
+ * drops the click that may follow for it.
+ */
+export function RadioChoice<T extends string | number = string>({ className, itemClassName, label, value, options, onChange }: RadioChoiceProps<T>) {
+  const index = options.findIndex((option) => option.value === value);
+  const arrowed = useRef(false);
+  const reportedOnFocus = useRef(-1);
+  const forget = () => {
+    reportedOnFocus.current = -1;
+  };
   return (
-    <div className="kit-segmented" role="radiogroup" aria-label={label}>
+    <RadioGroup.Root
+      className={className}
+      aria-label={label}
+      value={index >= 0 ? String(index) : ''}
+      orientation="horizontal"
+      loop
+      onKeyDownCapture={(event) => {
+        forget();
+        arrowed.current = ARROW_KEYS.has(event.key);
+      }}
+      // The arrow keys are the group's own; every other key goes on to the page's shortcuts.
+      onKeyDown={(event) => {
+        if (ARROW_KEYS.has(event.key)) event.stopPropagation();
+      }}
+      onPointerDownCapture={() => {
+        forget();
+        arrowed.current = false;
+      }}
+    >
       {options.map((option, i) => (
-        <button
+        <RadioGroup.Item
           key={i}
-          type="button"
-          role="radio"
-          aria-checked={option.value === value}
-          className="kit-segmented__option"
+          value={String(i)}
+          className={itemClassName}
           title={option.title}
-          onClick={() => onChange(option.value)}
+          aria-label={option.ariaLabel}
+          onFocus={() => {
+            if (!arrowed.current) return;
+            arrowed.current = false;
+            reportedOnFocus.current = i;
+            onChange(option.value);
+          }}
+          onClick={() => {
+            if (reportedOnFocus.current === i) {
+              forget();
+              return;
+            }
+            onChange(option.value);
+          }}
         >
           {option.label}
-        </button>
+        </RadioGroup.Item>
       ))}
-    </div>
+    </RadioGroup.Root>
   );
+}
+
+/** Equal-width buttons, the current one in the accent colour. */
+export function SegmentedField<T extends string | number = string>({ label, value, options, onChange }: SegmentedFieldProps<T>) {
+  return <RadioChoice className="kit-segmented" itemClassName="kit-segmented__option" label={label} value={value} options={options} onChange={onChange} />;
 }
 
 export interface ToggleFieldProps {
@@ -99,16 +172,18 @@ export interface ToggleFieldProps {
   hint?: string;
 }
 
-/** A whole-row button with the label, an optional hint under it and a 32 × 18 px switch. */
+/** A whole-row switch with the label, an optional hint under it and a 32 × 18 px track. */
 export function ToggleField({ label, value, onChange, hint }: ToggleFieldProps) {
   return (
-    <button type="button" role="switch" aria-checked={value} className="kit-toggle" onClick={() => onChange(!value)}>
+    <Switch.Root className="kit-toggle" checked={value} onCheckedChange={onChange}>
       <span className="kit-toggle__text">
         <span className="kit-toggle__label">{label}</span>
         {hint !== undefined && hint !== '' && <span className="kit-toggle__hint">{hint}</span>}
       </span>
-      <span className="kit-switch" aria-hidden="true" />
-    </button>
+      <span className="kit-switch" aria-hidden="true">
+        <Switch.Thumb className="kit-switch__thumb" />
+      </span>
+    </Switch.Root>
   );
 }
 
@@ -121,13 +196,5 @@ export interface ChipChoiceProps<T extends string | number = string> {
 
 /** A wrapping row of pill buttons, the current one emphasised. */
 export function ChipChoice<T extends string | number = string>({ options, value, onChange, label }: ChipChoiceProps<T>) {
-  return (
-    <div className="kit-chips" role="radiogroup" aria-label={label}>
-      {options.map((option, i) => (
-        <button key={i} type="button" role="radio" aria-checked={option.value === value} className="kit-chip" onClick={() => onChange(option.value)}>
-          {option.label}
-        </button>
-      ))}
-    </div>
-  );
+  return <RadioChoice className="kit-chips" itemClassName="kit-chip" label={label} value={value} options={options} onChange={onChange} />;
 }

@@ -101,6 +101,40 @@ describe('choice controls', () => {
     expect([knob.width, knob.height]).toEqual([32, 18]);
   });
 
+  it.each([
+    ['SegmentedField', (onChange: (value: string) => void) => <SegmentedField label="Size" value="small" options={[...sizes, { value: 'huge', label: 'Huge' }]} onChange={onChange} />],
+    ['ChipChoice', (onChange: (value: string) => void) => <ChipChoice label="Size" value="small" options={[...sizes, { value: 'huge', label: 'Huge' }]} onChange={onChange} />],
+  ])('%s moves with the arrow keys, reporting each option once, keeps the arrows and lets letters pass', async (_name, make) => {
+    const onChange = vi.fn();
+    const passed: string[] = [];
+    const onWindowKey = (event: KeyboardEvent) => passed.push(event.key);
+    window.addEventListener('keydown', onWindowKey);
+    try {
+      const view = render(make(onChange));
+      expect(view.getByRole('radiogroup', { name: 'Size' })).toBeTruthy();
+      view.getByRole('radio', { name: 'Small' }).focus();
+      await userEvent.keyboard('{ArrowRight}');
+      await vi.waitFor(() => expect(document.activeElement?.textContent).toBe('Large'));
+      await userEvent.keyboard('{ArrowLeft}{ArrowLeft}');
+      await vi.waitFor(() => expect(document.activeElement?.textContent).toBe('Huge'));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(onChange.mock.calls).toEqual([['large'], ['small'], ['huge']]);
+      await userEvent.keyboard('s');
+      expect(passed).toEqual(['s']);
+      expect(onChange.mock.calls).toHaveLength(3);
+    } finally {
+      window.removeEventListener('keydown', onWindowKey);
+    }
+  });
+
+  it('ToggleField turns with Space and keeps the switch role', async () => {
+    const onChange = vi.fn();
+    const view = render(<ToggleField label="Snap" value={false} onChange={onChange} />);
+    view.getByRole('switch', { name: 'Snap' }).focus();
+    await userEvent.keyboard(' ');
+    expect(onChange).toHaveBeenCalledWith(true);
+  });
+
   it('ChipChoice reports the clicked chip', async () => {
     const onChange = vi.fn();
     const view = render(<ChipChoice options={sizes} value="large" onChange={onChange} />);

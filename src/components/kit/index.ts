@@ -26,6 +26,7 @@ export * from './NumberField';
 export * from './SliderField';
 export * from './ColorField';
 export * from './choices';
+export * from './TabStrip';
 export * from './SearchField';
 export * from './MiniButton';
 export * from './LibraryCard';

@@ -58,7 +58,7 @@ export interface ListHeaderProps {
 export function ListHeader({ title, aside }: ListHeaderProps) {
   return (
     <div className="kit-list-header">
-      <h4 className="kit-caps">{title}</h4>
+      <h3 className="kit-caps">{title}</h3>
       {aside !== undefined && <span className="kit-list-header__aside">{aside}</span>}
     </div>
   );

@@ -160,7 +160,7 @@ describe('adding from the catalogue sections', () => {
   it('adds an effect layer from an overlay card and opens the inspector on it', async () => {
     setUi({ libraryTab: 'overlay' });
     mount();
-    expect([...document.querySelectorAll('.kit-list-header h4')].map((header) => header.textContent)).toEqual(['Light', 'Particles']);
+    expect([...document.querySelectorAll('.kit-list-header h3')].map((header) => header.textContent)).toEqual(['Light', 'Particles']);
     await userEvent.click(cards()[0]);
     const [layer] = Object.values(editorStore.getState().project.layers);
     expect(layer.type).toBe('effect');

@@ -5,7 +5,7 @@ import { pickAndImportFiles } from '../../lib/engine/media/importMedia';
 import { getEditorState, useEditor } from '../../lib/engine/store';
 import type { Asset, AssetKind } from '../../lib/engine/types';
 import { createAssetDragPayload, startLibraryDrag } from '../dnd';
-import { EmptyMessage, LibraryCard, ListHeader, MiniButton } from '../kit';
+import { EmptyMessage, LibraryCard, ListHeader, MiniButton, TileBadge } from '../kit';
 import {
   MEDIA_EMPTY_TEXT,
   filterRows,
@@ -56,7 +56,8 @@ export const MediaCard = memo(function MediaCard({ asset, active }: MediaCardPro
           </span>
         )
       }
-      badge={<span className="library-kind-badge">{asset.kind}</span>}
+      badge={<TileBadge>{asset.kind}</TileBadge>}
+      badgeCorner="bottom-left"
       onClick={() => getEditorState().addMediaLayer(asset.id)}
       dragStart={(event) => startLibraryDrag(createAssetDragPayload(asset), event)}
       actionIcon={<Trash2 size={12} aria-hidden="true" />}

@@ -6,7 +6,7 @@ import { getEditorState } from '../../lib/engine/store';
 import { getProvidersForKind, providerLabel, providerSupportsKind, STOCK_PROVIDERS } from '../../lib/stock/catalogue';
 import type { StockItem, StockKind, StockProviderId } from '../../lib/stock/types';
 import { addStockItemOnce, isStockDownloading, subscribeStockDownloads } from '../dnd';
-import { ChipChoice, EmptyMessage, Footnote, ListHeader, MiniButton } from '../kit';
+import { ChipChoice, EmptyMessage, Footnote, ListHeader, MiniButton, RadioChoice } from '../kit';
 import { STOCK_FOOTNOTE, stockIntroText, stockLoadingText, stockNothingText } from './libraryText';
 import { STOCK_KINDS } from './sections';
 import { StockResultCard } from './StockResultCard';
@@ -66,21 +66,22 @@ export function StockSearchTab({ query }: { query: string }) {
 
   return (
     <div className="library-stack">
-      <div className="library-kinds" role="radiogroup" aria-label="Stock kind">
-        {STOCK_KINDS.map(({ id, label: kindLabel, icon: Icon }) => (
-          <button
-            key={id}
-            type="button"
-            role="radio"
-            aria-checked={kind === id}
-            className="library-kinds__button"
-            onClick={() => setKind(id)}
-          >
-            <Icon size={14} aria-hidden="true" />
-            {kindLabel}
-          </button>
-        ))}
-      </div>
+      <RadioChoice
+        className="library-kinds"
+        itemClassName="library-kinds__button"
+        label="Stock kind"
+        value={kind}
+        options={STOCK_KINDS.map(({ id, label: kindLabel, icon: Icon }) => ({
+          value: id,
+          label: (
+            <>
+              <Icon size={14} aria-hidden="true" />
+              {kindLabel}
+            </>
+          ),
+        }))}
+        onChange={setKind}
+      />
       <ChipChoice label="Stock source" options={sources} value={source} onChange={setSource} />
       {!text ? (
         <p className="library-note">{stockIntroText(label, kind)}</p>

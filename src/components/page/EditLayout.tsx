@@ -1,4 +1,5 @@
 // The edit mode's panels: library · preview column · inspector, the timeline under them, the status bar last.
+// Each panel is a named landmark, so a screen reader can jump between them.
 import { PreviewHeader } from './PreviewHeader';
 import { CanvasStage, InspectorPanel, LibraryPanel, TimelinePanel, TransportBar } from './screens';
 import { StatusBar } from './StatusBar';
@@ -7,10 +8,10 @@ export function EditLayout() {
   return (
     <div className="edit-layout" data-layout="edit">
       <div className="edit-row">
-        <aside className="edit-library" data-slot="library">
+        <div className="edit-library" data-slot="library">
           <LibraryPanel />
-        </aside>
-        <section className="edit-centre">
+        </div>
+        <main className="edit-centre" aria-label="Stage">
           <PreviewHeader />
           <div className="edit-stage" data-slot="stage">
             <CanvasStage />
@@ -18,14 +19,14 @@ export function EditLayout() {
           <div className="edit-transport" data-slot="transport">
             <TransportBar />
           </div>
-        </section>
-        <aside className="edit-inspector" data-slot="inspector">
+        </main>
+        <aside className="edit-inspector" data-slot="inspector" aria-label="Inspector">
           <InspectorPanel />
         </aside>
       </div>
-      <div className="edit-timeline" data-slot="timeline">
+      <section className="edit-timeline" data-slot="timeline" aria-label="Timeline">
         <TimelinePanel />
-      </div>
+      </section>
       <StatusBar />
     </div>
   );

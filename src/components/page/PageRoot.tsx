@@ -26,7 +26,8 @@ export function PageRoot() {
   return (
     <QueryClientProvider client={queryClient}>
       <Tooltip.Provider delayDuration={300}>
-        <Toaster theme="dark" position="bottom-right" offset={{ bottom: 36, right: 16 }} richColors closeButton />
+        {/* Toasts stack down from under the top bar, clear of the progress cards docked at the bottom right. */}
+        <Toaster theme="dark" position="top-right" offset={{ top: 66, right: 16 }} richColors closeButton />
         <BrowserRouter>
           <PageRoutes />
         </BrowserRouter>

@@ -25,6 +25,7 @@ import {
   showBadgeLabels,
 } from './clipVisuals';
 import { TIMELINE_RENDER_COUNTS } from './renderProbe';
+import { seamNameInset } from './seamText';
 
 export interface TimelineClipProps {
   layer: Layer;
@@ -189,8 +190,7 @@ export const TimelineClip = memo(function TimelineClip(props: TimelineClipProps)
         width,
         top: CLIP_ROW_INSET_PX,
         height,
-        opacity: dimmed ? 0.45 : 1,
-        backgroundColor: withAlpha(color, 0.2),
+        backgroundColor: withAlpha(color, dimmed ? 0.09 : 0.2),
       }}
       onPointerDown={onPointerDown}
       onDoubleClick={onDoubleClick}
@@ -210,7 +210,7 @@ export const TimelineClip = memo(function TimelineClip(props: TimelineClipProps)
       )}
       {inShade > 0 && <div className="tl-clip__shade" data-edge="in" style={{ width: inShade }} />}
       {outShade > 0 && <div className="tl-clip__shade" data-edge="out" style={{ width: outShade }} />}
-      <div className="tl-clip__top">
+      <div className="tl-clip__top" style={{ paddingLeft: Math.max(5, seamNameInset(junctionIn, pps)), paddingRight: Math.max(5, seamNameInset(junctionOut, pps)) }}>
         <span className="tl-clip__name">{layer.name}</span>
         <span className="tl-clip__duration">{clipDurationText(layer.duration)}</span>
       </div>

@@ -34,6 +34,19 @@ export function seamCentreX(seam: TrackSeam, pps: number): number {
   return seam.seam * pps + Math.max(0, seam.overlap * pps) / 2;
 }
 
+/** Gap kept between a seam's button or bond band and a clip's name line. */
+const SEAM_NAME_GAP_PX = 3;
+
+/**
+ * How far a clip's name line stays clear of the seam at one of its edges: past the bond
+ * band (the whole overlap) and past the seam button centred on it; 0 without a seam.
+ */
+export function seamNameInset(seam: TrackSeam | undefined, pps: number): number {
+  if (!seam) return 0;
+  const overlap = Math.max(0, seam.overlap * pps);
+  return Math.max(overlap, overlap / 2 + SEAM_BUTTON_SIZE_PX / 2) + SEAM_NAME_GAP_PX;
+}
+
 export function seamButtonTitle(seam: TrackSeam, from: string, to: string): string {
   return seam.bonded
     ? `${from} → ${to} · ${seam.overlap.toFixed(2)}s bond. Click to edit.`

@@ -132,10 +132,10 @@ export function TopBar({ mode, onExport, onAgent, onProjects }: TopBarProps) {
     }
   };
   return (
-    <header className="topbar" data-topbar style={DRAG_REGION_STYLE} onDoubleClick={onDoubleClick}>
+    <header className="topbar" data-topbar aria-label="Top bar" style={DRAG_REGION_STYLE} onDoubleClick={onDoubleClick}>
       <div className="topbar-brand">
         <img className="topbar-logo" src={logoUrl} alt="" width={22} height={22} />
-        <span className="topbar-title">Trelvo Editor</span>
+        <h1 className="topbar-title">Trelvo Editor</h1>
       </div>
       <ModeSwitch mode={mode} />
       {mode === 'edit' && <EditControls onProjects={onProjects} />}

@@ -1,6 +1,7 @@
 import { ImageOff, Loader2 } from 'lucide-react';
 import { memo } from 'react';
 import type { ProjectStatus, ProjectSummary } from '../../../lib/engine/library';
+import { useEditor } from '../../../lib/engine/store';
 import { formatCardSeconds, formatFileSize, formatSavedAgo, plural } from './formatters';
 
 export const PROJECT_STATUS_BADGES: Readonly<Record<ProjectStatus, { label: string; tone: 'neutral' | 'amber' | 'green' }>> = Object.freeze({
@@ -8,6 +9,15 @@ export const PROJECT_STATUS_BADGES: Readonly<Record<ProjectStatus, { label: stri
   processing: { label: 'In processing', tone: 'amber' },
   ready: { label: 'Ready', tone: 'green' },
 });
+
+/**
+ * A project with clips but no finished export is "processing" in its summary; the card
+ * says so only while an export of it is really under way, and otherwise that it has not
+ * been exported, since nothing is being processed.
+ */
+export const NOT_EXPORTED_BADGE = Object.freeze({ label: 'Not exported', tone: 'neutral' as const });
+
+const RUNNING_EXPORT: ReadonlySet<string> = new Set(['queued', 'preparing', 'rendering', 'encoding']);
 
 export interface SavedProjectCardProps {
   summary: ProjectSummary;
@@ -26,7 +36,8 @@ function safePoster(address: string | undefined): string | undefined {
 
 export const SavedProjectCard = memo(function SavedProjectCard({ summary, isCurrent, busy, onOpen, onDuplicate, onDelete }: SavedProjectCardProps) {
   const working = busy !== null && busy.endsWith(`:${summary.id}`);
-  const badge = PROJECT_STATUS_BADGES[summary.status] ?? PROJECT_STATUS_BADGES.empty;
+  const exporting = useEditor((state) => state.exportJobs.some((job) => job.projectId === summary.id && RUNNING_EXPORT.has(job.status)));
+  const badge = summary.status === 'processing' && !exporting ? NOT_EXPORTED_BADGE : (PROJECT_STATUS_BADGES[summary.status] ?? PROJECT_STATUS_BADGES.empty);
   const poster = safePoster(summary.poster);
   const { width, height, fps } = summary.canvas;
   return (

@@ -1,5 +1,5 @@
 import { KeyRound } from 'lucide-react';
-import { Dialog } from 'radix-ui';
+import { Dialog, Switch } from 'radix-ui';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { toast } from 'sonner';
 import { canStoreSettings, getAllSettings, getSetting, setSetting } from '../../../lib/engine/storage';
@@ -167,7 +167,7 @@ export function SettingsDialog({ open, onOpenChange }: OverlayProps) {
           ))}
           <section className="settings-privacy">
             <h3 className="settings-section-title">Privacy</h3>
-            <button type="button" role="switch" aria-checked={telemetryOn} className="settings-switch-row" onClick={toggleTelemetry}>
+            <Switch.Root checked={telemetryOn} className="settings-switch-row" onCheckedChange={() => toggleTelemetry()}>
               <span>
                 <span className="settings-switch-label">Share anonymous usage data</span>
                 <span className="settings-switch-hint">
@@ -175,7 +175,7 @@ export function SettingsDialog({ open, onOpenChange }: OverlayProps) {
                 </span>
               </span>
               <span className="settings-switch" aria-hidden />
-            </button>
+            </Switch.Root>
           </section>
           {!canStoreSettings() ? <p className="settings-note">{NOT_STORED_NOTE}</p> : null}
           <footer className="settings-footer">

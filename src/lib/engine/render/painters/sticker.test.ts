@@ -12,7 +12,7 @@ function spec(extra: Partial<StickerSpec>): StickerSpec {
 }
 
 describe('drawStickerLayer shapes', () => {
-  it('depth 1 shades from 0.440 white at the top to 0.520 black at the bottom, inside the shape', () => {
+  it('depth 1 shades from 0.440 white at the top to 0.520 black at the bottom, each half fading to clear in its own colour', () => {
     const rec = createRecordingContext();
     drawStickerLayer(rec.ctx, createLayer({ type: 'sticker', sticker: spec({ shape: 'star', depth: 1 }) }), { width: 180, height: 180 });
     expect(rec.gradients).toEqual([
@@ -22,6 +22,7 @@ describe('drawStickerLayer shapes', () => {
         stops: [
           [0, 'rgba(255,255,255,0.440)'],
           [0.5, 'rgba(255,255,255,0)'],
+          [0.5, 'rgba(0,0,0,0)'],
           [1, 'rgba(0,0,0,0.520)'],
         ],
       },
@@ -39,7 +40,7 @@ describe('drawStickerLayer shapes', () => {
   });
 
   it('writes the shading alphas with three decimals', () => {
-    expect(depthStops(0.35).map(([, color]) => color)).toEqual(['rgba(255,255,255,0.154)', 'rgba(255,255,255,0)', 'rgba(0,0,0,0.182)']);
+    expect(depthStops(0.35).map(([, color]) => color)).toEqual(['rgba(255,255,255,0.154)', 'rgba(255,255,255,0)', 'rgba(0,0,0,0)', 'rgba(0,0,0,0.182)']);
   });
 
   it('fills the shape and shades its top lighter than its bottom', () => {

@@ -40,11 +40,16 @@ export function drawShape(
   }
 }
 
-/** The vertical light-to-shade wash of a shape with depth: a highlight at the top, shade at the bottom. */
+/**
+ * The vertical light-to-shade wash of a shape with depth: a highlight at the top, shade at
+ * the bottom. Canvas gradients blend colour and alpha apart, so each half fades to clear
+ * in its own colour; one clear white stop would turn the lower half's shade translucent grey.
+ */
 export function depthStops(depth: number): [number, string][] {
   return [
     [0, `rgba(255,255,255,${(DEPTH_HIGHLIGHT_ALPHA * depth).toFixed(3)})`],
     [0.5, 'rgba(255,255,255,0)'],
+    [0.5, 'rgba(0,0,0,0)'],
     [1, `rgba(0,0,0,${(DEPTH_SHADE_ALPHA * depth).toFixed(3)})`],
   ];
 }

@@ -126,6 +126,7 @@ const TEXT_BOX_LAYER: Layer = createLayer({
 });
 
 const RED = '#ff0000';
+const GREY_STICKER = { shape: 'roundRect', fill: '#808080', stroke: 'transparent', strokeWidth: 0, depth: 0 };
 const BLUE_STICKER = { shape: 'roundRect', fill: '#0000ff', stroke: 'transparent', strokeWidth: 0, depth: 0 };
 
 export const RENDERER_PROBE_CASES: readonly ProbeCase[] = Object.freeze([
@@ -224,5 +225,12 @@ export const RENDERER_PROBE_CASES: readonly ProbeCase[] = Object.freeze([
   }, [
     { x: 10, y: 10, expected: [0, 255, 0] },
     { x: 960, y: 540, expected: [255, 0, 0] },
+  ]),
+  // Highlight and shade each fade to clear at the middle in their own colour: 0.44 × 2/3 of
+  // white 60 px above the centre, 0.52 × 2/3 of black 60 px below it.
+  rendererCase('a #808080 round rectangle at depth 1 shades evenly from its middle', 't = 1 s', frame({ backgroundColor: '#000000' }, [stickerLayer({ sticker: { ...GREY_STICKER, depth: 1 } })], 1), [
+    { x: 960, y: 540, expected: grey(128), tolerance: 3 },
+    { x: 960, y: 480, expected: grey(165), tolerance: 4 },
+    { x: 960, y: 600, expected: grey(84), tolerance: 4 },
   ]),
 ]);
