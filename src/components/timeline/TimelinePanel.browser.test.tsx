@@ -86,7 +86,7 @@ describe('while playing', () => {
   it('redraws the playhead only; a clip redraws when the playhead enters or leaves it', async () => {
     const [main, second] = threeRows();
     const long = put({ type: 'image', trackId: main, startTime: 0, duration: 10, name: 'Long' });
-    for (let i = 0; i < 20; i += 1) put({ type: 'text', trackId: second, startTime: 11 + i / 5, duration: 0.15, name: `T${String(i)}` });
+    for (let i = 0; i < 20; i += 1) put({ type: 'text', trackId: second, startTime: 10.6 + i / 10, duration: 0.05, name: `T${String(i)}` });
     const view = mount(false);
     await expect.poll(() => view.container.querySelectorAll('[data-clip-id]').length).toBe(21);
     resetTimelineRenderCounts();

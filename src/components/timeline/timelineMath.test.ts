@@ -157,8 +157,8 @@ describe('rows', () => {
 describe('the drawn window', () => {
   it.each([
     // scroll left, top, viewport w × h, pps, rows → from, to (s), rows
-    [0, 0, 1000, 174, 100, 10, 0, 15.36, 0, 6],
-    [5000, 0, 1000, 174, 100, 10, 43.52, 66.56, 0, 6],
+    [0, 0, 1000, 174, 100, 10, 0, 12.8, 0, 6],
+    [5000, 0, 1000, 174, 100, 10, 47.36, 62.72, 0, 6],
     [100, 200, 400, 100, 50, 10, 0, 15.36, 4, 9],
   ])('scrolled to %s, %s in %s × %s at %s px/s over %s rows', (left, top, w, h, pps, rows, from, to, firstRow, lastRow) => {
     const view = timelineWindow(left, top, w, h, pps, rows);
@@ -168,7 +168,7 @@ describe('the drawn window', () => {
   });
 
   it('moves its edges only in whole steps, so a small scroll keeps it', () => {
-    expect(timelineWindow(5000, 0, 1000, 174, 100, 10)).toEqual(timelineWindow(5100, 0, 1000, 174, 100, 10));
+    expect(timelineWindow(5000, 0, 1000, 174, 100, 10)).toEqual(timelineWindow(5020, 0, 1000, 174, 100, 10));
   });
 
   function longRow(): Project {

@@ -177,11 +177,11 @@ export interface TimelineWindow {
 }
 
 /** Content drawn on either side of the visible part, as a share of the viewport's width. */
-export const WINDOW_MARGIN_SHARE = 0.5;
+export const WINDOW_MARGIN_SHARE = 0.25;
 /** The least content drawn on either side of the visible part, in px. */
-export const WINDOW_MARGIN_MIN_PX = 240;
+export const WINDOW_MARGIN_MIN_PX = 160;
 /** The window's edges move in steps of this many px, so scrolling a little changes nothing. */
-export const WINDOW_STEP_PX = 256;
+export const WINDOW_STEP_PX = 128;
 /** Rows drawn above and below the visible ones. */
 export const WINDOW_ROW_MARGIN = 1;
 
