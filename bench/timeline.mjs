@@ -1,10 +1,17 @@
-// Timeline benchmark: a 500-clip project played for a few seconds under the timeline
-// panel in Chromium, beside a reference timeline (the same clips, each following the
-// playhead) measured in the same run. Prints clip renders per second and the React
-// work and interval of each animation frame. It prints; it does not judge.
-//   node bench/timeline.mjs [--seconds N] [--clips N] [--tracks N]
+// Timeline benchmark: the whole editor page, built as it ships (with React's profiling
+// build, so a <Profiler> around the page counts its renders), in headless Chromium at
+// 1440 × 900. For projects of 500 and 1,000 clips on 10 rows it plays the timeline
+// and drags and trims one clip with the real mouse, and prints frame p50/p95, the
+// time from each pointer move to the frame painted after it, the React work and the
+// page's element counts. The reference, measured in the same run, is the same page
+// with the timeline rows hidden (for the drag: the same store edits made by a plain
+// listener). It prints; it does not judge.
+//   node bench/timeline.mjs [--seconds N] [--tracks N] [--moves N]
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
+import { build, preview } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { ROOT, ensureAll } from '../scripts/setup.mjs';
 
@@ -15,36 +22,135 @@ function option(name, fallback) {
 }
 
 const seconds = option('seconds', 4);
-const clips = option('clips', 500);
 const tracks = option('tracks', 10);
+const moves = option('moves', 40);
+const PROJECT_SIZES = [500, 1000];
+/** Pixels per pointer move of the drag: more than a frame's worth of time at 90 px/s, so most moves change the clip. */
+const MOVE_PX = 4;
 
 ensureAll();
-const server = await createServer({ root: ROOT, logLevel: 'error', server: { host: '127.0.0.1', port: 0, strictPort: false } });
-await server.listen();
-const base = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5173/';
-const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
+const outDir = mkdtempSync(path.join(tmpdir(), 'trelvo-bench-timeline-'));
+const given = process.env.NODE_ENV;
+process.env.NODE_ENV = 'production';
 try {
-  const page = await browser.newPage({ viewport: { width: 1440, height: 400 } });
+  await build({
+    root: ROOT,
+    mode: 'production',
+    logLevel: 'warn',
+    resolve: { alias: [{ find: /^react-dom\/client$/, replacement: 'react-dom/profiling' }] },
+    build: { outDir, emptyOutDir: true, sourcemap: false, rollupOptions: { input: path.join(ROOT, 'bench/timeline/index.html') } },
+  });
+} finally {
+  if (given === undefined) delete process.env.NODE_ENV;
+  else process.env.NODE_ENV = given;
+}
+const server = await preview({ root: ROOT, logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: true, open: false } });
+const address = server.httpServer.address();
+const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 4173}/`;
+const args = [...CHROMIUM_ARGS];
+if (typeof process.getuid === 'function' && process.getuid() === 0) args.push('--no-sandbox');
+const browser = await chromium.launch({ executablePath: findChromium(), args, headless: true });
+
+const percentile = (values, p) => {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(p * (sorted.length - 1)))];
+};
+const fixed = (value, width = 8) => (Number.isFinite(value) ? value.toFixed(1) : '—').padStart(width);
+const ratio = (ours, reference) => (reference > 0 && Number.isFinite(ours) ? `${(ours / reference).toFixed(2)} ×` : '—');
+
+/** Presses a point, moves `count` times by `dx` (waiting for the painted frame after each) and releases. */
+async function gesture(page, x, y, dx, count, press = true) {
+  await page.mouse.move(x, y);
+  if (press) await page.mouse.down();
+  for (let i = 1; i <= count; i += 1) {
+    await page.mouse.move(x + dx * i, y);
+    await page.evaluate(() => window.timelineBench.moved());
+  }
+  if (press) await page.mouse.up();
+}
+
+/** A drag (move) or a start trim of a clip near the left of the view, with the rows shown, and the reference edits with them hidden. */
+async function dragFigures(page, kind) {
+  const id = 'clip_40';
+  await page.evaluate(() => window.timelineBench.settle(10));
+  const box = await page.evaluate((clip) => window.timelineBench.clipBox(clip), id);
+  if (!box) throw new Error(`The clip ${id} is not drawn.`);
+  const y = box.y + box.height / 2;
+  const x = kind === 'trim' ? box.x + 3 : box.x + box.width / 2;
+  const dx = kind === 'trim' ? -MOVE_PX : MOVE_PX;
+  const before = await page.evaluate((clip) => window.timelineBench.clipStart(clip), id);
+  await page.evaluate(() => window.timelineBench.startMoves());
+  await gesture(page, x, y, dx, moves);
+  const ours = await page.evaluate(() => window.timelineBench.stopMoves());
+  const after = await page.evaluate((clip) => window.timelineBench.clipStart(clip), id);
+  if (!(Math.abs(after - before) > 0.1)) throw new Error(`The ${kind} did not move the clip (${before} → ${after}).`);
+  await page.keyboard.press('Control+z');
+  let reference = null;
+  let floor = null;
+  if (kind === 'move') {
+    await page.evaluate(() => window.timelineBench.hideRows(true));
+    await page.evaluate(() => window.timelineBench.settle(10));
+    // The press lands on empty row space, which does nothing; the listener makes the edits.
+    await page.evaluate((clip) => window.timelineBench.startMoves(clip), { id, originX: x });
+    await gesture(page, x, y, dx, moves);
+    reference = await page.evaluate(() => window.timelineBench.stopMoves());
+    // The same path hovered with no edit at all: what the measure itself costs on this page.
+    await page.evaluate(() => window.timelineBench.startMoves());
+    await gesture(page, x, y, dx, moves, false);
+    floor = await page.evaluate(() => window.timelineBench.stopMoves());
+    await page.evaluate(() => window.timelineBench.hideRows(false));
+  }
+  return { ours, reference, floor };
+}
+
+try {
+  const page = await browser.newPage({ viewport: { width: 1440, height: 900 } });
   page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
   await page.goto(new URL('bench/timeline/index.html', base).href);
-  await page.waitForFunction(() => typeof window.runTimelineBench === 'function', null, { timeout: 60_000 });
-  const rows = await page.evaluate((cfg) => window.runTimelineBench(cfg), { seconds, clips, tracks });
-  const pad = (text, width) => String(text).padEnd(width);
-  const num = (value, width) => value.toFixed(2).padStart(width);
-  console.log(`timeline benchmark — ${clips} clips on ${tracks} rows, played ${seconds} s each, Chromium ${browser.version()} (development build of React)`);
+  await page.waitForFunction(() => window.timelineBench?.booted() === true, null, { timeout: 60_000 });
   console.log(
-    `${pad('timeline', 42)}${'clip renders/s'.padStart(15)}${'commits/s'.padStart(11)}${'React ms/frame'.padStart(16)}${'p95'.padStart(8)}${'frame ms'.padStart(10)}${'p95'.padStart(8)}`,
+    `timeline benchmark — the built editor page at 1440 × 900, ${tracks} rows, 90 px/s, played ${seconds} s, ${moves} pointer moves a gesture, Chromium ${browser.version()}`,
   );
-  for (const row of rows) {
-    console.log(
-      `${pad(row.name, 42)}${num(row.clipRendersPerSecond, 15)}${num(row.commitsPerSecond, 11)}${num(row.reactMsPerFrameMean, 16)}${num(row.reactMsPerFrameP95, 8)}${num(row.frameIntervalMedian, 10)}${num(row.frameIntervalP95, 8)}`,
-    );
-  }
-  const [ours, reference] = rows;
-  if (ours && reference && ours.reactMsPerFrameMean > 0) {
-    console.log(`reference ÷ timeline React ms per frame: ${(reference.reactMsPerFrameMean / ours.reactMsPerFrameMean).toFixed(1)}`);
+  for (const clips of PROJECT_SIZES) {
+    await page.evaluate(([n, t]) => window.timelineBench.load(n, t), [clips, tracks]);
+    await page.evaluate(() => window.timelineBench.settle(30));
+    const counts = await page.evaluate(() => window.timelineBench.counts());
+    const played = await page.evaluate((s) => window.timelineBench.play(s), seconds);
+    await page.evaluate(() => window.timelineBench.hideRows(true));
+    const hiddenCounts = await page.evaluate(() => window.timelineBench.counts());
+    const reference = await page.evaluate((s) => window.timelineBench.play(s), seconds);
+    await page.evaluate(() => window.timelineBench.hideRows(false));
+    const move = await dragFigures(page, 'move');
+    const trim = await dragFigures(page, 'trim');
+
+    console.log('');
+    console.log(`${clips} clips`);
+    console.log(`  elements: page ${counts.page}, timeline content ${counts.timeline}, clip blocks ${counts.clips} of ${clips}, seam widgets ${counts.seams}`);
+    console.log(`  ${'playing'.padEnd(34)}${'frame p50'.padStart(10)}${'p95'.padStart(8)}${'commits/s'.padStart(11)}${'React ms/frame'.padStart(16)}${'p95'.padStart(8)}`);
+    for (const [name, row] of [
+      ['timeline rows shown', played],
+      ['reference: rows hidden', reference],
+    ]) {
+      console.log(
+        `  ${name.padEnd(34)}${fixed(row.frameP50, 10)}${fixed(row.frameP95)}${fixed(row.commitsPerSecond, 11)}${fixed(row.reactMsPerFrame, 16)}${fixed(row.reactMsPerFrameP95)}`,
+      );
+    }
+    console.log(`  frame p95 ÷ reference: ${ratio(played.frameP95, reference.frameP95)}; ÷ the 16.7 ms of 60 fps: ${ratio(played.frameP95, 1000 / 60)}`);
+    console.log(`  (reference page elements: ${hiddenCounts.page}, of which ${hiddenCounts.timeline} in the timeline content, hidden)`);
+    console.log(`  ${'pointer move → painted frame, ms'.padEnd(34)}${'p50'.padStart(10)}${'p95'.padStart(8)}${'max'.padStart(8)}${'commits'.padStart(9)}${'React ms/move'.padStart(15)}`);
+    const line = (name, figures) =>
+      console.log(
+        `  ${name.padEnd(34)}${fixed(percentile(figures.latencies, 0.5), 10)}${fixed(percentile(figures.latencies, 0.95))}${fixed(Math.max(...figures.latencies))}${String(figures.commits).padStart(9)}${fixed(figures.reactMs / Math.max(1, figures.latencies.length), 15)}`,
+      );
+    line('clip drag', move.ours);
+    line('start trim', trim.ours);
+    if (move.reference) line('reference: same edits, rows hidden', move.reference);
+    if (move.floor) line('floor: hover, no edit, rows hidden', move.floor);
+    console.log(`  drag p95 ÷ reference: ${ratio(percentile(move.ours.latencies, 0.95), percentile(move.reference?.latencies ?? [], 0.95))}; drag and trim p95 against 16 ms: ${fixed(percentile(move.ours.latencies, 0.95), 0)} / ${fixed(percentile(trim.ours.latencies, 0.95), 0)}`);
   }
 } finally {
   await browser.close();
   await server.close();
+  rmSync(outDir, { recursive: true, force: true });
 }

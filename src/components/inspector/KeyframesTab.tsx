@@ -1,7 +1,7 @@
 // The keys of a layer: a key per prop at the playhead, and a card per keyframe.
 import { Trash2 } from 'lucide-react';
-import { useMemo } from 'react';
-import { getEditorState, useEditor } from '../../lib/engine/store';
+import { useLayoutEffect, useMemo, useRef } from 'react';
+import { editorStore, getEditorState, useEditor } from '../../lib/engine/store';
 import type { Keyframe, Layer } from '../../lib/engine/types';
 import { formatTime } from '../../lib/engine/utils';
 import { FieldRow, MiniButton, NumberField, PanelSection, SelectField } from '../kit';
@@ -14,12 +14,43 @@ import './inspector.css';
 export const NO_KEYS_NOTE =
   'No keyframes yet. Park the playhead, then click a property above to lock in a value. Two or more keyframes animate the property between them with the easing of the earlier keyframe.';
 
+const layerTimeText = (layer: Layer, playhead: number) => `layer time ${formatTime(layerTimeAt(layer, playhead))} / ${layer.duration.toFixed(2)}s`;
+
+/**
+ * The layer time at the playhead, written straight into its element from a store
+ * subscription, so playing redraws no component here.
+ */
+function LayerTimeFacts({ layer }: { layer: Layer }) {
+  const element = useRef<HTMLParagraphElement | null>(null);
+  // Filled before the first paint; React itself never writes the text, so the two never disagree.
+  useLayoutEffect(() => {
+    let shown = '';
+    const show = () => {
+      const text = layerTimeText(layer, editorStore.getState().currentTime);
+      if (text === shown || !element.current) return;
+      shown = text;
+      element.current.textContent = text;
+    };
+    show();
+    return editorStore.subscribe(show);
+  }, [layer]);
+  return <p ref={element} className="insp-facts" />;
+}
+
+/** The id of each offered prop's key at the playhead ('' where there is none), joined: it changes only when the playhead reaches or leaves a key. */
+const keysHereSignature = (layer: Layer, playhead: number) => {
+  const t = layerTimeAt(layer, playhead);
+  return offeredKeyProps(layer)
+    .map((prop) => keyAt(layer, prop, t)?.id ?? '')
+    .join('|');
+};
+
 export function KeyframesTab({ layer }: { layer: Layer }) {
   const burst = useEditBurst();
-  const playhead = useEditor((state) => state.currentTime);
-  const t = layerTimeAt(layer, playhead);
+  const keysHere = useEditor((state) => keysHereSignature(layer, state.currentTime)).split('|');
   const keys = useMemo(() => sortedKeys(layer.keyframes ?? []), [layer.keyframes]);
   const store = getEditorState;
+  const here = (index: number) => (layer.keyframes ?? []).find((key) => key.id === keysHere[index]);
 
   return (
     <>
@@ -33,10 +64,10 @@ export function KeyframesTab({ layer }: { layer: Layer }) {
           ) : undefined
         }
       >
-        <p className="insp-facts">{`layer time ${formatTime(t)} / ${layer.duration.toFixed(2)}s`}</p>
+        <LayerTimeFacts layer={layer} />
         <div className="insp-key-props">
-          {offeredKeyProps(layer).map((prop) => {
-            const here = keyAt(layer, prop, t);
+          {offeredKeyProps(layer).map((prop, index) => {
+            const keyHere = here(index);
             const base = keyBaseValue(layer, prop);
             return (
               <button
@@ -44,9 +75,11 @@ export function KeyframesTab({ layer }: { layer: Layer }) {
                 type="button"
                 className="insp-key-prop"
                 data-prop={prop}
-                data-keyed={here ? '' : undefined}
-                title={here ? 'Remove the keyframe here' : 'Add a keyframe here'}
-                onClick={() => (here ? store().removeKeyframe(layer.id, here.id) : store().addKeyframe(layer.id, prop, base, t))}
+                data-keyed={keyHere ? '' : undefined}
+                title={keyHere ? 'Remove the keyframe here' : 'Add a keyframe here'}
+                onClick={() =>
+                  keyHere ? store().removeKeyframe(layer.id, keyHere.id) : store().addKeyframe(layer.id, prop, base, layerTimeAt(layer, store().currentTime))
+                }
               >
                 <span className="insp-key-mark" aria-hidden="true" />
                 <span className="insp-key-prop__label">{KEYFRAME_PROP_INFO[prop].label}</span>

@@ -196,6 +196,30 @@ describe('keys tab', () => {
     expect(keysOf(f)).toEqual([]);
   });
 
+  it('follows the playing playhead without redrawing, except when the playhead reaches or leaves a key', async () => {
+    const keys = [{ id: 'k1', prop: 'opacity' as const, time: 1, value: 0.5, easing: 'linear' }];
+    const f = mountInspector([{ id: 'a', type: 'image', startTime: 5, duration: 4, keyframes: keys }], { currentTime: 5 });
+    openTab(f, 'Keys');
+    await expect.poll(() => f.view.container.querySelector('.insp-facts')?.textContent).toBe('layer time 00:00.00 / 4.00s');
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    await frame();
+    const before = f.commits();
+    act(() => getEditorState().play());
+    for (const t of [5.1, 5.2, 5.5, 5.75]) {
+      act(() => getEditorState().setCurrentTime(t));
+      await frame();
+    }
+    expect(f.$('.insp-facts').textContent).toBe('layer time 00:00.75 / 4.00s');
+    const playing = f.commits() - before;
+    act(() => getEditorState().setCurrentTime(6));
+    await expect.poll(() => f.$('[data-prop="opacity"]').title).toBe('Remove the keyframe here');
+    act(() => getEditorState().pause());
+    // play() itself may redraw once; the playhead's moves never do.
+    expect(playing).toBeLessThanOrEqual(1);
+    f.$('[data-prop="opacity"]').click();
+    expect(f.layer('a').keyframes).toEqual([]);
+  });
+
   it('a time past the clip stores its duration and moves the card last; an easing is undone once; jump puts the playhead at start plus time', async () => {
     const keys = [
       { id: 'k1', prop: 'x' as const, time: 1, value: 10, easing: 'easeInOut' },

@@ -1,4 +1,5 @@
 // The "Add track" row under the track headers and its menu.
+import { memo } from 'react';
 import { DropdownMenu } from 'radix-ui';
 import { Plus } from 'lucide-react';
 import { pickAndImportFiles } from '../../lib/engine/media/importMedia';
@@ -10,7 +11,8 @@ export const ADD_MENU_STICKER_GLYPH = '⭐';
 
 const libraryTab = (tab: string) => () => getEditorState().setUi({ libraryTab: tab });
 
-export function AddTrackMenu() {
+/** Reads nothing from the store until a choice is made, so it never redraws with the panel. */
+export const AddTrackMenu = memo(function AddTrackMenu() {
   return (
     <DropdownMenu.Root>
       <DropdownMenu.Trigger asChild>
@@ -58,4 +60,4 @@ export function AddTrackMenu() {
       </DropdownMenu.Portal>
     </DropdownMenu.Root>
   );
-}
+});

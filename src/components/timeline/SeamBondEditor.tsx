@@ -2,7 +2,7 @@
 // edits or removes the bond between them.
 import { Popover } from 'radix-ui';
 import { ArrowRight } from 'lucide-react';
-import { memo, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { ChipChoice, ColorField, LazyThumbnail, MiniButton, SegmentedField, SliderField } from '../kit';
 import { renderTransitionPreview } from '../previews';
 import type { TrackSeam } from '../../lib/engine/seams';
@@ -11,6 +11,8 @@ import { TRANSITION_CATEGORIES, getTransitionDef } from '../../lib/engine/transi
 import type { TransitionCategoryId } from '../../lib/engine/transitions/catalogue';
 import type { TransitionSpec } from '../../lib/engine/types';
 import { BondIcon } from './ClipParts';
+import { pin, unpin } from './pinned';
+import { seamKey } from './timelineMath';
 import {
   DEFAULT_BOND_COLOR,
   DEFAULT_BOND_INTENSITY,
@@ -43,6 +45,12 @@ export interface SeamBondEditorProps {
   holdsLastFrame: boolean;
   highlighted: boolean;
 }
+
+/**
+ * The category each seam's picker last showed, by pair of clip ids, so a widget drawn
+ * again after it scrolled out of the drawn window shows what it showed before.
+ */
+const shownCategories = new Map<string, TransitionCategoryId>();
 
 const CATEGORY_OPTIONS = TRANSITION_CATEGORIES.map((category) => ({ value: category.id, label: category.label }));
 
@@ -138,8 +146,19 @@ export const SeamBondEditor = memo(function SeamBondEditor({
   holdsLastFrame,
   highlighted,
 }: SeamBondEditorProps) {
+  const key = seamKey(junction);
   const [open, setOpen] = useState(false);
-  const [category, setCategory] = useState<TransitionCategoryId>(() => initialCategory(junction.transition.type));
+  const [category, setShownCategory] = useState<TransitionCategoryId>(() => shownCategories.get(key) ?? initialCategory(junction.transition.type));
+  const setCategory = (next: TransitionCategoryId) => {
+    shownCategories.set(key, next);
+    setShownCategory(next);
+  };
+  // An open popover keeps its widget drawn when the seam scrolls out of the drawn window.
+  useEffect(() => {
+    if (!open) return;
+    pin(key);
+    return () => unpin(key);
+  }, [open, key]);
   const seamX = junction.seam * pps;
   const overlapWidth = Math.max(0, junction.overlap * pps);
   const centre = seamCentreX(junction, pps);

@@ -9,6 +9,7 @@ import { getEditorState } from '../../lib/engine/store';
 import type { Asset, Layer } from '../../lib/engine/types';
 import { ClipTransitionBadge, ClipWaveform } from './ClipParts';
 import { startClipGesture } from './clipGesture';
+import { pin, unpin } from './pinned';
 import type { ClipGesture } from './clipGesture';
 import { CLIP_TRIM_ZONE_PX } from './clipGestureMath';
 import {
@@ -24,7 +25,6 @@ import {
   outShadingWidth,
   showBadgeLabels,
 } from './clipVisuals';
-import { TIMELINE_RENDER_COUNTS } from './renderProbe';
 import { seamNameInset } from './seamText';
 
 export interface TimelineClipProps {
@@ -36,7 +36,8 @@ export interface TimelineClipProps {
   selected: boolean;
   dimmed: boolean;
   fps: number;
-  assets: Record<string, Asset>;
+  /** The clip's own asset (its thumbnail, waveform and source length), when it has one. */
+  asset?: Asset | undefined;
   junctionIn?: TrackSeam;
   junctionOut?: TrackSeam;
 }
@@ -72,7 +73,6 @@ function sameSeam(a: TrackSeam | undefined, b: TrackSeam | undefined): boolean {
 
 /** Clip blocks re-render only for their own layer, asset, zoom, row, flags and seams; never for the playhead. */
 function sameClipProps(a: TimelineClipProps, b: TimelineClipProps): boolean {
-  const assetOf = (p: TimelineClipProps) => (p.layer.assetId ? p.assets[p.layer.assetId] : undefined);
   return (
     a.layer === b.layer &&
     a.pps === b.pps &&
@@ -82,7 +82,7 @@ function sameClipProps(a: TimelineClipProps, b: TimelineClipProps): boolean {
     a.selected === b.selected &&
     a.dimmed === b.dimmed &&
     a.fps === b.fps &&
-    assetOf(a) === assetOf(b) &&
+    a.asset === b.asset &&
     sameSeam(a.junctionIn, b.junctionIn) &&
     sameSeam(a.junctionOut, b.junctionOut)
   );
@@ -101,8 +101,7 @@ function Thumbnails({ src, width, height }: { src: string; width: number; height
 }
 
 export const TimelineClip = memo(function TimelineClip(props: TimelineClipProps) {
-  TIMELINE_RENDER_COUNTS.clips += 1;
-  const { layer, pps, rowIndex, rowHeight, selected, dimmed, assets, junctionIn, junctionOut } = props;
+  const { layer, pps, rowIndex, rowHeight, selected, dimmed, asset, junctionIn, junctionOut } = props;
   const burst = useHistoryBurst(CLIP_GESTURE_IDLE_MS);
   const gesture = useRef<{ gesture: ClipGesture; detach: () => void } | null>(null);
 
@@ -117,7 +116,6 @@ export const TimelineClip = memo(function TimelineClip(props: TimelineClipProps)
   const width = clipWidth(layer.duration, pps);
   const height = rowHeight - 2 * CLIP_ROW_INSET_PX;
   const color = CLIP_COLORS[layer.type];
-  const asset = layer.assetId ? assets[layer.assetId] : undefined;
   const outBonded = junctionOut?.bonded === true;
   const inShade = inShadingWidth(layer, width, pps, junctionIn);
   const outShade = outShadingWidth(layer, width, pps);
@@ -154,6 +152,7 @@ export const TimelineClip = memo(function TimelineClip(props: TimelineClipProps)
       gesture.current = null;
     };
     const detach = () => {
+      unpin(layer.id);
       window.removeEventListener('pointermove', onMove);
       window.removeEventListener('pointerup', onEnd);
       window.removeEventListener('pointercancel', onEnd);
@@ -161,6 +160,8 @@ export const TimelineClip = memo(function TimelineClip(props: TimelineClipProps)
     window.addEventListener('pointermove', onMove);
     window.addEventListener('pointerup', onEnd);
     window.addEventListener('pointercancel', onEnd);
+    // The block stays mounted while it is dragged, even out of the drawn window: its listeners live with it.
+    pin(layer.id);
     gesture.current = { gesture: started, detach };
   };
 

@@ -4,14 +4,40 @@
 // track headers, scrubbing and the bond editor's settings.
 import { cleanup, render } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { commands, userEvent } from 'vitest/browser';
 import { dragStore } from '../dnd/dragStore';
 import { createLayer } from '../../lib/engine/project';
 import { getEditorState } from '../../lib/engine/store/editorStore';
+import { getOrderedTracks } from '../../lib/engine/tracks';
 import type { Layer } from '../../lib/engine/types';
-import { TIMELINE_RENDER_COUNTS, resetTimelineRenderCounts } from './renderProbe';
 import { TimelinePanel } from './TimelinePanel';
+
+/** Renders of the clip blocks and of the rows' seam lists, counted by wrapping the components the panel draws. */
+const TIMELINE_RENDER_COUNTS = vi.hoisted(() => ({ clips: 0, rows: 0 }));
+const resetTimelineRenderCounts = () => {
+  TIMELINE_RENDER_COUNTS.clips = 0;
+  TIMELINE_RENDER_COUNTS.rows = 0;
+};
+
+/** The same memoised component, its inner render counted. */
+async function counted<P extends object>(component: unknown, key: 'clips' | 'rows') {
+  const { createElement, memo } = await import('react');
+  const { type, compare } = component as { type: (props: P) => React.ReactNode; compare: (a: P, b: P) => boolean };
+  return memo(function Counted(props: P) {
+    TIMELINE_RENDER_COUNTS[key] += 1;
+    return createElement(type, props);
+  }, compare);
+}
+
+vi.mock(import('./TimelineClip'), async (importOriginal) => {
+  const original = await importOriginal();
+  return { ...original, TimelineClip: await counted(original.TimelineClip, 'clips') } as typeof original;
+});
+vi.mock(import('./TimelineRows'), async (importOriginal) => {
+  const original = await importOriginal();
+  return { ...original, TimelineRowView: await counted(original.TimelineRowView, 'rows') } as typeof original;
+});
 
 beforeEach(() => {
   getEditorState().resetProject();
@@ -60,7 +86,7 @@ describe('while playing', () => {
   it('redraws the playhead only; a clip redraws when the playhead enters or leaves it', async () => {
     const [main, second] = threeRows();
     const long = put({ type: 'image', trackId: main, startTime: 0, duration: 10, name: 'Long' });
-    for (let i = 0; i < 20; i += 1) put({ type: 'text', trackId: second, startTime: 12 + i, duration: 1, name: `T${String(i)}` });
+    for (let i = 0; i < 20; i += 1) put({ type: 'text', trackId: second, startTime: 10.6 + i / 10, duration: 0.05, name: `T${String(i)}` });
     const view = mount(false);
     await expect.poll(() => view.container.querySelectorAll('[data-clip-id]').length).toBe(21);
     resetTimelineRenderCounts();
@@ -352,5 +378,130 @@ describe('the bond editor', () => {
     expect(box.textContent).toContain('30%');
     expect(box.textContent).toContain('Anything up to 4.00s fits.');
     expect(box.textContent).toContain('0.50s shared');
+  });
+});
+
+describe('a long project', () => {
+  const PPS = 90;
+  const ROWS = 10;
+
+  /** 1,000 two-second clips, 100 on each of ten rows, butting up so every junction is a seam. */
+  function longProject(): string[] {
+    for (let r = 1; r < ROWS; r += 1) state().addTrack();
+    const project = state().project;
+    const rows = getOrderedTracks(project).map((track) => track.id);
+    const layers = { ...project.layers };
+    const layerIds = [...project.layerIds];
+    for (let i = 0; i < 1000; i += 1) {
+      const made = createLayer({ id: `clip_${String(i)}`, type: 'text', name: `C${String(i)}`, trackId: rows[i % ROWS], startTime: Math.floor(i / ROWS) * 2, duration: 2 });
+      layers[made.id] = made;
+      layerIds.push(made.id);
+    }
+    state().loadProject({ ...project, layers, layerIds }, {});
+    state().setZoom(PPS);
+    return rows;
+  }
+
+  const drawnIds = (root: HTMLElement) => new Set([...root.querySelectorAll<HTMLElement>('[data-clip-id]')].map((node) => node.dataset.clipId ?? ''));
+
+  /** The clips that a person sees in the viewport, worked out from the store and the viewport's scroll. */
+  function seenIds(viewport: HTMLElement): string[] {
+    const pps = state().pixelsPerSecond;
+    const order = getOrderedTracks(state().project).map((track) => track.id);
+    const left = viewport.scrollLeft / pps;
+    const right = (viewport.scrollLeft + viewport.clientWidth) / pps;
+    const top = Math.floor(viewport.scrollTop / 36);
+    const bottom = Math.floor((viewport.scrollTop + viewport.clientHeight - 1) / 36);
+    return Object.values(state().project.layers)
+      .filter((item) => {
+        const row = order.indexOf(item.trackId);
+        return row >= top && row <= bottom && item.startTime < right && item.startTime + item.duration > left;
+      })
+      .map((item) => item.id);
+  }
+
+  async function scrollTo(viewport: HTMLElement, left: number, top: number) {
+    viewport.scrollLeft = left;
+    viewport.scrollTop = top;
+    viewport.dispatchEvent(new Event('scroll'));
+    await frame();
+  }
+
+  it('mounts only the clips and seams near the view, and scrolling and zoom bring the right ones in', async () => {
+    longProject();
+    const view = mount();
+    const viewport = view.container.querySelector('[data-timeline-viewport]') as HTMLElement;
+    const expectDrawn = async () => {
+      await expect.poll(() => seenIds(viewport).filter((id) => !drawnIds(view.container).has(id))).toEqual([]);
+      const drawn = drawnIds(view.container);
+      // The seen clips and a margin around them: about twice as many, far fewer than the project's.
+      const bound = 3 * seenIds(viewport).length + 20;
+      expect(drawn.size).toBeLessThanOrEqual(bound);
+      expect(view.container.querySelectorAll('[data-seam]').length).toBeLessThanOrEqual(bound);
+      return drawn;
+    };
+    const first = await expectDrawn();
+    expect(first.has('clip_0')).toBe(true);
+    expect(first.has('clip_990')).toBe(false);
+
+    await scrollTo(viewport, 120 * PPS, 5 * 36);
+    const later = await expectDrawn();
+    expect(later.has('clip_0')).toBe(false);
+    expect(later.has('clip_605')).toBe(true);
+    expect(view.container.querySelector('[data-seam="clip_595:clip_605"]')).not.toBeNull();
+
+    state().setZoom(12);
+    await frame();
+    const zoomed = await expectDrawn();
+    expect(zoomed.has('clip_995')).toBe(true);
+  });
+
+  it('drags a clip on a scrolled window across rows and keeps it drawn while it travels far', async () => {
+    const rows = longProject();
+    // Room where the clip lands: one row down at 100 s, and on the last row at 102 s.
+    state().removeLayers(['clip_502', 'clip_519']);
+    const view = mount();
+    const viewport = view.container.querySelector('[data-timeline-viewport]') as HTMLElement;
+    await scrollTo(viewport, 100 * PPS, 0);
+    const id = 'clip_501';
+    await expect.poll(() => drawnIds(view.container).has(id)).toBe(true);
+    const before = entries();
+    await commands.pointerDrag(clip(id), { dx: 0, dy: 20, steps: 8 });
+    expect([rows.indexOf(layer(id).trackId), layer(id).startTime]).toEqual([2, 100]);
+    expect(entries()).toBe(before + 1);
+    // Down past the drawn rows: the block follows the pointer out of the drawn window and the gesture goes on in time too.
+    await commands.pointerDrag(clip(id), { dx: 180, dy: 400, steps: 12 });
+    expect([rows.indexOf(layer(id).trackId), layer(id).startTime]).toEqual([ROWS - 1, 102]);
+    expect(entries()).toBe(before + 2);
+  });
+
+  it('keeps an open bond popover when its seam scrolls far out of view', async () => {
+    longProject();
+    const view = mount();
+    const viewport = view.container.querySelector('[data-timeline-viewport]') as HTMLElement;
+    const button = await view.findByTitle('C0 → C10 · hard cut. Click to add a transition.');
+    button.click();
+    await view.findByText('These clips butt up, so the incoming clip has nothing to transition from.');
+    await scrollTo(viewport, 150 * PPS, 0);
+    await expect.poll(() => drawnIds(view.container).has('clip_0')).toBe(false);
+    expect(view.container.querySelector('[data-seam="clip_0:clip_10"]')).not.toBeNull();
+    (await view.findByRole('button', { name: 'Dissolve' })).click();
+    expect(state().project.layers.clip_10.transitionIn.type).toBe('dissolve');
+  });
+});
+
+describe('assets', () => {
+  it('a changed asset redraws only the clips that use it', async () => {
+    const [main, second] = threeRows();
+    for (const id of ['a', 'b', 'c']) state().addAsset({ id, kind: 'image', name: id, mime: 'image/png', url: '', size: 0, width: 16, height: 9, duration: 0 });
+    put({ type: 'image', trackId: main, assetId: 'a', startTime: 0, duration: 2 });
+    put({ type: 'image', trackId: main, assetId: 'b', startTime: 2, duration: 2 });
+    put({ type: 'image', trackId: second, assetId: 'c', startTime: 0, duration: 2 });
+    const view = mount(false);
+    await expect.poll(() => view.container.querySelectorAll('[data-clip-id]').length).toBe(3);
+    resetTimelineRenderCounts();
+    state().updateAsset('b', { thumbnail: 'data:image/gif;base64,R0lGODlhAQABAAAAACw=' });
+    await expect.poll(() => view.container.querySelectorAll('.tl-clip__thumb').length).toBeGreaterThan(0);
+    expect(TIMELINE_RENDER_COUNTS.clips).toBe(1);
   });
 });

@@ -4,6 +4,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import type { PointerEvent as ReactPointerEvent } from 'react';
 import { timelineDropAttributes } from '../dnd/dropTargets';
 import { releaseControlFocus } from '../page/typingTarget';
+import type { Project } from '../../lib/engine/types';
 import { editorStore, getEditorState, getTimelineDuration, useAssets, useEditor, useSelection } from '../../lib/engine/store';
 import { AddTrackMenu } from './AddTrackMenu';
 import { PlayheadLine, PlayheadMarker, TimelineDropGhost, TimelineRuler } from './TimelineRuler';
@@ -19,22 +20,44 @@ import {
   countText,
   deriveRows,
   scrubTime,
+  timelineWindow,
 } from './timelineMath';
+import type { TimelineRows } from './timelineMath';
 import './timeline.css';
+
+/** The viewport height assumed until it has been measured: the panel's own, less its toolbar and ruler. */
+const DEFAULT_VIEWPORT_HEIGHT_PX = 174;
 
 const selectProject = (state: { project: ReturnType<typeof getEditorState>['project'] }) => state.project;
 
-function useViewportWidth(viewport: React.RefObject<HTMLDivElement | null>): number {
-  const [width, setWidth] = useState(DEFAULT_VIEWPORT_WIDTH_PX);
+interface ViewportSize {
+  width: number;
+  height: number;
+}
+
+function useViewportSize(viewport: React.RefObject<HTMLDivElement | null>): ViewportSize {
+  const [size, setSize] = useState<ViewportSize>({ width: DEFAULT_VIEWPORT_WIDTH_PX, height: DEFAULT_VIEWPORT_HEIGHT_PX });
   useEffect(() => {
     const element = viewport.current;
     if (!element || typeof ResizeObserver !== 'function') return;
-    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
+    const measure = () =>
+      setSize((now) => (now.width === element.clientWidth && now.height === element.clientHeight ? now : { width: element.clientWidth, height: element.clientHeight }));
+    const observer = new ResizeObserver(measure);
     observer.observe(element);
-    setWidth(element.clientWidth);
+    measure();
     return () => observer.disconnect();
   }, [viewport]);
-  return width;
+  return size;
+}
+
+/** The rows of the project, sharing with the rows derived before every row that did not change. */
+function useDerivedRows(project: Project): TimelineRows {
+  const previous = useRef<TimelineRows | undefined>(undefined);
+  return useMemo(() => {
+    const next = deriveRows(project, previous.current);
+    previous.current = next;
+    return next;
+  }, [project]);
 }
 
 /** While playing, keeps the playhead in view by scrolling the viewport; it touches nothing else. */
@@ -81,18 +104,19 @@ export function TimelinePanel() {
   const selection = useSelection();
   const assets = useAssets();
   const viewport = useRef<HTMLDivElement | null>(null);
-  const viewportWidth = useViewportWidth(viewport);
+  const { width: viewportWidth, height: viewportHeight } = useViewportSize(viewport);
   const [scroll, setScroll] = useState({ left: 0, top: 0 });
   useAutoScroll(viewport);
   const onScrub = useScrub(viewport);
 
-  const derived = useMemo(() => deriveRows(project), [project]);
+  const derived = useDerivedRows(project);
   const selected = useMemo(() => new Set(selection), [selection]);
   const duration = useMemo(() => getTimelineDuration({ project }), [project]);
   const rowCount = derived.rows.length;
   const width = contentWidth(duration, pps, viewportWidth);
   const height = contentHeight(rowCount);
   const fps = project.settings.fps;
+  const view = timelineWindow(scroll.left, scroll.top, viewportWidth, viewportHeight, pps, rowCount);
 
   return (
     <div className="tl-panel" data-timeline-panel="">
@@ -138,9 +162,20 @@ export function TimelinePanel() {
                   selection={selected}
                   assets={assets}
                   project={project}
+                  view={view}
                 />
               ))}
-              <TimelineClips rows={derived.rows} pps={pps} selection={selected} fps={fps} assets={assets} />
+              <TimelineClips
+                derived={derived}
+                pps={pps}
+                selection={selected}
+                fps={fps}
+                assets={assets}
+                from={view.from}
+                to={view.to}
+                firstRow={view.firstRow}
+                lastRow={view.lastRow}
+              />
               <TimelineDropGhost pps={pps} />
               <PlayheadLine pps={pps} height={height} />
             </div>

@@ -1,5 +1,6 @@
 // The strip above the timeline: cut, duplicate, delete, paint order, the stage toggles and the zoom.
 import { BringToFront, Copy, Grid3x3, Magnet, Maximize2, Scan, Scissors, SendToBack, Trash2, ZoomIn, ZoomOut } from 'lucide-react';
+import { memo } from 'react';
 import type { ReactNode } from 'react';
 import { Slider } from 'radix-ui';
 import { getEditorState, useEditor, useSelection } from '../../lib/engine/store';
@@ -42,7 +43,8 @@ export function ToolbarDivider() {
 
 const ICON = 16;
 
-export function TimelineToolbar({ rowCount }: { rowCount: number }) {
+/** Reads the store itself, so a panel redraw (a clip moved, a scroll) leaves it alone. */
+export const TimelineToolbar = memo(function TimelineToolbar({ rowCount }: { rowCount: number }) {
   const selection = useSelection();
   const snapEnabled = useEditor((state) => state.ui.snapEnabled);
   const showGrid = useEditor((state) => state.ui.showGrid);
@@ -105,4 +107,4 @@ export function TimelineToolbar({ rowCount }: { rowCount: number }) {
       </div>
     </div>
   );
-}
+});

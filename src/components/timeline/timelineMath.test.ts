@@ -16,6 +16,10 @@ import {
   rulerStepFor,
   rulerTicks,
   scrubTime,
+  seamKey,
+  timelineWindow,
+  visibleClips,
+  visibleSeams,
 } from './timelineMath';
 
 describe('ruler', () => {
@@ -137,6 +141,65 @@ describe('rows', () => {
     expect(rows[0].seams).toHaveLength(1);
     expect(rows[0].seamsByClip.get('b')?.in?.from).toBe('a');
     expect(rows[1].seams).toHaveLength(0);
+  });
+
+  it('keeps the rows whose track and clips did not change, and derives the edited one afresh', () => {
+    const { project } = projectWithRows();
+    const first = deriveRows(project);
+    const moved = { ...project, layers: { ...project.layers, c: { ...project.layers.c, startTime: 2 } } };
+    const second = deriveRows(moved, first);
+    expect(second.rows[0]).toBe(first.rows[0]);
+    expect(second.rows[1]).not.toBe(first.rows[1]);
+    expect(second.rows[1].clips.map((clip) => [clip.id, clip.startTime])).toEqual([['d', 1], ['c', 2]]);
+  });
+});
+
+describe('the drawn window', () => {
+  it.each([
+    // scroll left, top, viewport w × h, pps, rows → from, to (s), rows
+    [0, 0, 1000, 174, 100, 10, 0, 12.8, 0, 6],
+    [5000, 0, 1000, 174, 100, 10, 47.36, 62.72, 0, 6],
+    [100, 200, 400, 100, 50, 10, 0, 15.36, 4, 9],
+  ])('scrolled to %s, %s in %s × %s at %s px/s over %s rows', (left, top, w, h, pps, rows, from, to, firstRow, lastRow) => {
+    const view = timelineWindow(left, top, w, h, pps, rows);
+    expect(view.from).toBeCloseTo(from, 6);
+    expect(view.to).toBeCloseTo(to, 6);
+    expect([view.firstRow, view.lastRow]).toEqual([firstRow, lastRow]);
+  });
+
+  it('moves its edges only in whole steps, so a small scroll keeps it', () => {
+    expect(timelineWindow(5000, 0, 1000, 174, 100, 10)).toEqual(timelineWindow(5020, 0, 1000, 174, 100, 10));
+  });
+
+  function longRow(): Project {
+    let project = createProject();
+    const main = project.trackIds[0];
+    project = appendTrack(project, { id: 'second', name: 'Track 2', main: false }).project;
+    const layers: Record<string, Layer> = {};
+    const add = (layer: Layer) => (layers[layer.id] = layer);
+    // A long clip under short ones: it starts first and still runs through the window.
+    add(createLayer({ id: 'long', type: 'image', trackId: main, startTime: 0, duration: 100 }));
+    for (let i = 0; i < 50; i += 1) add(createLayer({ id: `s${String(i)}`, type: 'text', trackId: main, startTime: i * 2, duration: 2 }));
+    add(createLayer({ id: 'other', type: 'text', trackId: 'second', startTime: 40, duration: 2 }));
+    return { ...project, layers, layerIds: Object.keys(layers) };
+  }
+
+  it.each([
+    ['a window in the middle', { from: 41, to: 45, firstRow: 0, lastRow: 1 }, [], ['long', 's20', 's21', 's22', 'other']],
+    ['a window with an edge on a clip boundary', { from: 42, to: 44, firstRow: 0, lastRow: 0 }, [], ['long', 's21', 's22']],
+    ['a window past every clip', { from: 200, to: 300, firstRow: 0, lastRow: 1 }, [], []],
+    ['rows out of the window, one pinned clip', { from: 41, to: 45, firstRow: 1, lastRow: 1 }, ['s3'], ['s3', 'other']],
+    ['a pinned clip far off on a drawn row', { from: 41, to: 45, firstRow: 0, lastRow: 0 }, ['s40'], ['long', 's20', 's21', 's22', 's40']],
+  ])('draws %s', (_what, view, pinned, ids) => {
+    const placed = visibleClips(deriveRows(longRow()), view, new Set(pinned));
+    expect(placed.map((clip) => clip.layer.id)).toEqual(ids);
+  });
+
+  it('draws the seams across the window, their overlap counted, and a pinned one anywhere', () => {
+    const { rows } = deriveRows(longRow());
+    const keys = (from: number, to: number, pinned: string[] = []) => visibleSeams(rows[0], from, to, new Set(pinned)).map(seamKey);
+    expect(keys(41, 45)).toEqual(['s20:s21', 's21:s22']);
+    expect(keys(41, 45, ['s3:s4'])).toEqual(['s3:s4', 's20:s21', 's21:s22']);
   });
 });
 

@@ -2,6 +2,7 @@
 // auto-scroll while playing, and the rows derived from a project.
 import { findTrackSeams, indexSeamsByLayer } from '../../lib/engine/seams';
 import type { LayerSeams, TrackSeam } from '../../lib/engine/seams';
+import { layerEnd } from '../../lib/engine/project';
 import { getOrderedTracks, getTrackLayers } from '../../lib/engine/tracks';
 import type { Layer, Project, Track } from '../../lib/engine/types';
 import { clamp } from '../../lib/engine/utils';
@@ -119,6 +120,8 @@ export interface TimelineRow {
   track: Track;
   /** The track's clips by start; clips that start together keep their paint order. */
   clips: Layer[];
+  /** For each clip, the latest end among it and the clips before it: where a look-back for clips still running can stop. */
+  reach: number[];
   seams: TrackSeam[];
   seamsByClip: Map<string, LayerSeams>;
 }
@@ -129,21 +132,133 @@ export interface TimelineRows {
   rowOf: Map<string, number>;
 }
 
-/** Everything the panel draws of a project, derived once per project object. */
-export function deriveRows(project: Project): TimelineRows {
+function sameLayers(a: readonly Layer[], b: readonly Layer[]): boolean {
+  return a.length === b.length && a.every((layer, i) => layer === b[i]);
+}
+
+/**
+ * Everything the panel draws of a project, derived once per project object. Given the
+ * rows derived before, a row whose track and clips are the very same objects is kept
+ * as it was, so an edit on one row leaves the others' seams and headers alone.
+ */
+export function deriveRows(project: Project, previous?: TimelineRows): TimelineRows {
   const rows: TimelineRow[] = [];
   const clips: Layer[] = [];
   const rowOf = new Map<string, number>();
+  const before = new Map(previous?.rows.map((row) => [row.track.id, row]));
   getOrderedTracks(project).forEach((track, index) => {
     const trackClips = getTrackLayers(project, track.id).sort((a, b) => a.startTime - b.startTime);
-    const seams = findTrackSeams(project, track.id);
-    rows.push({ track, clips: trackClips, seams, seamsByClip: indexSeamsByLayer(seams) });
+    const kept = before.get(track.id);
+    if (kept && kept.track === track && sameLayers(kept.clips, trackClips)) rows.push(kept);
+    else {
+      const seams = findTrackSeams(project, track.id);
+      const reach: number[] = [];
+      let furthest = -Infinity;
+      for (const clip of trackClips) {
+        furthest = Math.max(furthest, layerEnd(clip));
+        reach.push(furthest);
+      }
+      rows.push({ track, clips: trackClips, reach, seams, seamsByClip: indexSeamsByLayer(seams) });
+    }
     for (const clip of trackClips) {
       clips.push(clip);
       rowOf.set(clip.id, index);
     }
   });
   return { rows, clips, rowOf };
+}
+
+/** The part of the content the viewport draws: a time span and a span of rows, both inclusive. */
+export interface TimelineWindow {
+  from: number;
+  to: number;
+  firstRow: number;
+  lastRow: number;
+}
+
+/** Content drawn on either side of the visible part, as a share of the viewport's width. */
+export const WINDOW_MARGIN_SHARE = 0.25;
+/** The least content drawn on either side of the visible part, in px. */
+export const WINDOW_MARGIN_MIN_PX = 160;
+/** The window's edges move in steps of this many px, so scrolling a little changes nothing. */
+export const WINDOW_STEP_PX = 128;
+/** Rows drawn above and below the visible ones. */
+export const WINDOW_ROW_MARGIN = 1;
+
+/**
+ * The window of content to draw for a viewport scrolled to (left, top) of that size:
+ * the visible part plus a margin, its time edges rounded outwards to whole steps.
+ */
+export function timelineWindow(
+  scrollLeft: number,
+  scrollTop: number,
+  viewportWidth: number,
+  viewportHeight: number,
+  pps: number,
+  rowCount: number,
+): TimelineWindow {
+  const margin = Math.max(WINDOW_MARGIN_MIN_PX, viewportWidth * WINDOW_MARGIN_SHARE);
+  const left = Math.max(0, Math.floor((scrollLeft - margin) / WINDOW_STEP_PX) * WINDOW_STEP_PX);
+  const right = Math.ceil((scrollLeft + viewportWidth + margin) / WINDOW_STEP_PX) * WINDOW_STEP_PX;
+  const firstRow = Math.max(0, Math.floor(scrollTop / TIMELINE_ROW_HEIGHT_PX) - WINDOW_ROW_MARGIN);
+  const lastRow = Math.min(rowCount - 1, Math.ceil((scrollTop + viewportHeight) / TIMELINE_ROW_HEIGHT_PX) + WINDOW_ROW_MARGIN);
+  const scale = pps > 0 ? pps : 1;
+  return { from: left / scale, to: right / scale, firstRow, lastRow };
+}
+
+/** The index of the first entry at or past `time` in an ascending list read through `at`. */
+function firstAtOrAfter(count: number, at: (i: number) => number, time: number): number {
+  let low = 0;
+  let high = count;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (at(mid) < time) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
+/** The positions in its row of the clips that show within [from, to], ascending. */
+function clipsInSpan(row: TimelineRow, from: number, to: number): number[] {
+  const found: number[] = [];
+  // Clips starting after `to` cannot show; before that, look back only while some clip may still run into `from`.
+  const end = firstAtOrAfter(row.clips.length, (i) => row.clips[i].startTime, to + 1e-9);
+  for (let i = end - 1; i >= 0 && row.reach[i] > from; i -= 1) if (layerEnd(row.clips[i]) > from) found.push(i);
+  return found.reverse();
+}
+
+export interface PlacedClip {
+  layer: Layer;
+  rowIndex: number;
+}
+
+/**
+ * The clips to draw in a window, in row order and then start order (the order every
+ * clip would be drawn in), with the pinned ones (a clip under a gesture) wherever they are.
+ */
+export function visibleClips(derived: TimelineRows, view: TimelineWindow, pinned: ReadonlySet<string> = new Set()): PlacedClip[] {
+  const placed: PlacedClip[] = [];
+  derived.rows.forEach((row, rowIndex) => {
+    const inRows = rowIndex >= view.firstRow && rowIndex <= view.lastRow;
+    const picked = inRows ? clipsInSpan(row, view.from, view.to) : [];
+    if (pinned.size > 0) {
+      const taken = new Set(picked);
+      row.clips.forEach((clip, i) => {
+        if (pinned.has(clip.id) && !taken.has(i)) picked.push(i);
+      });
+      picked.sort((a, b) => a - b);
+    }
+    for (const i of picked) placed.push({ layer: row.clips[i], rowIndex });
+  });
+  return placed;
+}
+
+/** A seam's key: the pair of clip ids. */
+export const seamKey = (seam: Pick<TrackSeam, 'from' | 'to'>): string => `${seam.from}:${seam.to}`;
+
+/** The seams of a row that show within [from, to] (a seam is drawn across its overlap), and the pinned ones. */
+export function visibleSeams(row: TimelineRow, from: number, to: number, pinned: ReadonlySet<string> = new Set()): TrackSeam[] {
+  return row.seams.filter((seam) => (seam.seam <= to && seam.seam + seam.overlap >= from) || pinned.has(seamKey(seam)));
 }
 
 /**

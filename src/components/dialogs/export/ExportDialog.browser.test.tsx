@@ -1,4 +1,5 @@
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { Profiler } from 'react';
 import { Toaster } from 'sonner';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
@@ -67,6 +68,32 @@ describe('export dialog', () => {
     const [job] = editorStore.getState().exportJobs;
     expect(job.options).toMatchObject({ width: 1920, height: 1080, fps: 30, bitrateMbps: 8, rangeStart: 0, rangeEnd: 10, includeAudio: true, format: 'auto', fileName: `launch-teaser-2-${today}` });
     expect(document.body.textContent).toContain('1 job');
+  });
+
+  it('follows the playhead only where the range summary shows it, never on every frame', async () => {
+    openProject('Clock', 1920, 1080, 30, 10);
+    let commits = 0;
+    render(
+      <Profiler id="export" onRender={(_id, phase) => (commits += phase === 'mount' ? 0 : 1)}>
+        <ExportDialog open onOpenChange={() => undefined} />
+      </Profiler>,
+    );
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const playTo = async (times: number[]) => {
+      const before = commits;
+      for (const t of times) {
+        act(() => editorStore.getState().setCurrentTime(t));
+        await frame();
+      }
+      return commits - before;
+    };
+    await frame();
+    expect(await playTo([1, 1.5, 2, 2.5, 3])).toBe(0);
+    await userEvent.click(screen.getByRole('radio', { name: 'Playhead → end' }));
+    await waitFor(() => expect(document.body.textContent).toContain('00:03 → 00:10 · 7s · about 6.7 MB'));
+    expect(await playTo([3.01, 3.02])).toBe(0);
+    expect(await playTo([4])).toBe(1);
+    expect(document.body.textContent).toContain('00:04 → 00:10 · 6s · about 5.7 MB');
   });
 
   it('queues "trelvo-editor-export" when the name is left empty', async () => {

@@ -87,6 +87,13 @@ function initialChoices(): ExportChoices {
   };
 }
 
+/** The figures of the range summary that follow the playhead in the "Playhead → end" range, as one key. */
+function tailRangeShown(duration: number, playhead: number, bitrateMbps: number): string {
+  const range = exportRange('tail', duration, playhead, 0, 0);
+  const length = range.end - range.start;
+  return `${formatTime(range.start, false)} ${formatTime(range.end, false)} ${formatDuration(length)} ${formatBytes(estimateExportBytes(bitrateMbps, length))}`;
+}
+
 export interface ExportPanelProps {
   onClose: () => void;
 }
@@ -99,7 +106,10 @@ export function ExportPanel({ onClose }: ExportPanelProps) {
 
   const settings = useEditor((state) => state.project.settings);
   const duration = useEditor((state) => projectDuration(state.project));
-  const playhead = useEditor((state) => state.currentTime);
+  // The playhead matters only to the "Playhead → end" range, and only as far as the range summary shows it:
+  // the dialog redraws when a shown figure changes, not on every frame of playback.
+  useEditor((state) => (choices.range === 'tail' ? tailRangeShown(projectDuration(state.project), state.currentTime, choices.bitrateMbps) : ''));
+  const playhead = choices.range === 'tail' ? getEditorState().currentTime : 0;
   const hasSound = useEditor((state) =>
     state.project.layerIds.some((id) => {
       const layer = state.project.layers[id];

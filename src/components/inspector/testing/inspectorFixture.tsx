@@ -2,7 +2,7 @@
 // into the page's editor store, some of them selected, and the inspector column
 // rendered at its real width under StrictMode.
 import { render } from '@testing-library/react';
-import { StrictMode } from 'react';
+import { Profiler, StrictMode } from 'react';
 import { createLayer, createProject } from '../../../lib/engine/project';
 import { getEditorState } from '../../../lib/engine/store';
 import type { Asset, Layer, LayerType } from '../../../lib/engine/types';
@@ -22,6 +22,8 @@ export interface InspectorFixture {
   $$: (selector: string) => HTMLElement[];
   /** The number field whose label text is `label`. */
   numberInput: (label: string) => HTMLInputElement;
+  /** Commits of the inspector's tree since it mounted, counted by React's profiler. */
+  commits: () => number;
 }
 
 export function mountInspector(layers: LayerSpec[], options: { select?: string[]; assets?: Asset[]; currentTime?: number } = {}): InspectorFixture {
@@ -39,10 +41,18 @@ export function mountInspector(layers: LayerSpec[], options: { select?: string[]
   state.select(options.select ?? layers.slice(0, 1).map((layer) => layer.id));
   if (options.currentTime !== undefined) state.setCurrentTime(options.currentTime);
   window.scrollTo(0, 0);
+  let commits = 0;
   const view = render(
     <StrictMode>
       <div style={{ width: 288, height: 620, display: 'flex', flexDirection: 'column' }}>
-        <InspectorPanel />
+        <Profiler
+          id="inspector"
+          onRender={(_id, phase) => {
+            if (phase !== 'mount') commits += 1;
+          }}
+        >
+          <InspectorPanel />
+        </Profiler>
       </div>
     </StrictMode>,
   );
@@ -53,6 +63,7 @@ export function mountInspector(layers: LayerSpec[], options: { select?: string[]
   };
   return {
     view,
+    commits: () => commits,
     layer: (id) => getEditorState().project.layers[id],
     entries: () => getEditorState().history.past.length,
     undo: () => getEditorState().undo(),

@@ -40,6 +40,7 @@ function fakeLive(
 ) {
   let clock = 0;
   const frames: (() => void)[] = [];
+  const delays: number[] = [];
   const configs: RecorderConfig[] = [];
   const timeslices: (number | undefined)[] = [];
   const recorders: MediaRecorderLike[] = [];
@@ -105,12 +106,14 @@ function fakeLive(
       return recorder;
     },
     resumeAudio: () => (options.audioFails ? Promise.reject(options.audioFails) : Promise.resolve(audio as unknown as AudioContext)),
-    requestFrame: (callback) => {
+    requestFrame: (callback, delayMs) => {
       frames.push(callback);
+      delays.push(delayMs ?? 0);
       return frames.length;
     },
     cancelFrame: () => {
       frames.length = 0;
+      delays.length = 0;
     },
     now: () => clock,
   };
@@ -126,8 +129,26 @@ function fakeLive(
     /** Moves the clock and runs the waiting animation frame. */
     frameAt: (ms: number) => {
       clock = ms;
+      delays.shift();
       const next = frames.shift();
       next?.();
+    },
+    /**
+     * Runs the waiting frames as a timer would, each when its delay has passed (a timer
+     * never fires sooner than `leastMs` after it was set), until the clock reaches
+     * `untilMs`; answers the clock of each that ran.
+     */
+    runTimersUntil: (untilMs: number, leastMs: number) => {
+      const ran: number[] = [];
+      while (frames.length > 0) {
+        const due = clock + Math.max(leastMs, delays[0] ?? 0);
+        if (due > untilMs) break;
+        clock = due;
+        delays.shift();
+        frames.shift()?.();
+        ran.push(clock);
+      }
+      return ran;
     },
   };
 }
@@ -312,6 +333,19 @@ describe('frame loop', () => {
     for (const ms of [0, 50, 100, 130, 200, 250, 260]) live.frameAt(ms);
     expect(LIVE_PLAYHEAD_INTERVAL_MS).toBe(120);
     expect(env.playhead).toEqual([0, 0.13, 0.25]);
+  });
+
+  it.each([24, 30, 60])('draws once per frame interval of a %s fps project, on the frame grid', async (fps) => {
+    const live = fakeLive();
+    const env = setup(projectWith([createShapeLayer(createProject().settings, 0, 'rectangle')], { fps }));
+    env.start({ loop: true });
+    await flush();
+    // A timer that may fire 4 ms after it was set: with no wait between frames the loop would draw 250 times a second.
+    const drawn = live.runTimersUntil(2000, 4);
+    expect(drawn.length).toBeGreaterThanOrEqual(2 * fps - 1);
+    expect(drawn.length).toBeLessThanOrEqual(2 * fps + 1);
+    const interval = 1000 / fps;
+    expect(drawn.slice(1).every((ms) => Math.abs(ms / interval - Math.round(ms / interval)) < 1e-6)).toBe(true);
   });
 
   it('loops a project shorter than 0.5 s every 0.5 s', async () => {

@@ -195,6 +195,7 @@ export function startLiveCapture(options: LiveCaptureOptions): LiveCaptureHandle
     const pictureStart = platform.now() + lead * 1000;
     const audioStart = audio.currentTime + lead;
     voices = scheduleAudioSegments(segments, mix, audioStart, audio);
+    const frameInterval = 1000 / (fps > 0 ? fps : 30);
     let scheduledPasses = 0;
     let playheadMovedAt = -Infinity;
 
@@ -223,7 +224,12 @@ export function startLiveCapture(options: LiveCaptureOptions): LiveCaptureHandle
         playheadMovedAt = now;
         state().setCurrentTime(Math.min(t, P));
       }
-      frameId = platform.requestFrame(frame);
+      // The next frame is due at the next step of the broadcast's frame grid from the picture start, so the
+      // loop draws once per frame interval and never drifts, however late this one ran.
+      const after = platform.now() - pictureStart;
+      // A frame a hair short of its grid point counts as on it, or rounding would draw it twice.
+      const due = (Math.floor(after / frameInterval + 1e-6) + 1) * frameInterval;
+      frameId = platform.requestFrame(frame, Math.max(0, due - after));
     };
     frameId = platform.requestFrame(frame);
   };
