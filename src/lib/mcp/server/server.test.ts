@@ -1,6 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
-import { createStateStore } from '../../engine/store/createStateStore';
-import { SCREEN_CATCH_UP_MIN_MS, screenSubscribe } from '../../engine/store/screenUpdates';
+import { describe, expect, it } from 'vitest';
 import type { McpPromptDefinition } from '../registry/prompts';
 import type { McpResourceDefinition } from '../registry/resources';
 import { SERVER_INSTRUCTIONS } from '../registry/guidance';
@@ -320,33 +318,6 @@ describe('tools', () => {
     release();
     await pending;
     expect(server.state.bytesOut).toBeGreaterThan(0);
-  });
-
-  it('answers a tool that edits the store before the screens redraw, and lets them catch up once after', async () => {
-    const store = createStateStore(() => ({ count: 0 }));
-    const screen = vi.fn();
-    const leave = screenSubscribe(store)(screen);
-    const edit = testTool('edit', () => {
-      store.setState({ count: store.getState().count + 1 });
-      store.setState({ count: store.getState().count + 1 });
-      return toolText('edited');
-    });
-    const slowEdit = testTool('slow_edit', async () => {
-      await Promise.resolve();
-      // Past its first wait a tool holds nothing back: a long tool must not freeze the screens.
-      store.setState({ count: store.getState().count + 10 });
-      return toolText('edited late');
-    });
-    const { request } = setup({ registry: switchableRegistry({ ...EMPTY_TABLES, CONTROL_TOOLS: [edit, slowEdit] }).registry });
-    await request('tools/call', { name: 'edit' });
-    await request('tools/call', { name: 'edit' });
-    expect(store.getState().count).toBe(4);
-    expect(screen).not.toHaveBeenCalled();
-    await new Promise((resolve) => setTimeout(resolve, SCREEN_CATCH_UP_MIN_MS * 3));
-    expect(screen).toHaveBeenCalledTimes(1);
-    await request('tools/call', { name: 'slow_edit' });
-    expect(screen).toHaveBeenCalledTimes(2);
-    leave();
   });
 
   it('estimates tokens as bytes over four rounded up, for mcpUsage too', async () => {

@@ -1,7 +1,6 @@
 // The in-page MCP server: one decoded JSON-RPC message in, the reply out (or
 // nothing for a notification). It knows no transport and keeps one session
 // for every transport of the page.
-import { holdScreenUpdates } from '../../engine/store/screenUpdates';
 import { describeError } from '../../engine/utils';
 import { MCP_PROMPTS, promptsByName } from '../registry/prompts';
 import type { McpPromptDefinition, McpPromptListEntry } from '../registry/prompts';
@@ -159,14 +158,9 @@ export function createMcpServer(options: McpServerOptions = {}): McpServer {
     const start = performance.now();
     session.calls += 1;
     let result: ToolResult;
-    // The screens catch up after the reply, once for a run of calls (the synchronous part of a tool is where it edits).
-    const releaseScreens = holdScreenUpdates();
     try {
-      const running = tool.run(args);
-      releaseScreens();
-      result = await running;
+      result = await tool.run(args);
     } catch (error) {
-      releaseScreens();
       const message = describeError(error);
       session.errors += 1;
       emit('error', `${name} — ${message}`, { name, ok: false, ms: elapsedMs(start), args });
