@@ -25,8 +25,8 @@ export interface StoreReport {
   sizes: number[];
   repeat: number;
   rows: BenchRow[];
-  /** Readers of the store's project beside the same reader of a plain project: name → size → [store, plain] medians in ms. */
-  readers: Map<string, Map<number, [number, number]>>;
+  /** Readers of the store's project beside the same reader of a plain project: name → size → [store again, store after an edit, plain] medians in ms. */
+  readers: Map<string, Map<number, [number, number, number]>>;
   batches: Map<number, number[]>;
   builds: Map<number, number>;
 }
@@ -345,36 +345,46 @@ function medianOf(times: number[]): number {
 }
 
 /**
- * Each reader on the store's project after an edit (its layers behind the
- * store's own record views) and on a plain project of the same layers, runs
- * interleaved so both see the same machine.
+ * Each reader on the store's project (its layers behind the store's own record
+ * views) and on a plain project of the same layers, interleaved so both see
+ * the same machine: the store's project read again unchanged, and read first
+ * after each edit (one `updateLayer`, not timed), as screens and agents read it.
+ * Answers name → [store again, store after an edit, plain] medians in ms.
  */
-export function timeReaders(count: number, repeat: number): Map<string, [number, number]> {
+export function timeReaders(count: number, repeat: number): Map<string, [number, number, number]> {
   const { store } = createEditorStore();
   const plain = fixtureProject(count);
   store.getState().loadProject(plain, {});
-  const first = plain.layerIds[0];
-  store.getState().updateLayer(first, { opacity: 0.9 });
-  const stored = store.getState().project;
-  const copy: Project = { ...plain, layers: { ...plain.layers, [first]: stored.layers[first] } };
-  const out = new Map<string, [number, number]>();
+  const random = seededRandomFromNumber(count + 3);
+  const edit = () => {
+    const ids = store.getState().project.layerIds;
+    store.getState().updateLayer(ids[Math.floor(random() * ids.length)], { opacity: random() });
+  };
+  edit();
+  const copy: Project = { ...plain, layers: { ...plain.layers } };
+  const out = new Map<string, [number, number, number]>();
   let sink = 0;
+  const timed = (read: Reader, project: Project) => {
+    const started = performance.now();
+    sink += read(project);
+    return performance.now() - started;
+  };
   for (const [name, read] of READERS) {
-    const storeTimes: number[] = [];
+    const again: number[] = [];
+    const fresh: number[] = [];
     const plainTimes: number[] = [];
     for (let i = 0; i < repeat + 3; i += 1) {
-      let started = performance.now();
-      sink += read(stored);
-      const storeMs = performance.now() - started;
-      started = performance.now();
-      sink += read(copy);
-      const plainMs = performance.now() - started;
+      const againMs = timed(read, store.getState().project);
+      edit();
+      const freshMs = timed(read, store.getState().project);
+      const plainMs = timed(read, copy);
       if (i >= 3) {
-        storeTimes.push(storeMs);
+        again.push(againMs);
+        fresh.push(freshMs);
         plainTimes.push(plainMs);
       }
     }
-    out.set(name, [medianOf(storeTimes), medianOf(plainTimes)]);
+    out.set(name, [medianOf(again), medianOf(fresh), medianOf(plainTimes)]);
   }
   if (sink < 0) console.log(sink);
   return out;
@@ -390,7 +400,7 @@ export function runStoreBench({ sizes, repeat }: StoreBenchOptions): StoreReport
   for (const [name] of ACTIONS) rows.push({ name, figures: new Map() });
   const batches = new Map<number, number[]>();
   const builds = new Map<number, number>();
-  const readers = new Map<string, Map<number, [number, number]>>();
+  const readers = new Map<string, Map<number, [number, number, number]>>();
   for (const size of sizes) {
     for (const [name, figures] of timeReaders(size, repeat)) {
       if (!readers.has(name)) readers.set(name, new Map());
@@ -421,15 +431,13 @@ export function formatStoreReport(report: StoreReport): string[] {
     lines.push(`${row.name.padEnd(34)}${cells.join('  ')}`);
   }
   lines.push('');
-  const readerHead = report.sizes.map((size) => `${`${size} store`.padStart(11)}${`${size} plain`.padStart(11)}${'×'.padStart(6)}`).join('  ');
-  lines.push(`readers — median ms on the store's project and on a plain project of the same layers, and their ratio`);
-  lines.push(`${'reader'.padEnd(34)}${readerHead}`);
-  for (const [name, figures] of report.readers) {
-    const cells = report.sizes.map((size) => {
-      const [storeMs, plainMs] = figures.get(size) ?? [NaN, NaN];
-      return `${num(storeMs).padStart(11)}${num(plainMs).padStart(11)}${(storeMs / plainMs).toFixed(2).padStart(6)}`;
-    });
-    lines.push(`${name.padEnd(34)}${cells.join('  ')}`);
+  lines.push("readers — median ms on the store's project read again unchanged and read first after an edit, on a plain project of the same layers, and each store figure over the plain one");
+  for (const size of report.sizes) {
+    lines.push(`${`${size} layers`.padEnd(34)}${'again'.padStart(9)}${'edited'.padStart(9)}${'plain'.padStart(9)}${'again×'.padStart(9)}${'edited×'.padStart(9)}`);
+    for (const [name, figures] of report.readers) {
+      const [again, edited, plainMs] = figures.get(size) ?? [NaN, NaN, NaN];
+      lines.push(`${`  ${name}`.padEnd(34)}${num(again)}${num(edited)}${num(plainMs)}${(again / plainMs).toFixed(2).padStart(9)}${(edited / plainMs).toFixed(2).padStart(9)}`);
+    }
   }
   lines.push('');
   for (const size of report.sizes) {

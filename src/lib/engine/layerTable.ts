@@ -37,6 +37,8 @@ interface OrderInfo {
   readonly placed: WeakMap<Layer, Layer>;
   /** The `placed` records of the order this one was made from: kept where the place did not change. */
   readonly inherited?: WeakMap<Layer, Layer>;
+  /** True when no id stands twice in the order, found out on first need. */
+  unique?: boolean;
 }
 
 export interface LayerTable {
@@ -47,6 +49,10 @@ export interface LayerTable {
   readonly groupedFor: readonly string[] | undefined;
   /** The latest layer end, computed on first use. */
   duration?: number;
+  /** The placed layers in paint order, made on first use and never changed. */
+  ordered?: readonly Layer[];
+  /** The order list of the table this one replaced records of, with those records: the start of `ordered`. */
+  orderedBase?: { readonly from: readonly Layer[]; readonly changed: readonly Layer[] };
 }
 
 const TABLES = new WeakMap<object, LayerTable>();
@@ -245,7 +251,12 @@ export function tableSetLayers(table: LayerTable, layers: readonly Layer[]): Lay
     layers.map((layer) => [layer.id, layer] as const),
   );
   const duration = durationAfter(table, layers);
-  if (!rows) return makeTable(map, table.info, table.groupedFor, duration);
+  if (!rows) {
+    const next = makeTable(map, table.info, table.groupedFor, duration);
+    // The same order: the ordered list follows from this one's with the new records put in.
+    if (table.ordered) next.orderedBase = { from: table.ordered, changed: layers };
+    return next;
+  }
   // A row changed under a place: the order is no longer known to be grouped.
   return makeTable(map, newInfo(table.info.order, rows, table.info), undefined, duration);
 }
@@ -276,7 +287,11 @@ export function tableWithOrder(
 
 /** The same order and records, now known to be grouped for another `trackIds` list. */
 export function tableGroupedFor(table: LayerTable, groupedFor: readonly string[] | undefined): LayerTable {
-  return table.groupedFor === groupedFor ? table : makeTable(table.map, table.info, groupedFor, table.duration);
+  if (table.groupedFor === groupedFor) return table;
+  const next = makeTable(table.map, table.info, groupedFor, table.duration);
+  next.ordered = table.ordered;
+  next.orderedBase = table.orderedBase;
+  return next;
 }
 
 /** Inserts the layer at a place of the order (its record stored with that place as hint). */
@@ -407,4 +422,35 @@ export function tableDuration(table: LayerTable): number {
     table.duration = end;
   }
   return table.duration;
+}
+
+/**
+ * The placed layers in paint order (places without a record left out), made
+ * once per table: from the table it replaced records of when that one's list
+ * was made, else by reading every place. Callers must not change the list.
+ */
+export function tableOrderedLayers(table: LayerTable): readonly Layer[] {
+  if (table.ordered) return table.ordered;
+  const { info } = table;
+  const base = table.orderedBase;
+  table.orderedBase = undefined;
+  let out: Layer[];
+  if (base && info.unique === true && base.from.length === info.order.length) {
+    // Every place had a record and no id stands twice: each new record goes in at its own place.
+    out = base.from.slice();
+    for (const layer of base.changed) {
+      const place = layerPlace(table, layer.id);
+      const placed = place >= 0 ? readPlaced(table, layer.id) : undefined;
+      if (placed) out[place] = placed;
+    }
+  } else {
+    out = [];
+    for (const id of info.order) {
+      const layer = readPlaced(table, id);
+      if (layer) out.push(layer);
+    }
+    info.unique ??= new Set(info.order).size === info.order.length;
+  }
+  table.ordered = out;
+  return out;
 }
