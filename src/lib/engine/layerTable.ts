@@ -37,8 +37,6 @@ interface OrderInfo {
   readonly placed: WeakMap<Layer, Layer>;
   /** The `placed` records of the order this one was made from: kept where the place did not change. */
   readonly inherited?: WeakMap<Layer, Layer>;
-  /** True when no id stands twice in the order, found out on first need. */
-  unique?: boolean;
 }
 
 export interface LayerTable {
@@ -424,6 +422,9 @@ export function tableDuration(table: LayerTable): number {
   return table.duration;
 }
 
+/** Most records put into an earlier list; past this many the list is read afresh. */
+const ORDERED_PATCH_LIMIT = 16;
+
 /**
  * The placed layers in paint order (places without a record left out), made
  * once per table: from the table it replaced records of when that one's list
@@ -435,13 +436,13 @@ export function tableOrderedLayers(table: LayerTable): readonly Layer[] {
   const base = table.orderedBase;
   table.orderedBase = undefined;
   let out: Layer[];
-  if (base && info.unique === true && base.from.length === info.order.length) {
-    // Every place had a record and no id stands twice: each new record goes in at its own place.
+  if (base && base.from.length === info.order.length && base.changed.length <= ORDERED_PATCH_LIMIT) {
+    // Every place had a record: each new record goes in at every place of its id (an id may stand twice).
     out = base.from.slice();
     for (const layer of base.changed) {
-      const place = layerPlace(table, layer.id);
-      const placed = place >= 0 ? readPlaced(table, layer.id) : undefined;
-      if (placed) out[place] = placed;
+      const placed = readPlaced(table, layer.id);
+      if (!placed) continue;
+      for (let place = info.order.indexOf(layer.id); place >= 0; place = info.order.indexOf(layer.id, place + 1)) out[place] = placed;
     }
   } else {
     out = [];
@@ -449,7 +450,6 @@ export function tableOrderedLayers(table: LayerTable): readonly Layer[] {
       const layer = readPlaced(table, id);
       if (layer) out.push(layer);
     }
-    info.unique ??= new Set(info.order).size === info.order.length;
   }
   table.ordered = out;
   return out;
