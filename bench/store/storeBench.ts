@@ -3,7 +3,8 @@
 // row, the rest text, sticker and effect clips on about one row per hundred
 // layers), loaded into a fresh store; every action then runs `repeat` times
 // on clips picked by a seeded generator.
-import { createLayer, createProject, createTrack } from '../../src/lib/engine/project';
+import { createLayer, createProject, createTrack, orderedLayers } from '../../src/lib/engine/project';
+import { describeTimeline } from '../../src/lib/mcp/reports/timeline';
 import { getTrackLayers } from '../../src/lib/engine/tracks';
 import { LOOKS } from '../../src/lib/engine/catalogues/looks';
 import { createEditorStore, editorStore } from '../../src/lib/engine/store/editorStore';
@@ -24,6 +25,8 @@ export interface StoreReport {
   sizes: number[];
   repeat: number;
   rows: BenchRow[];
+  /** Readers of the store's project beside the same reader of a plain project: name → size → [store again, store after an edit, plain] medians in ms. */
+  readers: Map<string, Map<number, [number, number, number]>>;
   batches: Map<number, number[]>;
   builds: Map<number, number>;
 }
@@ -322,6 +325,71 @@ function timeBuild(count: number): number {
   return performance.now() - started;
 }
 
+type Reader = (project: Project) => number;
+
+/** What screens and reports do with a project's layers, each answering a number so nothing is optimised away. */
+const READERS: ReadonlyArray<[string, Reader]> = [
+  ['Object.keys(layers)', (project) => Object.keys(project.layers).length],
+  ['layers[id] for every id', (project) => {
+    let sum = 0;
+    for (const id of project.layerIds) sum += project.layers[id].zIndex;
+    return sum;
+  }],
+  ['Object.values(layers)', (project) => Object.values(project.layers).length],
+  ['orderedLayers', (project) => orderedLayers(project).length],
+  ['get_timeline report', (project) => describeTimeline({ project }).clipCount],
+];
+
+function medianOf(times: number[]): number {
+  return figuresOf(times)[0];
+}
+
+/**
+ * Each reader on the store's project (its layers behind the store's own record
+ * views) and on a plain project of the same layers, interleaved so both see
+ * the same machine: the store's project read again unchanged, and read first
+ * after each edit (one `updateLayer`, not timed), as screens and agents read it.
+ * Answers name → [store again, store after an edit, plain] medians in ms.
+ */
+export function timeReaders(count: number, repeat: number): Map<string, [number, number, number]> {
+  const { store } = createEditorStore();
+  const plain = fixtureProject(count);
+  store.getState().loadProject(plain, {});
+  const random = seededRandomFromNumber(count + 3);
+  const edit = () => {
+    const ids = store.getState().project.layerIds;
+    store.getState().updateLayer(ids[Math.floor(random() * ids.length)], { opacity: random() });
+  };
+  edit();
+  const copy: Project = { ...plain, layers: { ...plain.layers } };
+  const out = new Map<string, [number, number, number]>();
+  let sink = 0;
+  const timed = (read: Reader, project: Project) => {
+    const started = performance.now();
+    sink += read(project);
+    return performance.now() - started;
+  };
+  for (const [name, read] of READERS) {
+    const again: number[] = [];
+    const fresh: number[] = [];
+    const plainTimes: number[] = [];
+    for (let i = 0; i < repeat + 3; i += 1) {
+      const againMs = timed(read, store.getState().project);
+      edit();
+      const freshMs = timed(read, store.getState().project);
+      const plainMs = timed(read, copy);
+      if (i >= 3) {
+        again.push(againMs);
+        fresh.push(freshMs);
+        plainTimes.push(plainMs);
+      }
+    }
+    out.set(name, [medianOf(again), medianOf(fresh), medianOf(plainTimes)]);
+  }
+  if (sink < 0) console.log(sink);
+  return out;
+}
+
 export interface StoreBenchOptions {
   sizes: number[];
   repeat: number;
@@ -332,7 +400,12 @@ export function runStoreBench({ sizes, repeat }: StoreBenchOptions): StoreReport
   for (const [name] of ACTIONS) rows.push({ name, figures: new Map() });
   const batches = new Map<number, number[]>();
   const builds = new Map<number, number>();
+  const readers = new Map<string, Map<number, [number, number, number]>>();
   for (const size of sizes) {
+    for (const [name, figures] of timeReaders(size, repeat)) {
+      if (!readers.has(name)) readers.set(name, new Map());
+      readers.get(name)?.set(size, figures);
+    }
     rows[0].figures.set(size, timeRecordCopy(size, repeat * 3));
     ACTIONS.forEach(([, action], index) => {
       rows[index + 1].figures.set(size, timeAction(size, repeat, action, 7 + index));
@@ -340,7 +413,7 @@ export function runStoreBench({ sizes, repeat }: StoreBenchOptions): StoreReport
     batches.set(size, timeBatches(size, 3));
     builds.set(size, timeBuild(size));
   }
-  return { sizes, repeat, rows, batches, builds };
+  return { sizes, repeat, rows, readers, batches, builds };
 }
 
 export function formatStoreReport(report: StoreReport): string[] {
@@ -356,6 +429,15 @@ export function formatStoreReport(report: StoreReport): string[] {
       return `${num(median)}${num(p95)}`;
     });
     lines.push(`${row.name.padEnd(34)}${cells.join('  ')}`);
+  }
+  lines.push('');
+  lines.push("readers — median ms on the store's project read again unchanged and read first after an edit, on a plain project of the same layers, and each store figure over the plain one");
+  for (const size of report.sizes) {
+    lines.push(`${`${size} layers`.padEnd(34)}${'again'.padStart(9)}${'edited'.padStart(9)}${'plain'.padStart(9)}${'again×'.padStart(9)}${'edited×'.padStart(9)}`);
+    for (const [name, figures] of report.readers) {
+      const [again, edited, plainMs] = figures.get(size) ?? [NaN, NaN, NaN];
+      lines.push(`${`  ${name}`.padEnd(34)}${num(again)}${num(edited)}${num(plainMs)}${(again / plainMs).toFixed(2).padStart(9)}${(edited / plainMs).toFixed(2).padStart(9)}`);
+    }
   }
   lines.push('');
   for (const size of report.sizes) {

@@ -47,6 +47,10 @@ export interface LayerTable {
   readonly groupedFor: readonly string[] | undefined;
   /** The latest layer end, computed on first use. */
   duration?: number;
+  /** The placed layers in paint order, made on first use and never changed. */
+  ordered?: readonly Layer[];
+  /** The order list of the table this one replaced records of, with those records: the start of `ordered`. */
+  orderedBase?: { readonly from: readonly Layer[]; readonly changed: readonly Layer[] };
 }
 
 const TABLES = new WeakMap<object, LayerTable>();
@@ -245,7 +249,12 @@ export function tableSetLayers(table: LayerTable, layers: readonly Layer[]): Lay
     layers.map((layer) => [layer.id, layer] as const),
   );
   const duration = durationAfter(table, layers);
-  if (!rows) return makeTable(map, table.info, table.groupedFor, duration);
+  if (!rows) {
+    const next = makeTable(map, table.info, table.groupedFor, duration);
+    // The same order: the ordered list follows from this one's with the new records put in.
+    if (table.ordered) next.orderedBase = { from: table.ordered, changed: layers };
+    return next;
+  }
   // A row changed under a place: the order is no longer known to be grouped.
   return makeTable(map, newInfo(table.info.order, rows, table.info), undefined, duration);
 }
@@ -276,7 +285,11 @@ export function tableWithOrder(
 
 /** The same order and records, now known to be grouped for another `trackIds` list. */
 export function tableGroupedFor(table: LayerTable, groupedFor: readonly string[] | undefined): LayerTable {
-  return table.groupedFor === groupedFor ? table : makeTable(table.map, table.info, groupedFor, table.duration);
+  if (table.groupedFor === groupedFor) return table;
+  const next = makeTable(table.map, table.info, groupedFor, table.duration);
+  next.ordered = table.ordered;
+  next.orderedBase = table.orderedBase;
+  return next;
 }
 
 /** Inserts the layer at a place of the order (its record stored with that place as hint). */
@@ -407,4 +420,37 @@ export function tableDuration(table: LayerTable): number {
     table.duration = end;
   }
   return table.duration;
+}
+
+/** Most records put into an earlier list; past this many the list is read afresh. */
+const ORDERED_PATCH_LIMIT = 16;
+
+/**
+ * The placed layers in paint order (places without a record left out), made
+ * once per table: from the table it replaced records of when that one's list
+ * was made, else by reading every place. Callers must not change the list.
+ */
+export function tableOrderedLayers(table: LayerTable): readonly Layer[] {
+  if (table.ordered) return table.ordered;
+  const { info } = table;
+  const base = table.orderedBase;
+  table.orderedBase = undefined;
+  let out: Layer[];
+  if (base && base.from.length === info.order.length && base.changed.length <= ORDERED_PATCH_LIMIT) {
+    // Every place had a record: each new record goes in at every place of its id (an id may stand twice).
+    out = base.from.slice();
+    for (const layer of base.changed) {
+      const placed = readPlaced(table, layer.id);
+      if (!placed) continue;
+      for (let place = info.order.indexOf(layer.id); place >= 0; place = info.order.indexOf(layer.id, place + 1)) out[place] = placed;
+    }
+  } else {
+    out = [];
+    for (const id of info.order) {
+      const layer = readPlaced(table, id);
+      if (layer) out.push(layer);
+    }
+  }
+  table.ordered = out;
+  return out;
 }

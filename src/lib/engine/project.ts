@@ -1,5 +1,5 @@
 // Project document: defaults, factories, read helpers and time snapping.
-import { layerPlace, layerTableOf, matchingTable, storedLayer, tableDuration, tableSetLayers, withLayerTable } from './layerTable';
+import { layerPlace, layerTableOf, matchingTable, storedLayer, tableDuration, tableOfLayers, tableOrderedLayers, tableSetLayers, withLayerTable } from './layerTable';
 import { plainRecord, recordMapKeys, viewMap, viewReader } from './recordMap';
 import type {
   Asset,
@@ -309,6 +309,8 @@ export function layerEnd(layer: Layer): number {
 }
 
 export function orderedLayers(project: Project): Layer[] {
+  const table = tableOfLayers(project.layers);
+  if (table && table.info.order === project.layerIds) return [...tableOrderedLayers(table)];
   const out: Layer[] = [];
   for (const id of project.layerIds) {
     const layer = layerOf(project, id);

@@ -3,6 +3,7 @@ import { useSyncExternalStoreWithSelector } from 'use-sync-external-store/with-s
 import type { Asset } from '../types';
 import type { StateStore } from './createStateStore';
 import { editorStore } from './editorStore';
+import { screenSubscribe } from './screenUpdates';
 import type { EditorState } from './state';
 
 export type Equality<T> = (a: T, b: T) => boolean;
@@ -20,7 +21,7 @@ export function shallowEqualArrays<T>(a: readonly T[], b: readonly T[]): boolean
 }
 
 export function useStoreSelector<S, T>(store: StateStore<S>, selector: (state: S) => T, equality: Equality<T> = identity): T {
-  return useSyncExternalStoreWithSelector(store.subscribe, store.getState, store.getState, selector, equality);
+  return useSyncExternalStoreWithSelector(screenSubscribe(store), store.getState, store.getState, selector, equality);
 }
 
 export function useEditor<T>(selector: (state: EditorState) => T, equality?: Equality<T>): T {

@@ -5,6 +5,7 @@ export * from './actions';
 export * from './context';
 export * from './editorStore';
 export * from './hooks';
+export * from './screenUpdates';
 export * from './layerActions';
 export * from './timeline';
 export * from './timelineActions';

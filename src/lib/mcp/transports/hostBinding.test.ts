@@ -1,6 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MCP_RESOURCES } from '../registry/resources';
+import { createStateStore } from '../../engine/store/createStateStore';
+import { SCREEN_CATCH_UP_MIN_MS, screenSubscribe } from '../../engine/store/screenUpdates';
+import { createToolRegistry } from '../registry/registry';
 import { createMcpClient } from '../server/client';
+import { createMcpServer } from '../server/server';
+import { EMPTY_TABLES, testTool } from '../server/testTools';
+import { toolText } from '../toolKit';
 import type { AgentBridgeClient } from './devBridge';
 import { createHostBinding } from './hostBinding';
 import type { HostBindingOptions } from './hostBinding';
@@ -111,6 +117,62 @@ describe('relaying host requests', () => {
     expect(fake.bridge.onStatus).toHaveBeenCalledTimes(1);
     expect(fake.bridge.start).toHaveBeenCalledTimes(1);
     expect(binding.mcpEndpointStatus().backing).toBe('desktop');
+  });
+});
+
+describe('screens during relayed requests', () => {
+  function editingServer() {
+    const store = createStateStore(() => ({ count: 0 }));
+    const registry = createToolRegistry(
+      {
+        ...EMPTY_TABLES,
+        CONTROL_TOOLS: [
+          testTool('edit', () => {
+            store.setState({ count: store.getState().count + 1 });
+            store.setState({ count: store.getState().count + 1 });
+            return toolText('edited');
+          }),
+          testTool('edit_late', async () => {
+            await Promise.resolve();
+            // Past its first wait a tool holds nothing back: a long tool must not freeze the screens.
+            store.setState({ count: store.getState().count + 10 });
+            return toolText('edited late');
+          }),
+        ],
+      },
+      () => 'edit',
+    );
+    return { store, server: createMcpServer({ registry }) };
+  }
+
+  it('answers an editing call before the screens redraw, and lets them catch up once for a run of calls', async () => {
+    const { store, server } = editingServer();
+    const screen = vi.fn();
+    const leave = screenSubscribe(store)(screen);
+    const fake = createFakeBridge();
+    createHostBinding({ server, hostBridge: () => fake.bridge }).connectMcpHost();
+    fake.relay({ id: 1, payload: call(1, 'edit') });
+    await flushPromises();
+    fake.relay({ id: 2, payload: call(2, 'edit') });
+    await flushPromises();
+    expect(fake.bridge.respond).toHaveBeenCalledTimes(2);
+    expect(store.getState().count).toBe(4);
+    expect(screen).not.toHaveBeenCalled();
+    await new Promise((resolve) => setTimeout(resolve, SCREEN_CATCH_UP_MIN_MS * 3));
+    expect(screen).toHaveBeenCalledTimes(1);
+    fake.relay({ id: 3, payload: call(3, 'edit_late') });
+    await fake.responses(3);
+    expect(screen).toHaveBeenCalledTimes(2);
+    leave();
+  });
+
+  it("leaves the page's own client unheld: its change reaches the screens inside the call", async () => {
+    const { store, server } = editingServer();
+    const screen = vi.fn();
+    const leave = screenSubscribe(store)(screen);
+    await createMcpClient(server).callTool('edit');
+    expect(screen).toHaveBeenCalledTimes(2);
+    leave();
   });
 });
 

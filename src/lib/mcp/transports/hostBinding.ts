@@ -12,6 +12,7 @@ import { hostMcpBridge } from './hostAccess';
 import { createListenerSet } from './listeners';
 import type { ValueListener } from './listeners';
 import { sendResourceUpdates } from './resourceUpdates';
+import { handleHoldingScreens } from './screenHold';
 import { mcpServer } from './singletons';
 import { DEFAULT_MCP_PORT, IDLE_ENDPOINT_STATUS } from './types';
 import type { McpBridge, McpEndpointStatus } from './types';
@@ -126,7 +127,7 @@ export function createHostBinding(options: HostBindingOptions): HostBinding {
     let reply: unknown;
     try {
       await whenReady();
-      reply = await server.handle(payload);
+      reply = await handleHoldingScreens(server, payload);
     } catch (error) {
       reply = { jsonrpc: '2.0', id: null, error: { code: JSONRPC_ERROR_CODES.internal, message: describeError(error) } };
     }

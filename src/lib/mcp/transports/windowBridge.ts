@@ -7,6 +7,7 @@ import { activityEvent } from '../server/activity';
 import { JSONRPC_ERROR_CODES, asPlainObject, isJsonRpcFailure, jsonRpcError } from '../server/jsonrpc';
 import type { JsonRpcResponse } from '../server/jsonrpc';
 import type { McpServer } from '../server/server';
+import { handleHoldingScreens } from './screenHold';
 import { WINDOW_BRIDGE_CHANNEL } from './types';
 import { describeError } from '../../engine/utils';
 
@@ -186,7 +187,7 @@ export function attachWindowBridge(server: McpServer, options: WindowBridgeOptio
     let answer: JsonRpcResponse | undefined;
     try {
       await (options.whenReady ?? (() => Promise.resolve()))();
-      answer = await server.handle(payload);
+      answer = await handleHoldingScreens(server, payload);
     } catch (error) {
       answer = jsonRpcError(null, JSONRPC_ERROR_CODES.internal, describeError(error));
     }
