@@ -10,7 +10,7 @@ import type { OverlayPainter } from '../transitions/overlays';
 import type { TransitionRamp } from '../transitions/ramps';
 import { evaluateTransitionRamps } from '../transitions/ramps';
 import type { Asset, Layer, ProjectSettings } from '../types';
-import { layerContentKey } from './contentKey';
+import { layerContentKey, layerPaintsOpaque } from './contentKey';
 import { compositeLayer } from './compositor';
 import type { DrawingContext } from './kit';
 import { getLayerBaseSize } from './layerBaseSize';
@@ -200,6 +200,7 @@ export function drawLayer(
     shaderColor: hexToRgb01(shaderRamp ? shaderRamp.ramp.color : '#ffffff'),
     seedKey: layer.id,
     contentKey: layerContentKey(layer, base, assets, settings.width, animationComplete),
+    opaque: layerPaintsOpaque(layer, assets),
     paint: (target) => paintLayerContent(target, layer, base, assets, settings.width, local, animationComplete, s),
   });
   ctx.restore();
