@@ -10,7 +10,7 @@ import {
 import { FRAME_CONTEXT_SETTINGS } from '../../src/lib/engine/render/kit';
 import { renderFrame } from '../../src/lib/engine/render/renderFrame';
 import { filterChainCss } from '../../src/lib/engine/animation';
-import { setWebGLContextFactory } from '../../src/lib/engine/shaders';
+import { renderShaderTransition, setWebGLContextFactory, shaderState, uploadTexture } from '../../src/lib/engine/shaders';
 import type { Asset, EffectKind, EffectStyle, Layer, ProjectSettings, TransitionSpec } from '../../src/lib/engine/types';
 
 interface BenchConfig {
@@ -197,7 +197,38 @@ function shaderRows(ctx: CanvasRenderingContext2D, asset: Asset, config: BenchCo
     rows.push(fade, { ...shader, versus: fade.name });
   }
   setWebGLContextFactory(null);
+  rows.push(...shaderProfileRows(ctx, config));
   return rows;
+}
+
+/** Where the full-frame shader road's time goes: the two frame copies, the two texture uploads, and the program's picture laid back on the 2D frame. */
+function shaderProfileRows(ctx: CanvasRenderingContext2D, config: BenchConfig): BenchRow[] {
+  const copies = [0, 1].map(() => {
+    const canvas = new OffscreenCanvas(WIDTH, HEIGHT);
+    return { canvas, ctx: canvas.getContext('2d', { willReadFrequently: true }) as OffscreenCanvasRenderingContext2D };
+  });
+  const from = copies[0].canvas;
+  const to = copies[1].canvas;
+  if (!renderShaderTransition('swirl', { from, to, progress: 0.5, softness: 0, color: [1, 1, 1] }, WIDTH, HEIGHT)) return [];
+  const gl = shaderState.shaderContext;
+  const glCanvas = shaderState.shaderCanvas;
+  const [fromTexture, toTexture] = shaderState.shaderTextures;
+  if (!gl || !glCanvas || !fromTexture || !toTexture) return [];
+  const copy = timeDraws(ctx, 'S  profile: the two frame copies', config, () => {
+    for (const target of copies) target.ctx.drawImage(ctx.canvas, 0, 0);
+    copies[1].ctx.getImageData(0, 0, 1, 1);
+  });
+  const upload = timeDraws(ctx, 'S  profile: the two texture uploads', config, () => {
+    uploadTexture(0, fromTexture, from);
+    uploadTexture(1, toTexture, to);
+    gl.finish();
+  });
+  const laid = timeDraws(ctx, 'S  profile: the program drawn and laid on the frame', config, () => {
+    gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
+    ctx.drawImage(glCanvas as CanvasImageSource, 0, 0, WIDTH, HEIGHT);
+  });
+  const versus = 'S cross-fade road, full frame';
+  return [copy, upload, laid].map((row) => ({ ...row, versus }));
 }
 
 async function loadVideo(base64: string, id: string): Promise<Asset> {
@@ -295,6 +326,24 @@ async function videoRows(exportCtx: CanvasRenderingContext2D, config: BenchConfi
       versus: `V ${label}, export size`,
     });
   }
+  // Where the looked video's time goes at the stage's size: the frame drawn bare and through the look's filter alone.
+  const stageWidth = stageCtx.canvas.width;
+  const stageHeight = stageCtx.canvas.height;
+  const filter = filterChainCss(looked(single));
+  rows.push({
+    ...(await timePlaying(stageCtx, 'V  profile: the video drawn bare at stage size', config, () =>
+      stageCtx.drawImage(video, 0, 0, stageWidth, stageHeight),
+    )),
+    versus: 'V 1080p video + look, stage size',
+  });
+  rows.push({
+    ...(await timePlaying(stageCtx, "V  profile: the same through the look's filter", config, () => {
+      stageCtx.filter = filter;
+      stageCtx.drawImage(video, 0, 0, stageWidth, stageHeight);
+      stageCtx.filter = 'none';
+    })),
+    versus: 'V 1080p video + look, stage size',
+  });
   video.pause();
   (b.el as HTMLVideoElement).pause();
   return rows;
