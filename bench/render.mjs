@@ -132,11 +132,11 @@ function printPageRows(rows) {
   }
 }
 
-/** Plays the open project from 0 for `ms` and answers its frame intervals. */
-async function playFor(page, name, ms, versus) {
-  await callTool(page, 'control_playback', { action: 'seek', time: 0 }).catch(() => callTool(page, 'control_playback', { action: 'stop' }));
+/** Plays the open project from `from` s for `ms` and answers its frame intervals. */
+async function playFor(page, name, ms, versus, from = 0) {
+  await callTool(page, 'control_playback', { action: 'seek', time: from });
   await callTool(page, 'control_playback', { action: 'play' });
-  await page.waitForTimeout(300);
+  if (from === 0) await page.waitForTimeout(300);
   const sample = await frameIntervals(page, ms);
   await callTool(page, 'control_playback', { action: 'pause' });
   return intervalRow(name, sample, versus);
@@ -184,6 +184,9 @@ async function pageRows(browser, videos) {
     await page.waitForTimeout(1000);
     rows.push(intervalRow('P2 two videos paused (reference)', await frameIntervals(page, 3000)));
     rows.push(await playFor(page, 'P3 two 1080p videos + look + cross-fade playing', seconds * 1000, 'P2 two videos paused (reference)'));
+    // The same project in its parts: one looked video alone, then the 1.5 s cross-fade of the two.
+    rows.push(await playFor(page, 'P3a  0–2.5 s: one looked video', 2500, 'P2 two videos paused (reference)', 0));
+    rows.push(await playFor(page, 'P3b  3–4.5 s: the cross-fade of two looked videos', 1400, 'P2 two videos paused (reference)', 3));
     const surface = await page.evaluate(() => {
       const canvas = document.querySelector('[data-drop="stage"] canvas');
       return canvas ? { width: canvas.width, height: canvas.height } : null;
