@@ -10,12 +10,16 @@ import {
 import { FRAME_CONTEXT_SETTINGS } from '../../src/lib/engine/render/kit';
 import { renderFrame } from '../../src/lib/engine/render/renderFrame';
 import { filterChainCss } from '../../src/lib/engine/animation';
-import { setWebGLContextFactory } from '../../src/lib/engine/shaders';
+import { renderShaderTransition, setWebGLContextFactory, shaderState, uploadTexture } from '../../src/lib/engine/shaders';
 import type { Asset, EffectKind, EffectStyle, Layer, ProjectSettings, TransitionSpec } from '../../src/lib/engine/types';
 
 interface BenchConfig {
   frames: number;
   warmup: number;
+  /** The bench's 1080p H.264 clips, base64. */
+  videos?: string[];
+  /** Surface pixels per project pixel of the editor's stage. */
+  stageScale?: number;
 }
 
 interface BenchRow {
@@ -193,6 +197,155 @@ function shaderRows(ctx: CanvasRenderingContext2D, asset: Asset, config: BenchCo
     rows.push(fade, { ...shader, versus: fade.name });
   }
   setWebGLContextFactory(null);
+  rows.push(...shaderProfileRows(ctx, config));
+  return rows;
+}
+
+/** Where the full-frame shader road's time goes: the two frame copies, the two texture uploads, and the program's picture laid back on the 2D frame. */
+function shaderProfileRows(ctx: CanvasRenderingContext2D, config: BenchConfig): BenchRow[] {
+  const copies = [0, 1].map(() => {
+    const canvas = new OffscreenCanvas(WIDTH, HEIGHT);
+    return { canvas, ctx: canvas.getContext('2d', { willReadFrequently: true }) as OffscreenCanvasRenderingContext2D };
+  });
+  const from = copies[0].canvas;
+  const to = copies[1].canvas;
+  if (!renderShaderTransition('swirl', { from, to, progress: 0.5, softness: 0, color: [1, 1, 1] }, WIDTH, HEIGHT)) return [];
+  const gl = shaderState.shaderContext;
+  const glCanvas = shaderState.shaderCanvas;
+  const [fromTexture, toTexture] = shaderState.shaderTextures;
+  if (!gl || !glCanvas || !fromTexture || !toTexture) return [];
+  const copy = timeDraws(ctx, 'S  profile: the two frame copies', config, () => {
+    for (const target of copies) target.ctx.drawImage(ctx.canvas, 0, 0);
+    copies[1].ctx.getImageData(0, 0, 1, 1);
+  });
+  const upload = timeDraws(ctx, 'S  profile: the two texture uploads', config, () => {
+    uploadTexture(0, fromTexture, from);
+    uploadTexture(1, toTexture, to);
+    gl.finish();
+  });
+  const laid = timeDraws(ctx, 'S  profile: the program drawn and laid on the frame', config, () => {
+    gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
+    ctx.drawImage(glCanvas as CanvasImageSource, 0, 0, WIDTH, HEIGHT);
+  });
+  const versus = 'S cross-fade road, full frame';
+  return [copy, upload, laid].map((row) => ({ ...row, versus }));
+}
+
+async function loadVideo(base64: string, id: string): Promise<Asset> {
+  const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
+  const url = URL.createObjectURL(new Blob([bytes], { type: 'video/mp4' }));
+  const video = document.createElement('video');
+  video.muted = true;
+  video.loop = true;
+  video.playsInline = true;
+  video.preload = 'auto';
+  video.src = url;
+  await new Promise<void>((resolve, reject) => {
+    video.addEventListener('loadeddata', () => resolve(), { once: true });
+    video.addEventListener('error', () => reject(new Error(`The bench video did not load: ${video.error?.message ?? 'unknown'}`)), { once: true });
+  });
+  return {
+    id,
+    kind: 'video',
+    name: id,
+    mime: 'video/mp4',
+    url,
+    size: bytes.byteLength,
+    width: video.videoWidth,
+    height: video.videoHeight,
+    duration: video.duration,
+    el: video,
+  };
+}
+
+/** One draw per animation frame while the videos play, as the stage and the export draw them. */
+function timePlaying(ctx: CanvasRenderingContext2D, name: string, config: BenchConfig, draw: (time: number) => void): Promise<BenchRow> {
+  return new Promise((resolve) => {
+    const samples: number[] = [];
+    const total = config.warmup + config.frames;
+    let i = 0;
+    const step = () => {
+      // Frames inside the two-video mix's cross-fade and after it, in turn.
+      const time = 3 + ((i % 2) * 1.5 + (1.4 * i) / total);
+      const started = performance.now();
+      draw(time);
+      ctx.getImageData(0, 0, 1, 1);
+      const elapsed = performance.now() - started;
+      if (i >= config.warmup) samples.push(elapsed);
+      i += 1;
+      if (i < total) requestAnimationFrame(step);
+      else {
+        samples.sort((a, b) => a - b);
+        resolve({ name, median: percentile(samples, 0.5), p95: percentile(samples, 0.95) });
+      }
+    };
+    requestAnimationFrame(step);
+  });
+}
+
+function sizedCanvas(width: number, height: number, options: CanvasRenderingContext2DSettings): CanvasRenderingContext2D {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  document.body.appendChild(canvas);
+  return canvas.getContext('2d', options) as CanvasRenderingContext2D;
+}
+
+/** A playing 1080p video bare, through the renderer, with a look, and two of them cross-fading, at the export's and the stage's size. */
+async function videoRows(exportCtx: CanvasRenderingContext2D, config: BenchConfig): Promise<BenchRow[]> {
+  if (!config.videos || config.videos.length < 2) return [];
+  setWebGLContextFactory(null);
+  const [a, b] = await Promise.all([loadVideo(config.videos[0], 'asset_video_a'), loadVideo(config.videos[1], 'asset_video_b')]);
+  await Promise.all([(a.el as HTMLVideoElement).play(), (b.el as HTMLVideoElement).play()]);
+  const assets = { [a.id]: a, [b.id]: b };
+  const look = LOOKS_BY_ID.cinematic;
+  const videoLayer = (asset: Asset): Layer => ({ ...createMediaLayer(asset, settings, 0), duration: 20 });
+  const looked = (layer: Layer): Layer => (look ? { ...layer, ...resolveLook(look) } : layer);
+  const single = videoLayer(a);
+  const under = { ...looked(videoLayer(a)), duration: 4.5 };
+  const over = { ...looked(videoLayer(b)), startTime: 3, transitionIn: { type: 'fade', duration: 1.5, direction: 'left' as const } };
+  const stageScale = config.stageScale && config.stageScale > 0 ? config.stageScale : 0.5;
+  const stageCtx = sizedCanvas(Math.round(WIDTH * stageScale), Math.round(HEIGHT * stageScale), FRAME_CONTEXT_SETTINGS);
+  const video = a.el as HTMLVideoElement;
+  const rows: BenchRow[] = [];
+  rows.push(await timePlaying(exportCtx, 'V0 bare drawImage of the playing video', config, () => exportCtx.drawImage(video, 0, 0, WIDTH, HEIGHT)));
+  const mixes: [string, Layer[]][] = [
+    ['1080p video', [single]],
+    ['1080p video + look', [looked(single)]],
+    ['two videos + look + cross-fade', [under, over]],
+  ];
+  for (const [label, layers] of mixes) {
+    rows.push({
+      ...(await timePlaying(exportCtx, `V ${label}, export size`, config, (time) => renderFrame({ ctx: exportCtx, settings, layers, assets, time }))),
+      versus: 'V0 bare drawImage of the playing video',
+    });
+    rows.push({
+      ...(await timePlaying(stageCtx, `V ${label}, stage size`, config, (time) =>
+        renderFrame({ ctx: stageCtx, settings, layers, assets, time, scale: stageScale }),
+      )),
+      versus: `V ${label}, export size`,
+    });
+  }
+  // Where the looked video's time goes at the stage's size: the frame drawn bare and through the look's filter alone.
+  const stageWidth = stageCtx.canvas.width;
+  const stageHeight = stageCtx.canvas.height;
+  const filter = filterChainCss(looked(single));
+  rows.push({
+    ...(await timePlaying(stageCtx, 'V  profile: the video drawn bare at stage size', config, () =>
+      stageCtx.drawImage(video, 0, 0, stageWidth, stageHeight),
+    )),
+    versus: 'V 1080p video + look, stage size',
+  });
+  rows.push({
+    ...(await timePlaying(stageCtx, "V  profile: the same through the look's filter", config, () => {
+      stageCtx.filter = filter;
+      stageCtx.drawImage(video, 0, 0, stageWidth, stageHeight);
+      stageCtx.filter = 'none';
+    })),
+    versus: 'V 1080p video + look, stage size',
+  });
+  video.pause();
+  (b.el as HTMLVideoElement).pause();
   return rows;
 }
 
@@ -222,6 +375,7 @@ async function runRenderBench(config: BenchConfig): Promise<BenchRow[]> {
   }
   rows.push(...layerCountRows(ctx, picture, config));
   rows.push(...shaderRows(ctx, picture, config));
+  rows.push(...(await videoRows(ctx, config)));
   setWebGLContextFactory(null);
   return rows;
 }

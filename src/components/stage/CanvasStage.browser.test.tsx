@@ -1,11 +1,12 @@
 // The stage with the real mouse in Chromium, on the page's own store: a stage area of
 // 1016 × 596 px fits the 1920 × 1080 canvas at a display scale of exactly 0.5.
-import { cleanup, render } from '@testing-library/react';
-import { StrictMode } from 'react';
+import { act, cleanup, render } from '@testing-library/react';
+import { Profiler, StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { commands } from 'vitest/browser';
 import { getEditorState } from '../../lib/engine/store/editorStore';
 import { CanvasStage } from './CanvasStage';
+import { getLayerBox } from './geometry';
 
 const OVERLAY = '[data-stage-overlay]';
 
@@ -17,15 +18,19 @@ afterEach(() => {
   cleanup();
 });
 
-function mountStage() {
+function mountStage(onCommit?: () => void) {
   return render(
     <StrictMode>
       <div style={{ width: 1016, height: 596, display: 'flex' }}>
-        <CanvasStage />
+        <Profiler id="stage" onRender={() => onCommit?.()}>
+          <CanvasStage />
+        </Profiler>
       </div>
     </StrictMode>,
   );
 }
+
+const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 
 /** A 200 × 200 project-pixel square sticker centred at (x, y). */
 function square(x: number, y: number): string {
@@ -45,8 +50,59 @@ describe('the fitted stage', () => {
     await expect.poll(() => view.container.querySelector('[data-stage-caption]')?.textContent).toBe('1920 × 1080 · 50%');
     const overlay = view.container.querySelector(OVERLAY)!.getBoundingClientRect();
     expect([overlay.width, overlay.height]).toEqual([960, 540]);
+    // Drawn at the size it is shown at, not at the project's.
     const canvas = view.container.querySelector('canvas')!;
-    expect([canvas.width, canvas.height]).toEqual([1920, 1080]);
+    await expect.poll(() => [canvas.width, canvas.height]).toEqual([960, 540]);
+  });
+
+  it('draws the frame scaled onto its smaller surface', async () => {
+    const id = square(400, 300);
+    getEditorState().updateLayer(id, { sticker: { ...getEditorState().project.layers[id].sticker!, fill: '#ff0000' } }, false);
+    const view = mountStage();
+    const canvas = view.container.querySelector('canvas')!;
+    await expect.poll(() => canvas.width).toBe(960);
+    await nextFrame();
+    await nextFrame();
+    const pixel = (x: number, y: number) => Array.from(canvas.getContext('2d')!.getImageData(x, y, 1, 1).data.slice(0, 3));
+    // the square's centre at project (400, 300) is surface (200, 150); project (700, 300) is background
+    await expect.poll(() => pixel(200, 150)).toEqual([255, 0, 0]);
+    expect(pixel(350, 150)).not.toEqual([255, 0, 0]);
+  });
+});
+
+describe('playing', () => {
+  it('moves the playhead without rendering the stage, while a keyframed selection box follows', async () => {
+    const still = square(400, 300);
+    const moving = square(1200, 300);
+    const state = getEditorState();
+    state.addKeyframe(moving, 'x', 1200, 0);
+    state.addKeyframe(moving, 'x', 1600, 4);
+    state.select([still]);
+    let commits = 0;
+    const view = mountStage(() => {
+      commits += 1;
+    });
+    await expect.poll(() => view.container.querySelector('[data-stage-caption]')?.textContent).toBe('1920 × 1080 · 50%');
+    await nextFrame();
+    commits = 0;
+    for (let i = 1; i <= 10; i += 1) {
+      act(() => getEditorState().setCurrentTime(i * 0.1));
+      await nextFrame();
+    }
+    expect(commits).toBe(0);
+
+    act(() => getEditorState().select([moving]));
+    const left = () => parseFloat((view.container.querySelector('[data-selection-box]') as HTMLElement).style.left);
+    const expectedLeft = (time: number) => {
+      const { project, assets } = getEditorState();
+      const box = getLayerBox(project.layers[moving], assets, project.settings, time)!;
+      return (box.cx - box.w / 2) * 0.5;
+    };
+    act(() => getEditorState().setCurrentTime(0));
+    expect(left()).toBeCloseTo(expectedLeft(0), 3);
+    act(() => getEditorState().setCurrentTime(2));
+    expect(expectedLeft(2)).toBeGreaterThan(expectedLeft(0) + 20);
+    expect(left()).toBeCloseTo(expectedLeft(2), 3);
   });
 });
 

@@ -1,29 +1,70 @@
-// The canvas stage: the frame at the playhead at project resolution, fitted into the
-// middle of the editor, with the direct-manipulation layer over it and the drop target
-// for media files and library drags.
-import { useMemo, useRef, useState } from 'react';
+// The canvas stage: the frame at the playhead, drawn at the size it is shown at and
+// fitted into the middle of the editor, with the direct-manipulation layer over it and
+// the drop target for media files and library drags. The playhead reaches the picture
+// through the redraw loop and the selection boxes through their own subscription, so
+// playing never renders the stage itself; the hits are listed when a gesture asks.
+import { useCallback, useRef, useState } from 'react';
 import type { DragEvent as ReactDragEvent } from 'react';
 import { importFiles } from '../../lib/engine/media/importMedia';
-import { useEditor, useSelection } from '../../lib/engine/store/hooks';
+import { getEditorState } from '../../lib/engine/store/editorStore';
+import type { EditorState } from '../../lib/engine/store/state';
+import { useEditor } from '../../lib/engine/store/hooks';
 import { useDragState } from '../dnd/dragStore';
 import { STAGE_DROP_ATTRIBUTES } from '../dnd/dropTargets';
-import { listStageHits } from './gestures';
+import type { StageHit } from './geometry';
+import { listStageHits, sameStageHits, selectedStageHits } from './gestures';
 import { useMediaToasts } from './mediaToasts';
 import { EmptyStageHints, HandleSet, MarqueeRect, SafeMargins, SelectionBox, SnapGuides, ThirdsGrid } from './StageOverlays';
-import { useDisplayScale, useStageRedraw } from './useStageCanvas';
+import type { TransformHandleProps } from './StageOverlays';
+import { stagePixelScale, useDisplayScale, useStageRedraw } from './useStageCanvas';
 import { useStageGestures } from './useStageGestures';
 import './stage.css';
 
 const carriesFiles = (event: ReactDragEvent) => Array.from(event.dataTransfer?.types ?? []).includes('Files');
 
+/** The hits at the playhead, listed when asked and kept while project, assets and playhead stay. */
+function useHitsOnDemand(): () => readonly StageHit[] {
+  const kept = useRef<{ state: Pick<EditorState, 'project' | 'assets' | 'currentTime'>; hits: StageHit[] } | null>(null);
+  return useCallback(() => {
+    const { project, assets, currentTime } = getEditorState();
+    const last = kept.current;
+    if (last && last.state.project === project && last.state.assets === assets && last.state.currentTime === currentTime) return last.hits;
+    const hits = listStageHits(project, assets, currentTime);
+    kept.current = { state: { project, assets, currentTime }, hits };
+    return hits;
+  }, []);
+}
+
+const selectSelectedHits = (state: EditorState) => selectedStageHits(state.project, state.assets, state.currentTime, state.selection);
+
+const selectSelectionCount = (state: EditorState) => state.selection.length;
+
+/** The selected layers' boxes: renders only when a box really changes, not for every playhead move. */
+function StageSelectionBoxes({ scale }: { scale: number }) {
+  const selectedHits = useEditor(selectSelectedHits, sameStageHits);
+  const count = useEditor(selectSelectionCount);
+  return (
+    <>
+      {selectedHits.map((hit) => (
+        <SelectionBox key={hit.id} box={hit.box} scale={scale} label={hit.layer.name} primary={count === 1} />
+      ))}
+    </>
+  );
+}
+
+/** The handles of a single selection, likewise. */
+function StageHandles({ scale, onPress }: { scale: number; onPress: TransformHandleProps['onPress'] }) {
+  const selectedHits = useEditor(selectSelectedHits, sameStageHits);
+  const count = useEditor(selectSelectionCount);
+  const single = count === 1 ? selectedHits[0] : undefined;
+  return single ? <HandleSet box={single.box} scale={scale} onPress={onPress} /> : null;
+}
+
 export function CanvasStage() {
   const project = useEditor((state) => state.project);
-  const assets = useEditor((state) => state.assets);
-  const currentTime = useEditor((state) => state.currentTime);
   const snapEnabled = useEditor((state) => state.ui.snapEnabled);
   const showGrid = useEditor((state) => state.ui.showGrid);
   const showSafeArea = useEditor((state) => state.ui.showSafeArea);
-  const selection = useSelection();
   const libraryDragOver = useDragState((drag) => drag?.target?.surface === 'stage');
   const [fileDragOver, setFileDragOver] = useState(false);
   useMediaToasts();
@@ -33,16 +74,11 @@ export function CanvasStage() {
   const canvas = useRef<HTMLCanvasElement>(null);
   const overlay = useRef<HTMLDivElement>(null);
   const scale = useDisplayScale(area, width, height);
-  useStageRedraw(canvas, width, height);
+  const pixelScale = stagePixelScale(scale, typeof window === 'undefined' ? 1 : window.devicePixelRatio);
+  useStageRedraw(canvas, width, height, pixelScale);
 
-  const hits = useMemo(() => listStageHits(project, assets, currentTime), [project, assets, currentTime]);
+  const hits = useHitsOnDemand();
   const gestures = useStageGestures({ overlay, project, hits, scale, snapEnabled });
-
-  const selectedHits = useMemo(() => {
-    const byId = new Map(hits.map((hit) => [hit.id, hit]));
-    return selection.map((id) => byId.get(id)).filter((hit) => hit !== undefined);
-  }, [hits, selection]);
-  const single = selection.length === 1 ? selectedHits[0] : undefined;
 
   const onDragOver = (event: ReactDragEvent<HTMLDivElement>) => {
     if (!carriesFiles(event)) return;
@@ -89,12 +125,10 @@ export function CanvasStage() {
         >
           {showSafeArea && <SafeMargins />}
           {showGrid && <ThirdsGrid />}
-          {selectedHits.map((hit) => (
-            <SelectionBox key={hit.id} box={hit.box} scale={scale} label={hit.layer.name} primary={selection.length === 1} />
-          ))}
+          <StageSelectionBoxes scale={scale} />
           <SnapGuides guides={gestures.guides} scale={scale} />
           {gestures.marquee && <MarqueeRect bounds={gestures.marquee} scale={scale} />}
-          {single && <HandleSet box={single.box} scale={scale} onPress={gestures.onHandlePress} />}
+          <StageHandles scale={scale} onPress={gestures.onHandlePress} />
         </div>
       </div>
       {project.layerIds.length === 0 && <EmptyStageHints />}

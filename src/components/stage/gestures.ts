@@ -105,6 +105,31 @@ export function listStageHits(project: Project, assets: Readonly<Record<string, 
   return hits;
 }
 
+/** The hits of the selected layers, in selection order: what the selection boxes and handles show. */
+export function selectedStageHits(
+  project: Project,
+  assets: Readonly<Record<string, Asset>>,
+  time: number,
+  selection: readonly string[],
+): StageHit[] {
+  const hits: StageHit[] = [];
+  for (const id of selection) {
+    const layer = project.layers[id] as Layer | undefined;
+    if (!layer || layer.type === 'audio' || layer.hidden || !isPlayingAt(layer, time)) continue;
+    const box = getLayerBox(layer, assets, project.settings, time);
+    if (box) hits.push({ id, box, layer });
+  }
+  return hits;
+}
+
+const sameBox = (a: LayerBox, b: LayerBox) =>
+  a.cx === b.cx && a.cy === b.cy && a.w === b.w && a.h === b.h && a.rotation === b.rotation && a.scale === b.scale && a.scaleX === b.scaleX && a.scaleY === b.scaleY;
+
+/** Two hit lists that draw the same: same layers in the same order with equal boxes. */
+export function sameStageHits(a: readonly StageHit[], b: readonly StageHit[]): boolean {
+  return a.length === b.length && a.every((hit, i) => hit.id === b[i].id && hit.layer === b[i].layer && sameBox(hit.box, b[i].box));
+}
+
 /** The top-most unlocked hit under the point. */
 export function hitAtPoint(project: Project, hits: readonly StageHit[], point: Point): StageHit | null {
   const byId = new Map(hits.map((hit) => [hit.id, hit]));

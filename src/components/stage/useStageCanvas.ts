@@ -1,6 +1,7 @@
 // The stage's picture: the display scale that fits the canvas into the stage area, and
 // the redraw loop that draws the frame at the playhead through the engine's renderer,
-// at most once per animation frame however many store changes come in.
+// at most once per animation frame however many store changes come in, on a surface
+// of the size the frame is shown at rather than the project's.
 import { useEffect, useLayoutEffect, useState } from 'react';
 import type { RefObject } from 'react';
 import { orderedLayers } from '../../lib/engine/project';
@@ -33,13 +34,34 @@ export function useDisplayScale(area: RefObject<HTMLElement | null>, width: numb
   return scale;
 }
 
-/** Draws the open project's frame at the playhead on the canvas, sized to the project, on every store change (but during an export) and every 500 ms. */
-export function useStageRedraw(canvas: RefObject<HTMLCanvasElement | null>, width: number, height: number): void {
+/**
+ * Surface pixels per project pixel for a frame shown at `displayScale` on a screen of
+ * `devicePixelRatio`: the screen pixels it covers, never more than the project's own.
+ */
+export function stagePixelScale(displayScale: number, devicePixelRatio = 1): number {
+  const ratio = Number.isFinite(devicePixelRatio) && devicePixelRatio > 0 ? devicePixelRatio : 1;
+  const scale = displayScale * ratio;
+  return Number.isFinite(scale) && scale > 0 ? Math.min(1, scale) : 1;
+}
+
+/** The stage surface's pixel size for a project of width × height drawn at `pixelScale`. */
+export function stageSurfaceSize(width: number, height: number, pixelScale: number): { width: number; height: number } {
+  return { width: Math.max(1, Math.round(width * pixelScale)), height: Math.max(1, Math.round(height * pixelScale)) };
+}
+
+/**
+ * Draws the open project's frame at the playhead on the canvas, on every store change
+ * (but during an export) and every 500 ms. The surface holds the frame at `pixelScale`
+ * surface pixels per project pixel (`stagePixelScale`); the export draws at its own size.
+ */
+export function useStageRedraw(canvas: RefObject<HTMLCanvasElement | null>, width: number, height: number, pixelScale = 1): void {
   useEffect(() => {
     const element = canvas.current;
     if (!element) return undefined;
-    element.width = width;
-    element.height = height;
+    const surface = stageSurfaceSize(width, height, pixelScale);
+    element.width = surface.width;
+    element.height = surface.height;
+    const scale = surface.width / width;
     // The same software-raster frame the export draws on: on a machine without a GPU the
     // accelerated canvas defers every draw to an emulated GPU and falls far behind.
     const ctx = element.getContext('2d', FRAME_CONTEXT_SETTINGS);
@@ -56,6 +78,7 @@ export function useStageRedraw(canvas: RefObject<HTMLCanvasElement | null>, widt
         assets: state.assets,
         time: state.currentTime,
         animationComplete: state.ui.mode === 'image',
+        scale,
       });
     };
     const request = () => {
@@ -75,5 +98,5 @@ export function useStageRedraw(canvas: RefObject<HTMLCanvasElement | null>, widt
       clearInterval(tick);
       if (pending !== null) cancelAnimationFrame(pending);
     };
-  }, [canvas, width, height]);
+  }, [canvas, width, height, pixelScale]);
 }

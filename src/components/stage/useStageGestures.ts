@@ -48,7 +48,8 @@ export interface StageGestures {
 export interface StageGestureInputs {
   overlay: RefObject<HTMLElement | null>;
   project: Project;
-  hits: readonly StageHit[];
+  /** The hits at the playhead, asked for when a gesture needs them. */
+  hits: () => readonly StageHit[];
   scale: number;
   snapEnabled: boolean;
 }
@@ -77,8 +78,14 @@ export function useStageGestures({ overlay, project, hits, scale, snapEnabled }:
   const [cursor, setCursor] = useState('default');
   const [guides, setGuides] = useState<SnapGuide[]>([]);
   const [marquee, setMarquee] = useState<BoxBounds | null>(null);
-  const live = useRef({ project, hits, scale });
-  live.current = { project, hits, scale };
+  const live = useRef({ project, hits: [] as readonly StageHit[], scale });
+  live.current = {
+    project,
+    get hits() {
+      return hits();
+    },
+    scale,
+  };
 
   const toProject = useCallback(
     (clientX: number, clientY: number): Point => {

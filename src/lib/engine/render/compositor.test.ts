@@ -517,3 +517,53 @@ describe('compositeLayer: kept ink of unchanging content', () => {
     expect(paint).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('an opaque layer graded on the frame', () => {
+  const looks: [string, Partial<Grade>, number][] = [
+    ['a cool wash with tint and fade, fully opaque', { temperature: -0.14, tint: -0.06, fade: 0.08 }, 1],
+    ['the same wash half faded in', { temperature: -0.14, tint: -0.06, fade: 0.08 }, 0.5],
+    ['a warm wash at a fifth', { temperature: 0.6 }, 0.2],
+    ['grain and vignette over a wash, fully opaque', { temperature: 0.3, grain: 0.4, vignette: 0.6 }, 1],
+    ['a negative fade alone', { fade: -0.1 }, 0.7],
+  ];
+
+  it.each(looks)('tints %s as the ink canvas does', (_label, look, alpha) => {
+    const layer = (ctx: DrawingContext, opaque: boolean) =>
+      flatLayerRequest(ctx, '#a05030', {
+        base: { width: 800, height: 450 },
+        scale: { x: 1.2, y: 1.2 },
+        rotation: 12,
+        alpha,
+        filter: 'contrast(1.2) saturate(0.86)',
+        grade: grade(look),
+        opaque,
+      });
+    const onInk = frame('#2040c0');
+    compositeLayer(layer(onInk, false));
+    const inPlace = frame('#2040c0');
+    compositeLayer(layer(inPlace, true));
+    // inside the turned box (centre, off-centre, near the corners where the vignette is
+    // darkest) and outside it
+    for (const [x, y] of [
+      [960, 540],
+      [700, 450],
+      [1300, 620],
+      [600, 360],
+      [100, 100],
+    ]) {
+      expectRgb(inPlace, x, y, rgb(onInk, x, y), 2);
+    }
+  });
+
+  it('uses no scratch canvas, and keeps the ink road where grain would fall on a translucent layer', () => {
+    const recording = createRecordingContext();
+    const request = flatLayerRequest(recording.ctx, '#a05030', { grade: grade({ temperature: 0.5 }), opaque: true, alpha: 0.6 });
+    compositeLayer(request);
+    expect(recording.callsOf('drawImage')).toHaveLength(0);
+    expect(recording.callsOf('fillRect').length + recording.callsOf('fill').length).toBeGreaterThanOrEqual(2);
+
+    const speckled = createRecordingContext();
+    compositeLayer(flatLayerRequest(speckled.ctx, '#a05030', { grade: grade({ grain: 0.3 }), opaque: true, alpha: 0.6 }));
+    expect(speckled.callsOf('drawImage')).toHaveLength(1);
+  });
+});

@@ -14,7 +14,7 @@ import type { Rgb01 } from '../transitions/normalize';
 import type { OverlayPainter } from '../transitions/overlays';
 import type { Grade } from '../types';
 import { renderShaderTransition } from '../shaders/renderTransition';
-import { paintGrade } from './grade';
+import { gradeWash, paintGrade, washColor } from './grade';
 import type { DrawingCanvas, DrawingContext } from './kit';
 import { cachedInk, keepInk } from './inkCache';
 import type { AxisScale, BoxSize, Point, RowWindow } from './passes';
@@ -57,6 +57,12 @@ export interface LayerDrawRequest {
    * that moves or may change (video, text, effects): such ink is never kept.
    */
   contentKey?: string;
+  /**
+   * True when `paint` covers its whole base box with opaque pixels (a video frame of a
+   * format without alpha): a grade of washes is then laid under the content on the
+   * frame itself, which tints the same, instead of over it on a scratch canvas.
+   */
+  opaque?: boolean;
 }
 
 /** Blends the frame without the layer ("from") into the frame with it ("to"); null when it cannot. */
@@ -337,10 +343,90 @@ function paintThroughInk(
   }
 }
 
-/** The layer at `alpha` through the road it takes without a shader (direct or ink). */
+/**
+ * Whether the layer's only scratch work is a grade that can be laid on the frame: opaque
+ * content that fills its box, no mask or pixel pass, no blur (whose fall-off outside the
+ * box the grade would tint on the ink), and grain or vignette only where the layer is
+ * fully opaque on the frame (they go over the content, the washes under it).
+ */
+function gradesInPlace(req: LayerDrawRequest, p: Placement, alpha: number): boolean {
+  const { fx, grade } = req;
+  if (req.opaque !== true || !grade || req.mask || fx.slices || fx.rgbSplit !== undefined || fx.pixelate !== undefined) return false;
+  if (p.blurPx > 0 || req.effectDraws.length > 0) return false;
+  const speckled = grade.grain > 0 || grade.vignette > 0;
+  return !speckled || alpha >= 1;
+}
+
+/** Traces the layer's placed base box on `target`, whose transform is the identity. */
+function traceBox(target: DrawingContext, req: LayerDrawRequest, p: Placement, at: Point): void {
+  const { width, height } = req.base;
+  target.save();
+  target.translate(at.x, at.y);
+  target.rotate(p.angle);
+  target.scale(p.sx, p.sy);
+  target.beginPath();
+  target.rect(-width / 2, -height / 2, width, height);
+  target.restore();
+}
+
+/**
+ * An opaque layer and its grade in one pass on the frame, without the ink canvas. The
+ * washes (one colour c at alpha w) go under the content: the box filled with c at
+ * alpha β, then the content at alpha γ = a(1 − w), with β = 1 − (1 − a) / (1 − γ), gives
+ * frame·(1 − a) + a·(content·(1 − w) + c·w), the washed layer laid at alpha a. Grain
+ * and vignette, only at a = 1, are painted over it inside the box.
+ */
+function paintGradedInPlace(
+  target: DrawingContext,
+  req: LayerDrawRequest,
+  p: Placement,
+  alpha: number,
+  overlayAlpha: number,
+  shift: Point = NO_SHIFT,
+): void {
+  const grade = req.grade as Grade;
+  const at = shifted(p.at, shift);
+  const wash = gradeWash(grade);
+  const contentAlpha = wash ? alpha * (1 - wash.alpha) : alpha;
+  target.save();
+  target.setTransform(1, 0, 0, 1, 0, 0);
+  target.globalCompositeOperation = 'source-over';
+  target.filter = 'none';
+  if (wash) {
+    const under = 1 - (1 - alpha) / (1 - contentAlpha);
+    if (under > 0) {
+      target.globalAlpha = Math.min(1, under);
+      target.fillStyle = washColor(wash);
+      traceBox(target, req, p, at);
+      target.fill();
+    }
+  }
+  target.globalAlpha = contentAlpha;
+  drawLayerAt(target, req, p, at, false);
+  if (alpha >= 1 && (grade.grain > 0 || grade.vignette > 0)) {
+    target.globalAlpha = 1;
+    traceBox(target, req, p, at);
+    target.clip();
+    const speckles = { ...grade, temperature: 0, tint: 0, fade: 0 };
+    paintGrade(target, speckles, Math.abs(req.base.width * p.sx), Math.abs(req.base.height * p.sy), req.seedKey, p.angle, at);
+  }
+  target.restore();
+  if (req.overlays.length > 0) {
+    target.save();
+    target.globalAlpha = overlayAlpha;
+    target.translate(at.x, at.y);
+    target.rotate(p.angle);
+    target.scale(p.sx, p.sy);
+    paintOverlays(target, req);
+    target.restore();
+  }
+}
+
+/** The layer at `alpha` through the road it takes without a shader (direct, graded in place or ink). */
 function paintAt(target: DrawingContext, req: LayerDrawRequest, p: Placement, alpha: number, shift: Point = NO_SHIFT): void {
-  if (needsScratch(req)) paintThroughInk(target, req, p, alpha, alpha, shift);
-  else paintDirect(target, req, p, alpha, shift);
+  if (!needsScratch(req)) paintDirect(target, req, p, alpha, shift);
+  else if (gradesInPlace(req, p, alpha)) paintGradedInPlace(target, req, p, alpha, alpha, shift);
+  else paintThroughInk(target, req, p, alpha, alpha, shift);
 }
 
 /** A rectangle of whole frame pixels. */
@@ -437,5 +523,7 @@ export function compositeLayer(req: LayerDrawRequest): void {
     paintDirect(ctx, req, p, Math.min(1, ctx.globalAlpha * req.alpha));
     return;
   }
-  paintThroughInk(ctx, req, p, Math.min(1, req.alpha), Math.min(1, ctx.globalAlpha * req.alpha));
+  const alpha = Math.min(1, req.alpha);
+  if (gradesInPlace(req, p, alpha)) paintGradedInPlace(ctx, req, p, alpha, Math.min(1, ctx.globalAlpha * req.alpha));
+  else paintThroughInk(ctx, req, p, alpha, Math.min(1, ctx.globalAlpha * req.alpha));
 }

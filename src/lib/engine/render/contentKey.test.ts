@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_PROJECT_SETTINGS, createLayer, createShapeLayer, createTextLayer } from '../project';
 import type { Asset, Layer } from '../types';
-import { layerContentKey } from './contentKey';
+import { layerContentKey, layerPaintsOpaque } from './contentKey';
 
 const BASE = { width: 400, height: 300 };
 
@@ -71,5 +71,21 @@ describe('layerContentKey', () => {
     const textKey = layerContentKey(text, BASE, {}, 1920, false);
     expect(layerContentKey({ ...text, text: { ...text.text!, content: 'Bye' } }, BASE, {}, 1920, false)).not.toBe(textKey);
     expect(layerContentKey(text, BASE, {}, 1080, false)).not.toBe(textKey);
+  });
+});
+
+describe('layerPaintsOpaque', () => {
+  const videoLayer = { ...image, type: 'video' as const };
+  const media = (mime: string, el: unknown): Record<string, Asset> => ({ a: { ...asset(el), kind: 'video', mime } });
+  it.each([
+    ['an H.264 video showing a frame', videoLayer, media('video/mp4', video), true],
+    ['a QuickTime video showing a frame', videoLayer, media('video/quicktime', video), true],
+    ['a WebM video, which may carry alpha', videoLayer, media('video/webm', video), false],
+    ['an H.264 video without a frame yet', videoLayer, media('video/mp4', { ...video, readyState: 1 }), false],
+    ['an H.264 video whose element is gone', videoLayer, media('video/mp4', undefined), false],
+    ['a picture, which may carry alpha', image, { a: asset(loadedImage) }, false],
+    ['a video layer without its asset', videoLayer, {}, false],
+  ])('%s: %s', (_label, layer, assets, opaque) => {
+    expect(layerPaintsOpaque(layer as Layer, assets)).toBe(opaque);
   });
 });

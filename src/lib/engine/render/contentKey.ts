@@ -69,3 +69,18 @@ export function layerContentKey(
       return undefined;
   }
 }
+
+/** Containers whose video cannot carry an alpha channel in the page's decoder (H.264 and its kin). */
+const OPAQUE_VIDEO_TYPES = /^video\/(mp4|quicktime|x-m4v|3gpp)\b/i;
+
+/**
+ * True when the layer's painter covers its whole base box with opaque pixels right now:
+ * a video layer whose element shows a frame of a format without alpha.
+ */
+export function layerPaintsOpaque(layer: Layer, assets: Readonly<Record<string, Asset>>): boolean {
+  if (layer.type !== 'video') return false;
+  const id = layer.assetId;
+  const asset = typeof id === 'string' && Object.hasOwn(assets, id) ? assets[id] : undefined;
+  const element = asset?.el;
+  return Boolean(asset && OPAQUE_VIDEO_TYPES.test(asset.mime ?? '') && isVideoElement(element) && isImageSourceReady(element));
+}

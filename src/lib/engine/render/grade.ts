@@ -25,7 +25,7 @@ function fillBox(ctx: DrawingContext, style: string | CanvasGradient, w: number,
   ctx.fillRect(-w / 2, -h / 2, w, h);
 }
 
-interface Wash {
+export interface Wash {
   rgb: readonly [number, number, number];
   alpha: number;
 }
@@ -46,6 +46,27 @@ export function combineWashes(washes: readonly Wash[]): Wash | null {
   const alpha = 1 - keep;
   if (!(alpha > 0)) return null;
   return { rgb: [sum[0] / alpha, sum[1] / alpha, sum[2] / alpha], alpha };
+}
+
+/** The one wash that temperature, tint and fade lay together, or null when they lay none. */
+export function gradeWash(grade: Grade | null | undefined): Wash | null {
+  if (!grade) return null;
+  const temperature = finite(grade.temperature);
+  const tint = finite(grade.tint);
+  const fade = finite(grade.fade);
+  const washes: Wash[] = [];
+  if (temperature !== 0) {
+    washes.push({ rgb: temperature > 0 ? [255, 158, 64] : [64, 144, 255], alpha: Math.min(0.55, Math.abs(temperature) * 0.4) });
+  }
+  if (tint !== 0) washes.push({ rgb: tint > 0 ? [255, 64, 196] : [64, 220, 120], alpha: Math.min(0.45, Math.abs(tint) * 0.32) });
+  if (fade > 0) washes.push({ rgb: [255, 255, 255], alpha: Math.min(0.3, fade * 0.26) });
+  return combineWashes(washes);
+}
+
+/** The wash's colour, fully opaque (its alpha is laid by the caller). */
+export function washColor(wash: Wash): string {
+  const channel = (value: number) => String(Math.round(Math.min(255, Math.max(0, value)) * 1000) / 1000);
+  return `rgb(${channel(wash.rgb[0])},${channel(wash.rgb[1])},${channel(wash.rgb[2])})`;
 }
 
 function washStyle(wash: Wash): string {
@@ -105,13 +126,7 @@ export function paintGrade(
   ctx.translate(origin.x, origin.y);
   ctx.rotate(finite(angle));
   // Temperature, tint and fade in that order, laid as one wash.
-  const washes: Wash[] = [];
-  if (temperature !== 0) {
-    washes.push({ rgb: temperature > 0 ? [255, 158, 64] : [64, 144, 255], alpha: Math.min(0.55, Math.abs(temperature) * 0.4) });
-  }
-  if (tint !== 0) washes.push({ rgb: tint > 0 ? [255, 64, 196] : [64, 220, 120], alpha: Math.min(0.45, Math.abs(tint) * 0.32) });
-  if (fade > 0) washes.push({ rgb: [255, 255, 255], alpha: Math.min(0.3, fade * 0.26) });
-  const wash = combineWashes(washes);
+  const wash = temperature !== 0 || tint !== 0 || fade > 0 ? gradeWash(grade) : null;
   if (wash) fillBox(ctx, washStyle(wash), w, h);
   if (grain > 0) paintGrain(ctx, grain, w, h, seedKey);
   if (vignette > 0) paintVignette(ctx, vignette, w, h);

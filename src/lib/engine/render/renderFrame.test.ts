@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import './testing/nodeCanvas';
-import { createLayer } from '../project';
+import { DEFAULT_FILTERS, createLayer, createTextLayer } from '../project';
 import { evaluateTransition } from '../transitions/ramps';
 import { normalizeTransition } from '../transitions/normalize';
 import type { Layer, ProjectSettings } from '../types';
 import type { DrawingContext } from './kit';
 import { createDrawingSurface } from './kit';
-import { drawBackground, drawLayer, findLastRamp, paintLayerContent, renderFrame } from './renderFrame';
+import { drawBackground, drawLayer, findLastRamp, paintLayerContent, renderFrame, scaleFilterLengths } from './renderFrame';
 import { FIXTURE_HEIGHT_PX, FIXTURE_WIDTH_PX, fillView, fixtureSettings, stickerLayer } from './testing/layerFixtures';
 import type { Rgba } from './testing/probe';
 import { readPixel } from './testing/probe';
@@ -138,6 +138,58 @@ describe('renderFrame', () => {
     renderFrame({ ctx: done, settings, layers: [text], assets: {}, time: 0, animationComplete: true });
     expect(lit(typing)).toBe(0);
     expect(lit(done)).toBeGreaterThan(1000);
+  });
+});
+
+describe('a frame drawn at a smaller scale', () => {
+  const settings = fixtureSettings({ backgroundColor: '#000000' });
+  const half = () => createDrawingSurface(FIXTURE_WIDTH_PX / 2, FIXTURE_HEIGHT_PX / 2).ctx;
+
+  it.each([
+    ['a plain shape', {}],
+    ['a shape under a look (scratch road)', { filters: { ...DEFAULT_FILTERS, brightness: 0.8 }, grade: { temperature: 0.5, tint: 0, fade: 0.2, grain: 0, vignette: 0 } }],
+    ['a blurred shape', { filters: { ...DEFAULT_FILTERS, blur: 12 } }],
+    ['a rotated, moved shape', { transform: { x: 1400, y: 300, scale: 2, rotation: 30 } }],
+  ])('shows %s as the full frame does, at half the pixels', (_label, extra: Partial<Layer>) => {
+    const layer = stickerLayer(extra);
+    const full = surface();
+    renderFrame({ ctx: full, settings, layers: [layer], assets: {}, time: 1 });
+    const small = half();
+    renderFrame({ ctx: small, settings, layers: [layer], assets: {}, time: 1, scale: 0.5 });
+    const { x, y } = layer.transform;
+    // the layer's centre, a point on the blur's fall-off and the background far away
+    for (const [px, py, tolerance] of [
+      [x, y, 3],
+      [x + 90 + 6, y, 14],
+      [100, 1000, 2],
+    ] as const) {
+      const want = readPixel(full, px, py);
+      near(readPixel(small, px / 2, py / 2), [want.r, want.g, want.b, want.a], tolerance);
+    }
+  });
+
+  it.each([
+    ['blur(12px) contrast(1.2)', 0.5, 'blur(6px) contrast(1.2)'],
+    ['brightness(0.9) blur(0.5px) sepia(0.1)', 0.25, 'brightness(0.9) blur(0.125px) sepia(0.1)'],
+    ['blur(3px)', 1, 'blur(3px)'],
+    ['none', 0.5, 'none'],
+  ])('scales the blur radii of %s by %s', (filter, scale, expected) => {
+    expect(scaleFilterLengths(filter, scale)).toBe(expected);
+  });
+
+  it('paints the background over the whole smaller surface, and a text shadow at the smaller size', () => {
+    const small = half();
+    small.fillStyle = '#ffffff';
+    small.fillRect(0, 0, 960, 540);
+    renderFrame({ ctx: small, settings: fixtureSettings({ backgroundColor: '#336699' }), layers: [], assets: {}, time: 0, scale: 0.5 });
+    near(readPixel(small, 959, 539), [51, 102, 153]);
+
+    const text = createTextLayer(settings, 0, 'Shadow');
+    const shadowed = { ...text, text: { ...text.text!, shadow: true } };
+    const recording = createRecordingContext();
+    paintLayerContent(recording.ctx, shadowed, { width: 800, height: 200 }, {}, 1920, 0, true, 0.5);
+    const blur = recording.assignments.find(([field]) => field === 'shadowBlur')?.[1];
+    expect(blur).toBeCloseTo(shadowed.text.fontSize * 0.18 * 0.5, 6);
   });
 });
 

@@ -4,12 +4,13 @@
 import { evaluateLayerProps, filterChainCss, isLayerActiveAt } from '../animation';
 import type { EffectDraw } from '../effects/effectFrame';
 import { combineFx } from '../transitions/fx';
+import type { TransitionFx } from '../transitions/fx';
 import { hexToRgb01 } from '../transitions/normalize';
 import type { OverlayPainter } from '../transitions/overlays';
 import type { TransitionRamp } from '../transitions/ramps';
 import { evaluateTransitionRamps } from '../transitions/ramps';
 import type { Asset, Layer, ProjectSettings } from '../types';
-import { layerContentKey } from './contentKey';
+import { layerContentKey, layerPaintsOpaque } from './contentKey';
 import { compositeLayer } from './compositor';
 import type { DrawingContext } from './kit';
 import { getLayerBaseSize } from './layerBaseSize';
@@ -19,7 +20,7 @@ import { drawTextLayer } from './painters/text';
 import type { BoxSize } from './passes';
 
 export interface FrameRequest {
-  /** Target; its surface has the project's width and height in pixels. */
+  /** Target; its surface has the project's width and height in pixels, times `scale`. */
   ctx: DrawingContext;
   settings: ProjectSettings;
   /** Layers in paint order, bottom first. */
@@ -31,6 +32,12 @@ export interface FrameRequest {
   drawBackground?: boolean;
   /** True: text animations are shown finished. Default false. */
   animationComplete?: boolean;
+  /**
+   * Surface pixels per project pixel, default 1: a preview shown smaller than the
+   * project (the stage) draws the same frame on fewer pixels instead of drawing every
+   * project pixel and letting the page shrink it.
+   */
+  scale?: number;
 }
 
 /** At or below this opacity a layer is not drawn. */
@@ -82,6 +89,34 @@ export function findLastRamp<K extends 'mask' | 'shader'>(
   return null;
 }
 
+/** The frame scale of a request: a finite number above 0, else 1. */
+export function frameScaleOf(scale: number | undefined): number {
+  return typeof scale === 'number' && Number.isFinite(scale) && scale > 0 ? scale : 1;
+}
+
+const FILTER_BLUR_LENGTH = /blur\(\s*(-?[0-9]*\.?[0-9]+(?:e[+-]?[0-9]+)?)px\s*\)/gi;
+
+/**
+ * A filter chain for a frame drawn `scale` surface pixels per project pixel: its blur
+ * radii (the only lengths a layer's filters hold) shrink with the frame, because a
+ * canvas filter measures in surface pixels whatever the transform.
+ */
+export function scaleFilterLengths(filter: string, scale: number): string {
+  if (scale === 1 || typeof filter !== 'string') return filter;
+  return filter.replace(FILTER_BLUR_LENGTH, (_, px: string) => `blur(${String(Number(px) * scale)}px)`);
+}
+
+/** Transition fx for a frame drawn `scale` surface pixels per project pixel: its pixel lengths shrink with it. */
+function scaleFxLengths(fx: TransitionFx, scale: number): TransitionFx {
+  if (scale === 1) return fx;
+  return {
+    ...fx,
+    ...(fx.slices ? { slices: { ...fx.slices, spread: fx.slices.spread * scale } } : {}),
+    ...(fx.rgbSplit !== undefined ? { rgbSplit: fx.rgbSplit * scale } : {}),
+    ...(fx.pixelate !== undefined ? { pixelate: Math.max(1, fx.pixelate * scale) } : {}),
+  };
+}
+
 /** Paints a layer's own content over its base box: media, text or sticker. */
 export function paintLayerContent(
   ctx: DrawingContext,
@@ -91,6 +126,7 @@ export function paintLayerContent(
   canvasWidth: number,
   localTime: number,
   animationComplete: boolean,
+  pixelScale = 1,
 ): void {
   switch (layer.type) {
     case 'video':
@@ -98,7 +134,7 @@ export function paintLayerContent(
       drawMediaLayer(ctx, layer, assets, base);
       break;
     case 'text':
-      drawTextLayer(ctx, layer, base, canvasWidth, localTime, animationComplete);
+      drawTextLayer(ctx, layer, base, canvasWidth, localTime, animationComplete, pixelScale);
       break;
     case 'sticker':
       drawStickerLayer(ctx, layer, base);
@@ -108,7 +144,10 @@ export function paintLayerContent(
   }
 }
 
-/** Draws one layer at a timeline time, or nothing when it is not visible then. */
+/**
+ * Draws one layer at a timeline time, or nothing when it is not visible then; `scale`
+ * is the frame's surface pixels per project pixel.
+ */
 export function drawLayer(
   ctx: DrawingContext,
   layer: Layer,
@@ -116,13 +155,15 @@ export function drawLayer(
   assets: Readonly<Record<string, Asset>>,
   time: number,
   animationComplete = false,
+  scale = 1,
 ): void {
+  const s = frameScaleOf(scale);
   if (layer.type === 'audio' || !isLayerActiveAt(layer, time)) return;
   const local = time - layer.startTime;
   const props = evaluateLayerProps(layer, time);
   if (!(props.opacity > MIN_LAYER_OPACITY)) return;
   const ramps = evaluateTransitionRamps(layer, local);
-  const fx = combineFx(ramps);
+  const fx = scaleFxLengths(combineFx(ramps), s);
   const alpha = props.opacity * fx.alpha;
   if (!(alpha > MIN_LAYER_ALPHA)) return;
   const base = getLayerBaseSize(layer, settings, assets);
@@ -140,13 +181,13 @@ export function drawLayer(
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   compositeLayer({
     ctx,
-    view: { width: settings.width, height: settings.height },
-    center: { x: props.x, y: props.y },
+    view: { width: settings.width * s, height: settings.height * s },
+    center: { x: props.x * s, y: props.y * s },
     base,
-    scale: { x: props.scale * (props.scaleX ?? 1), y: props.scale * (props.scaleY ?? 1) },
+    scale: { x: props.scale * (props.scaleX ?? 1) * s, y: props.scale * (props.scaleY ?? 1) * s },
     rotation: props.rotation,
     alpha,
-    filter: filterChainCss(layer),
+    filter: scaleFilterLengths(filterChainCss(layer), s),
     grade: layer.grade,
     fx,
     ...(maskRamp ? { mask: maskRamp.value } : {}),
@@ -159,7 +200,8 @@ export function drawLayer(
     shaderColor: hexToRgb01(shaderRamp ? shaderRamp.ramp.color : '#ffffff'),
     seedKey: layer.id,
     contentKey: layerContentKey(layer, base, assets, settings.width, animationComplete),
-    paint: (target) => paintLayerContent(target, layer, base, assets, settings.width, local, animationComplete),
+    opaque: layerPaintsOpaque(layer, assets),
+    paint: (target) => paintLayerContent(target, layer, base, assets, settings.width, local, animationComplete, s),
   });
   ctx.restore();
 }
@@ -172,14 +214,16 @@ export function drawLayer(
 export function renderFrame(request: FrameRequest): void {
   const { ctx, settings, layers, assets, time } = request;
   const animationComplete = request.animationComplete === true;
+  const scale = frameScaleOf(request.scale);
   if (request.drawBackground !== false) {
     ctx.save();
+    if (scale !== 1) ctx.setTransform(scale, 0, 0, scale, 0, 0);
     ctx.clearRect(0, 0, settings.width, settings.height);
-    ctx.restore();
     drawBackground(ctx, settings);
+    ctx.restore();
   }
   for (const layer of layers) {
     if (layer.hidden) continue;
-    drawLayer(ctx, layer, settings, assets, time, animationComplete);
+    drawLayer(ctx, layer, settings, assets, time, animationComplete, scale);
   }
 }

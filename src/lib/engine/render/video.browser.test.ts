@@ -1,6 +1,6 @@
 // A real video element, made by ffmpeg at test time, drawn by the frame renderer.
 import { describe, expect, inject, it } from 'vitest';
-import { DEFAULT_PROJECT_SETTINGS, createMediaLayer } from '../project';
+import { DEFAULT_FILTERS, DEFAULT_GRADE, DEFAULT_PROJECT_SETTINGS, createMediaLayer } from '../project';
 import type { Asset } from '../types';
 import { renderFrame } from './renderFrame';
 import { readPixel } from './testing/probe';
@@ -58,6 +58,38 @@ describe('video layers in the browser', () => {
     expect(Math.abs(pixel.r - colour.r)).toBeLessThanOrEqual(12);
     expect(Math.abs(pixel.g - colour.g)).toBeLessThanOrEqual(12);
     expect(Math.abs(pixel.b - colour.b)).toBeLessThanOrEqual(12);
+  });
+
+  it.each([
+    ['fully opaque', 1],
+    ['half faded in', 0.5],
+  ])('under a look, %s, are graded on the frame as on the ink canvas', async (_label, opacity) => {
+    const video = videoElement(inject('twoColourWebm'));
+    await loaded(video);
+    await seekTo(video, 0.25);
+    const look = { filters: { ...DEFAULT_FILTERS, contrast: 1.2, saturate: 0.86, sepia: 0.06 }, grade: { ...DEFAULT_GRADE, temperature: -0.14, tint: -0.06, fade: 0.08 } };
+    const drawn = (mime: string) => {
+      const asset = { ...videoAsset(video), mime };
+      const canvas = document.createElement('canvas');
+      canvas.width = settings.width;
+      canvas.height = settings.height;
+      const ctx = canvas.getContext('2d', { alpha: false, willReadFrequently: true })!;
+      const layer = { ...createMediaLayer(asset, settings, 0), ...look, opacity };
+      renderFrame({ ctx, settings: { ...settings, backgroundColor: '#204080' }, layers: [layer], assets: { [asset.id]: asset }, time: 0.25 });
+      return ctx;
+    };
+    // The same element labelled as a format that may carry alpha takes the ink canvas.
+    const inPlace = drawn('video/mp4');
+    const onInk = drawn('video/webm');
+    for (const [x, y] of [
+      [160, 90],
+      [100, 40],
+      [220, 140],
+    ]) {
+      const a = readPixel(inPlace, x, y);
+      const b = readPixel(onInk, x, y);
+      expect(Math.max(Math.abs(a.r - b.r), Math.abs(a.g - b.g), Math.abs(a.b - b.b))).toBeLessThanOrEqual(2);
+    }
   });
 
   it('fill the placeholder while the element has no frame yet', () => {

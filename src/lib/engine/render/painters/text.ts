@@ -66,6 +66,7 @@ export function drawTextLayer(
   canvasWidth: number,
   localTime: number,
   animationComplete: boolean,
+  pixelScale = 1,
 ): void {
   const style = layer.text;
   if (!style) return;
@@ -120,9 +121,10 @@ export function drawTextLayer(
     if (style.shadow) {
       ctx.save();
       ctx.shadowColor = TEXT_SHADOW_COLOR;
-      ctx.shadowBlur = fontSize * TEXT_SHADOW_BLUR_EM;
+      // Shadows are measured in the surface's own pixels, whatever the transform.
+      ctx.shadowBlur = fontSize * TEXT_SHADOW_BLUR_EM * pixelScale;
       ctx.shadowOffsetX = 0;
-      ctx.shadowOffsetY = fontSize * TEXT_SHADOW_OFFSET_Y_EM;
+      ctx.shadowOffsetY = fontSize * TEXT_SHADOW_OFFSET_Y_EM * pixelScale;
       ctx.fillStyle = fill;
       ctx.fillText(part, x, y);
       ctx.restore();
