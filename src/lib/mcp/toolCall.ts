@@ -70,8 +70,17 @@ export function limitCall(limitMs: number = TOOL_CALL_LIMIT_MS, now: () => numbe
         };
         timer = setTimeout(expire, limitMs);
       });
+      // The tool starts at once, inside the caller's turn: what it changes before its
+      // first wait belongs to the request that ran it (the transports hold the screens
+      // back for exactly that part).
+      let started: Promise<T>;
       try {
-        return await Promise.race([Promise.resolve().then(() => work(call)), expired]);
+        started = Promise.resolve(work(call));
+      } catch (error) {
+        started = Promise.reject(error);
+      }
+      try {
+        return await Promise.race([started, expired]);
       } finally {
         clearTimeout(timer);
       }
