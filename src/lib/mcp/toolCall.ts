@@ -59,7 +59,7 @@ export function limitCall(limitMs: number = TOOL_CALL_LIMIT_MS, now: () => numbe
   };
   return {
     call,
-    async run(work) {
+    async run<T>(work: (call: ToolCall) => T | Promise<T>): Promise<T | typeof TIMED_OUT> {
       let timer: ReturnType<typeof setTimeout> | undefined;
       const expired = new Promise<typeof TIMED_OUT>((resolve) => {
         const expire = () => {
