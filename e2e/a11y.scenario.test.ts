@@ -177,7 +177,8 @@ describe('choice controls from the keyboard', () => {
     const added = await callTool(page, 'add_text_clip', { content: 'Arrow keys', start: 0, duration: 3 });
     const id = JSON.stringify(added.structured).match(/layer_[A-Za-z0-9_]+/)?.[0];
     if (!id) throw new Error(`No clip id in ${added.text}`);
-    await page.locator(`.tl-clip[data-clip-id="${id}"]`).click();
+    // The new clip may sit on a row below the timeline's view, where its block is not drawn.
+    await callTool(page, 'select_clips', { clipIds: [id] });
     const tabs = page.locator('[role="tablist"][aria-label="Inspector tabs"] [role="tab"]');
     await expect.poll(() => tabs.count()).toBeGreaterThan(2);
     const selected = page.locator('[role="tablist"][aria-label="Inspector tabs"] [role="tab"][aria-selected="true"]');

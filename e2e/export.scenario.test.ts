@@ -40,7 +40,8 @@ function lastVideoPacketTime(file: string): number {
 }
 
 /** The share of a screenshot's middle row that is the accent colour (#6d7cff), decoded by ffmpeg. */
-function accentShare(png: Buffer, width: number): number {
+/** The share of the middle row of a picture in the accent colour `[r, g, b]`. */
+function accentShare(png: Buffer, width: number, [ar, ag, ab]: readonly number[]): number {
   const result = spawnSync('ffmpeg', ['-v', 'error', '-i', 'pipe:0', '-f', 'rawvideo', '-pix_fmt', 'rgb24', 'pipe:1'], { input: png, maxBuffer: 16 * 1024 * 1024 });
   if (result.status !== 0) throw new Error(`ffmpeg failed: ${result.stderr.toString()}`);
   const height = result.stdout.length / 3 / width;
@@ -48,7 +49,7 @@ function accentShare(png: Buffer, width: number): number {
   let accent = 0;
   for (let x = 0; x < width; x += 1) {
     const [r, g, b] = result.stdout.subarray(row + x * 3, row + x * 3 + 3);
-    if (Math.abs(r - 0x6d) < 30 && Math.abs(g - 0x7c) < 30 && Math.abs(b - 0xff) < 30) accent += 1;
+    if (Math.abs(r - ar) < 30 && Math.abs(g - ag) < 30 && Math.abs(b - ab) < 30) accent += 1;
   }
   return accent / width;
 }
@@ -85,9 +86,12 @@ describe('export from the dialog', () => {
       };
       await expect.poll(rowPercent, { timeout: 30_000 }).toBeGreaterThan(20);
       const bar = row.locator('.export-progress');
+      // The bar's fill is the page's accent, read from the bar itself so a new token is followed.
+      const fill = await bar.locator('.export-progress-bar').evaluate((element) => getComputedStyle(element).backgroundColor);
+      const accent = (fill.match(/\d+/g) ?? []).slice(0, 3).map(Number);
       const barWidth = Math.round((await bar.boundingBox())?.width ?? 0);
       const before = await rowPercent();
-      const shown = Math.round(accentShare(await bar.screenshot(), barWidth) * 100);
+      const shown = Math.round(accentShare(await bar.screenshot(), barWidth, accent) * 100);
       const after = await rowPercent();
       expect(shown >= before - 8 && shown <= after + 8, `bar ${shown}% between ${before}% and ${after}%`).toBe(true);
       await dialog.locator('[data-export-job][data-status="done"]').filter({ hasText: 'from-dialog' }).waitFor({ timeout: 60_000 });
