@@ -23,7 +23,6 @@ export default defineConfig({
       'lucide-react',
       'sonner',
       'react-router',
-      '@tanstack/react-query',
       '@testing-library/react',
       'use-sync-external-store/with-selector',
       'idb',

@@ -165,7 +165,7 @@ export function BroadcastView() {
             </div>
             <div className="bc-header__actions">
               {timelineRows.length > 0 && (
-                <button type="button" className="bc-button" aria-pressed={splitShown} onClick={() => setSplitOn(!splitShown)}>
+                <button type="button" className="kit-button" aria-pressed={splitShown} onClick={() => setSplitOn(!splitShown)}>
                   <MonitorPlay aria-hidden size={13} />
                   {splitShown ? 'Hide editor' : 'Editor'}
                 </button>
@@ -181,12 +181,12 @@ export function BroadcastView() {
                 </span>
               )}
               {pageLive ? (
-                <button type="button" className="bc-button bc-button--danger" onClick={stopAll}>
+                <button type="button" className="kit-button bc-danger" onClick={stopAll}>
                   <Square aria-hidden size={12} />
                   Stop all
                 </button>
               ) : (
-                <button type="button" className="bc-button bc-button--accent" onClick={addStream}>
+                <button type="button" className="kit-button bc-accent" onClick={addStream}>
                   <Plus aria-hidden size={13} />
                   Add stream
                 </button>
@@ -199,7 +199,7 @@ export function BroadcastView() {
                 <Radio aria-hidden size={28} />
                 <p className="bc-strong">{NO_STREAMS_TITLE}</p>
                 <p className="bc-muted">{NO_STREAMS_HINT}</p>
-                <button type="button" className="bc-button bc-button--accent" onClick={addStream}>
+                <button type="button" className="kit-button bc-accent" onClick={addStream}>
                   <Plus aria-hidden size={13} />
                   Add stream
                 </button>

@@ -7,7 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import { toast } from 'sonner';
 import type { StreamConfig, StreamProtocol } from '../../lib/media/streaming';
 import { deleteStreamConfig, findStreamConfig, saveStreamConfig, STREAM_PLATFORMS, STREAM_PROTOCOLS } from '../../lib/media/streaming';
-import { SelectField } from '../kit';
+import { PANEL_INPUT_CLASS, SelectField } from '../kit';
 import {
   AUTH_FOLD_TITLE,
   DELETE_FAILED_TITLE,
@@ -116,7 +116,7 @@ export function DestinationEditor({ destination, onClose, onChanged }: Destinati
           >
             <div className="bc-dialog__pair">
               <DestinationField label="Name">
-                <input className="bc-input" placeholder={NAME_PLACEHOLDER} value={form.name} onChange={(event) => change({ name: event.target.value })} />
+                <input className={PANEL_INPUT_CLASS} placeholder={NAME_PLACEHOLDER} value={form.name} onChange={(event) => change({ name: event.target.value })} />
               </DestinationField>
               <DestinationField label="Platform (presets the server)">
                 <SelectField label="Platform" value={form.platform} options={PLATFORM_OPTIONS} onChange={(platform) => setForm((now) => withPlatform(now, platform))} />
@@ -127,7 +127,7 @@ export function DestinationEditor({ destination, onClose, onChanged }: Destinati
                 <SelectField<StreamProtocol> label="Protocol" value={form.protocol} options={PROTOCOL_OPTIONS} onChange={(protocol) => change({ protocol })} />
               </DestinationField>
               <DestinationField label="Server address (without the key)">
-                <input className="bc-input" placeholder={SERVER_PLACEHOLDER} value={form.address} onChange={(event) => change({ address: event.target.value })} />
+                <input className={PANEL_INPUT_CLASS} placeholder={SERVER_PLACEHOLDER} value={form.address} onChange={(event) => change({ address: event.target.value })} />
               </DestinationField>
             </div>
             <DestinationField label="Stream key">
@@ -135,7 +135,7 @@ export function DestinationEditor({ destination, onClose, onChanged }: Destinati
                 <KeyRound aria-hidden size={13} />
                 <input
                   ref={keyField}
-                  className="bc-input"
+                  className={PANEL_INPUT_CLASS}
                   type="password"
                   autoComplete="new-password"
                   spellCheck={false}
@@ -155,7 +155,7 @@ export function DestinationEditor({ destination, onClose, onChanged }: Destinati
               <div className="bc-dialog__pair" hidden={!authOpen}>
                 <DestinationField label="Username">
                   <input
-                    className="bc-input"
+                    className={PANEL_INPUT_CLASS}
                     autoComplete="off"
                     placeholder={OPTIONAL_PLACEHOLDER}
                     value={form.username}
@@ -165,7 +165,7 @@ export function DestinationEditor({ destination, onClose, onChanged }: Destinati
                 <DestinationField label="Password">
                   <input
                     ref={passwordField}
-                    className="bc-input"
+                    className={PANEL_INPUT_CLASS}
                     type="password"
                     autoComplete="new-password"
                     defaultValue=""
@@ -176,11 +176,11 @@ export function DestinationEditor({ destination, onClose, onChanged }: Destinati
             </div>
             <footer className="bc-dialog__foot">
               {current && (
-                <button type="button" className="bc-button bc-button--danger" disabled={busy} onClick={() => void remove()}>
+                <button type="button" className="kit-button bc-danger" disabled={busy} onClick={() => void remove()}>
                   Delete
                 </button>
               )}
-              <button type="submit" className="bc-button bc-button--accent" disabled={busy || !canSaveDestination(form)}>
+              <button type="submit" className="kit-button bc-accent" disabled={busy || !canSaveDestination(form)}>
                 {savedFlash && <Check aria-hidden size={13} />}
                 {saveLabel}
               </button>

@@ -17,7 +17,7 @@ export function DestinationsRail({ destinations, onNew, onEdit }: DestinationsRa
           <h2 className="bc-rail__title">Destinations</h2>
           <p className="bc-muted">The servers you push to</p>
         </div>
-        <button type="button" className="bc-button" onClick={onNew}>
+        <button type="button" className="kit-button" onClick={onNew}>
           <Plus aria-hidden size={13} />
           New
         </button>
@@ -27,7 +27,7 @@ export function DestinationsRail({ destinations, onNew, onEdit }: DestinationsRa
           <Server aria-hidden size={22} />
           <p className="bc-strong">No destinations yet</p>
           <p className="bc-muted">{RAIL_EMPTY_HINT}</p>
-          <button type="button" className="bc-button bc-button--accent" onClick={onNew}>
+          <button type="button" className="kit-button bc-accent" onClick={onNew}>
             Create one
           </button>
         </div>

@@ -1,7 +1,7 @@
 // One stream: its source, the destinations ticked for it, its sessions and its start or stop.
 import { Check, Clapperboard, FileVideo, Link2, Play, Square, Trash2 } from 'lucide-react';
 import type { ComponentType } from 'react';
-import { RadioChoice } from '../kit';
+import { PANEL_INPUT_CLASS, RadioChoice } from '../kit';
 import type { BroadcastSessionStatus, BroadcastSourceKind } from '../../lib/bridge/broadcastTypes';
 import type { StreamConfig } from '../../lib/media/streaming';
 import {
@@ -76,7 +76,7 @@ export function StreamCard({ row, destinations, sessions, live, busy, error, onC
           </label>
         )}
         <input
-          className="bc-input bc-input--bitrate"
+          className={`${PANEL_INPUT_CLASS} bc-bitrate`}
           aria-label="Bitrate"
           placeholder={BITRATE_PLACEHOLDER}
           title={BITRATE_TOOLTIP}
@@ -92,7 +92,7 @@ export function StreamCard({ row, destinations, sessions, live, busy, error, onC
         <p className="bc-muted bc-card__source-text">{TIMELINE_SOURCE_TEXT}</p>
       ) : (
         <input
-          className="bc-input"
+          className={PANEL_INPUT_CLASS}
           aria-label={row.sourceKind === 'file' ? 'File path' : 'Source URL'}
           placeholder={row.sourceKind === 'file' ? FILE_SOURCE_PLACEHOLDER : URL_SOURCE_PLACEHOLDER}
           value={row.sourceValue}
@@ -136,12 +136,12 @@ export function StreamCard({ row, destinations, sessions, live, busy, error, onC
 
       <div className="bc-card__bottom">
         {live ? (
-          <button type="button" className="bc-button bc-button--danger" disabled={busy} onClick={onStop}>
+          <button type="button" className="kit-button bc-danger" disabled={busy} onClick={onStop}>
             <Square aria-hidden size={12} />
             Stop
           </button>
         ) : (
-          <button type="button" className="bc-button bc-button--accent" disabled={!canStart(row, busy)} onClick={onStart}>
+          <button type="button" className="kit-button bc-accent" disabled={!canStart(row, busy)} onClick={onStart}>
             <Play aria-hidden size={12} />
             {timeline ? 'Go live' : 'Start'}
           </button>

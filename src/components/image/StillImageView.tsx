@@ -49,14 +49,14 @@ export function StillImageView() {
           </button>
         </span>
       </section>
-      <div className="still-row">
-        <div className="still-library" data-slot="library">
+      <div className="edit-row">
+        <div className="edit-library" data-slot="library">
           <LibraryPanel sections={STILL_IMAGE_TABS} />
         </div>
-        <main className="still-stage" data-slot="stage" aria-label="Stage">
+        <main className="edit-stage still-stage" data-slot="stage" aria-label="Stage">
           <CanvasStage />
         </main>
-        <aside className="still-inspector" data-slot="inspector" aria-label="Inspector">
+        <aside className="edit-inspector" data-slot="inspector" aria-label="Inspector">
           <InspectorPanel />
         </aside>
       </div>

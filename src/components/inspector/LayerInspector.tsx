@@ -1,5 +1,4 @@
 // The one-layer inspector: header, the tab bar of the tabs the layer offers, and the open tab's body.
-import { useMemo } from 'react';
 import type { ComponentType } from 'react';
 import { getEditorState, useEditor } from '../../lib/engine/store';
 import { TabStrip } from '../kit';
@@ -30,9 +29,7 @@ const TAB_BODIES: Readonly<Record<InspectorTab, ComponentType<{ layer: Layer }>>
 
 export function LayerInspector({ layer }: { layer: Layer }) {
   const stored = useEditor((state) => state.ui.inspectorTab);
-  const hasShape = Boolean(layer.sticker?.shape);
-  // The offered tabs depend only on the type and, for stickers, whether there is a shape.
-  const tabs = useMemo(() => offeredTabs(layer), [layer.type, hasShape]);
+  const tabs = offeredTabs(layer);
   const open = openTabFor(stored, tabs);
   const Body = TAB_BODIES[open];
   return (

@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { STICKER_DEFAULTS } from '../engine/project';
 import { fitScale, sizeToScale } from './canvasFit';
-import { testAsset, testClip, testProject, testTrack, useTestState } from './testProject';
+import { testAsset, testClip, testProject, testTrack, setTestState } from './testProject';
 
 const main = testTrack('track_main', 'Main layer', true);
 const image = testClip('clip_img', 'image', main.id, 0, 5, { assetId: 'asset_img' });
 const unsized = testClip('clip_unsized', 'image', main.id, 5, 5, { assetId: 'asset_unsized' });
 
 beforeEach(() => {
-  useTestState(testProject([main], [image, unsized]), {
+  setTestState(testProject([main], [image, unsized]), {
     assets: { asset_img: testAsset('asset_img', { width: 1000, height: 500 }), asset_unsized: testAsset('asset_unsized') },
   });
 });

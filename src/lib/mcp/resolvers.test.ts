@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { findPresetOrThrow, idsOrSelection, requireClip, requireClipIds, unknownIdError } from './resolvers';
-import { testClip, testProject, testTrack, useTestState } from './testProject';
+import { testClip, testProject, testTrack, setTestState } from './testProject';
 
 const main = testTrack('track_main', 'Main layer', true);
 const project = testProject([main], [testClip('clip_a', 'video', main.id, 0, 2), testClip('clip_b', 'image', main.id, 2, 3)]);
 
-beforeEach(() => useTestState(project));
+beforeEach(() => setTestState(project));
 
 describe('idsOrSelection', () => {
   it.each([
@@ -31,7 +31,7 @@ describe('requireClipIds', () => {
   });
 
   it('falls back to the selection for an empty list, also under another member name', () => {
-    useTestState(project, { selection: ['clip_a'] });
+    setTestState(project, { selection: ['clip_a'] });
     expect(requireClipIds({ clipIds: [] })).toEqual(['clip_a']);
     expect(requireClipIds({}, 'ids')).toEqual(['clip_a']);
   });

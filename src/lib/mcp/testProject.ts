@@ -30,6 +30,6 @@ export function testProject(tracks: readonly Track[], layers: readonly Layer[]):
 }
 
 /** Puts the project and any other data fields into the live store, on top of fresh initial data. */
-export function useTestState(project: Project, data: Partial<EditorData> = {}): void {
+export function setTestState(project: Project, data: Partial<EditorData> = {}): void {
   editorStore.setState({ ...INITIAL_EDITOR_STATE, selection: [], assets: {}, project, ...data });
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_TRANSITION } from '../engine/project';
 import type { Project } from '../engine/types';
-import { testClip, testProject, testTrack, useTestState } from './testProject';
+import { testClip, testProject, testTrack, setTestState } from './testProject';
 import {
   clipNamesText,
   edgeTransition,
@@ -28,7 +28,7 @@ const project: Project = testProject(
   ],
 );
 
-beforeEach(() => useTestState(project));
+beforeEach(() => setTestState(project));
 
 describe('mainPictureSequence', () => {
   it('lists the main row\'s video and image clips by start, equal starts in paint order', () => {
@@ -37,9 +37,9 @@ describe('mainPictureSequence', () => {
 
   it('uses the first row when no row is marked main, and is empty without rows', () => {
     const first = testTrack('track_first');
-    useTestState(testProject([first, upper], [testClip('p', 'image', first.id, 0, 1), testClip('q', 'video', upper.id, 0, 1)]));
+    setTestState(testProject([first, upper], [testClip('p', 'image', first.id, 0, 1), testClip('q', 'video', upper.id, 0, 1)]));
     expect(mainPictureSequence().map((layer) => layer.id)).toEqual(['p']);
-    useTestState(testProject([], []));
+    setTestState(testProject([], []));
     expect(mainPictureSequence()).toEqual([]);
   });
 });
@@ -53,7 +53,7 @@ describe('topClipUnderPlayhead', () => {
     [7 - 0.0000005, undefined],
     [7, undefined],
   ])('at %f s it is %s', (time, id) => {
-    useTestState(project, { currentTime: time });
+    setTestState(project, { currentTime: time });
     expect(topClipUnderPlayhead()?.id).toBe(id);
   });
 });
@@ -73,19 +73,19 @@ describe('nearestJunction', () => {
   );
 
   it('picks the seam nearest the playhead', () => {
-    useTestState(twoSeams, { currentTime: 0 });
+    setTestState(twoSeams, { currentTime: 0 });
     expect(nearestJunction()).toMatchObject({ from: 'l1', to: 'l2', seam: 4, overlap: 0, bonded: false });
   });
 
   it('returns the seam met first when two are equally far', () => {
-    useTestState(twoSeams, { currentTime: 4 });
+    setTestState(twoSeams, { currentTime: 4 });
     expect(nearestJunction()?.trackId).toBe(left.id);
-    useTestState({ ...twoSeams, trackIds: [right.id, left.id] }, { currentTime: 4 });
+    setTestState({ ...twoSeams, trackIds: [right.id, left.id] }, { currentTime: 4 });
     expect(nearestJunction()?.trackId).toBe(right.id);
   });
 
   it('is nothing when the project has no seam', () => {
-    useTestState(testProject([main], [testClip('x', 'video', main.id, 0, 2), testClip('y', 'video', main.id, 3, 2)]));
+    setTestState(testProject([main], [testClip('x', 'video', main.id, 0, 2), testClip('y', 'video', main.id, 3, 2)]));
     expect(nearestJunction()).toBeUndefined();
   });
 });

@@ -1,6 +1,6 @@
 import { loadImage } from '@napi-rs/canvas';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { useNodeCanvas } from '../render/testing/nodeCanvas';
+import { installNodeCanvas } from '../render/testing/nodeCanvas';
 import { resetAudioGraphForTests } from './audioContext';
 import {
   BEAT_INTERVAL_S,
@@ -18,7 +18,7 @@ import { FakeAudioBuffer, FakeLiveContext, fakePlatform } from './testing';
 import type { FakePlatform } from './testing';
 import { encodeWav } from './wav';
 
-beforeAll(() => useNodeCanvas());
+beforeAll(() => installNodeCanvas());
 
 function install(rate = 8_000): FakePlatform {
   const fake = fakePlatform(new FakeLiveContext(rate));

@@ -1,11 +1,11 @@
 import { loadImage } from '@napi-rs/canvas';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createDrawingSurface } from '../render/kit';
-import { useNodeCanvas } from '../render/testing/nodeCanvas';
+import { installNodeCanvas } from '../render/testing/nodeCanvas';
 import { FakeImage, FakeVideo } from './testing';
 import { captureThumbnail, thumbnailSize } from './thumbnails';
 
-beforeAll(() => useNodeCanvas());
+beforeAll(() => installNodeCanvas());
 
 function greenSource(width: number, height: number): CanvasImageSource {
   const { canvas, ctx } = createDrawingSurface(width, height);

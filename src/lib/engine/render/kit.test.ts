@@ -2,7 +2,7 @@ import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { NODE_CANVAS_BACKEND, TEST_FONT_FAMILY, useNodeCanvas } from './testing/nodeCanvas';
+import { NODE_CANVAS_BACKEND, TEST_FONT_FAMILY, installNodeCanvas } from './testing/nodeCanvas';
 import {
   canvasBackendName,
   createCanvas,
@@ -22,7 +22,7 @@ import {
 import { readPixel } from './testing/probe';
 
 afterEach(() => {
-  useNodeCanvas();
+  installNodeCanvas();
 });
 
 describe('canvases', () => {
@@ -56,7 +56,7 @@ describe('canvases', () => {
     measure.font = `bold 20px "${TEST_FONT_FAMILY}"`;
     expect(measure.measureText('Trelvo').width).toBeGreaterThan(regular);
     expect(regular).toBeGreaterThan(40);
-    useNodeCanvas();
+    installNodeCanvas();
     expect(getMeasureContext()).not.toBe(measure);
   });
 

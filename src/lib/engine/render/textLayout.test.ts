@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TEST_FONT_FAMILY, useNodeCanvas } from './testing/nodeCanvas';
+import { TEST_FONT_FAMILY, installNodeCanvas } from './testing/nodeCanvas';
 import { DEFAULT_PROJECT_SETTINGS, defaultTextStyle } from '../project';
 import type { TextStyle } from '../types';
 import { getMeasureContext, registerCanvasBackend } from './kit';
@@ -19,7 +19,7 @@ beforeEach(() => clearTextLayoutCache());
 
 afterEach(() => {
   vi.unstubAllGlobals();
-  useNodeCanvas();
+  installNodeCanvas();
 });
 
 describe('textFont', () => {

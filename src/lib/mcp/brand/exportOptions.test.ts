@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_PROJECT_SETTINGS } from '../../engine/project';
 import { getEditorState } from '../../engine/store';
 import type { Project } from '../../engine/types';
-import { testClip, testProject, testTrack, useTestState } from '../testProject';
+import { testClip, testProject, testTrack, setTestState } from '../testProject';
 import { brandExportFileName, brandExportOptions } from './exportOptions';
 import { BRAND_PACKS } from './pack';
 
@@ -16,7 +16,7 @@ function named(name: string, end = 10.12345): Project {
 
 describe('brandExportOptions', () => {
   beforeEach(() => {
-    useTestState(named('Slate Relay — War'));
+    setTestState(named('Slate Relay — War'));
   });
 
   it('renders the whole open project at 4K, 24 fps, 12 Mbit/s with audio', () => {
@@ -39,7 +39,7 @@ describe('brandExportOptions', () => {
 
   it('reads the project duration when the options are built', () => {
     const before = brandExportOptions(pack).rangeEnd;
-    useTestState(named('Later', 4));
+    setTestState(named('Later', 4));
     expect(before).toBe(10.123);
     expect(brandExportOptions(pack).rangeEnd).toBe(4);
     expect(getEditorState().project.settings.name).toBe('Later');

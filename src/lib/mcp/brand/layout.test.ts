@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_PROJECT_SETTINGS } from '../../engine/project';
 import { getEditorState } from '../../engine/store';
-import { testClip, testProject, testTrack, useTestState } from '../testProject';
+import { testClip, testProject, testTrack, setTestState } from '../testProject';
 import { brandRoleClips, brandRoleRowName, brandRoleTrackId, createBrandTracks } from './layout';
 import { BRAND_PACKS } from './pack';
 import type { BrandPack, BrandRole } from './types';
@@ -58,7 +58,7 @@ describe('role rows of the open project', () => {
         testClip('m1', 'image', main.id, 0, 2),
       ],
     );
-    useTestState(project);
+    setTestState(project);
   });
 
   it('finds the first row named for the role, in trackIds order', () => {
@@ -76,7 +76,7 @@ describe('role rows of the open project', () => {
 
   it('follows the active pack, the first pack when brandId names none', () => {
     const { project } = getEditorState();
-    useTestState({ ...project, settings: { ...DEFAULT_PROJECT_SETTINGS, brandId: 'nothing' } });
+    setTestState({ ...project, settings: { ...DEFAULT_PROJECT_SETTINGS, brandId: 'nothing' } });
     expect(brandRoleTrackId('word')).toBe(wordA.id);
   });
 

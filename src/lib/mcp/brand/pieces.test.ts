@@ -3,7 +3,7 @@ import { defaultTextStyle, orderedLayers } from '../../engine/project';
 import { getEditorState } from '../../engine/store';
 import type { Layer, Project } from '../../engine/types';
 import { runPlan } from '../steps';
-import { useTestState } from '../testProject';
+import { setTestState } from '../testProject';
 import { brandRoleClips, brandRoleTrackId } from './layout';
 import { BRAND_PACKS, findBrandTemplate } from './pack';
 import { buildBrandScaffold, buildTemplatePiece, brandWordCount } from './pieces';
@@ -223,7 +223,7 @@ describe('word counts', () => {
 
 describe('a piece in the live store', () => {
   beforeEach(() => {
-    useTestState(getEditorState().project);
+    setTestState(getEditorState().project);
   });
 
   it('loads with its rows, clips and paint order intact', () => {

@@ -11,7 +11,7 @@ import {
 import { createMcpServer } from '../server/server';
 import type { McpServer } from '../server/server';
 import type { JsonRpcSuccess } from '../server/jsonrpc';
-import { testAsset, testClip, testProject, testTrack, useTestState } from '../testProject';
+import { testAsset, testClip, testProject, testTrack, setTestState } from '../testProject';
 import { EDITING_PLAYBOOK } from './guidance';
 import { ACTIVITY_RESOURCE_NOTE, MCP_RESOURCES, MCP_RESOURCE_LIST, resourcesByUri } from './resources';
 
@@ -39,7 +39,7 @@ function loadFixture(): void {
       testClip('layer_t', 'text', 'track_titles', 1, 2),
     ],
   );
-  useTestState(project, {
+  setTestState(project, {
     assets: { asset_1: testAsset('asset_1'), asset_2: testAsset('asset_2', { kind: 'video', duration: 9 }) },
     assetIds: ['asset_2', 'asset_1'],
     selection: ['layer_a'],
@@ -168,7 +168,7 @@ describe('the activity record', () => {
       fileName: 'cut',
     };
     const job: ExportJob = { id: 'job_1', projectId: project.id, status: 'queued', progress: 0.12345, message: 'Queued', createdAt: 1, options };
-    useTestState(project, {
+    setTestState(project, {
       history: { past: [project, project], future: [project] },
       lastAction: 'trim_clip',
       currentTime: 2.0004,

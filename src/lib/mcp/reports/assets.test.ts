@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { INITIAL_UI_STATE, getEditorState } from '../../engine/store';
 import type { ExportJob } from '../../engine/types';
-import { testAsset, testClip, testProject, testTrack, useTestState } from '../testProject';
+import { testAsset, testClip, testProject, testTrack, setTestState } from '../testProject';
 import { describeAssetBin } from './assets';
 import { describeExportJobs } from './exportJobs';
 
@@ -31,7 +31,7 @@ describe('describeAssetBin', () => {
   };
 
   it('lists the media list in order, with a missing id marked', () => {
-    useTestState(project(), { assets, assetIds: ['tone', 'gone', 'stock', 'photo'] });
+    setTestState(project(), { assets, assetIds: ['tone', 'gone', 'stock', 'photo'] });
     const report = describeAssetBin(getEditorState());
     expect(Object.keys(report)).toEqual(['count', 'assets', 'note']);
     expect(report.count).toBe(4);
@@ -45,7 +45,7 @@ describe('describeAssetBin', () => {
     ['tone', { duration: 2, size: null, generated: true, provenance: 'generated', hasWaveform: false, timesUsed: 1 }],
     ['photo', { duration: null, size: null, generated: false, provenance: 'import', hasWaveform: false, timesUsed: 0 }],
   ])('reads %s', (id, fields) => {
-    useTestState(project(), { assets, assetIds: ['stock', 'tone', 'photo'] });
+    setTestState(project(), { assets, assetIds: ['stock', 'tone', 'photo'] });
     const entry = describeAssetBin(getEditorState()).assets.find((a) => a.id === id);
     expect(entry).toMatchObject(fields);
     expect(Object.keys(entry ?? {})).toEqual(['id', 'name', 'kind', 'duration', 'size', 'generated', 'provenance', 'hasWaveform', 'timesUsed']);
@@ -61,7 +61,7 @@ describe('describeExportJobs', () => {
   ];
 
   it('lists the jobs in queue order with the optional result fields only where set', () => {
-    useTestState(testProject([testTrack('main', 'Main layer', true)], []), { exportJobs: jobs, ui: { ...INITIAL_UI_STATE, exporting: true } });
+    setTestState(testProject([testTrack('main', 'Main layer', true)], []), { exportJobs: jobs, ui: { ...INITIAL_UI_STATE, exporting: true } });
     const report = describeExportJobs(getEditorState());
     expect(Object.keys(report)).toEqual(['exporting', 'jobs', 'note']);
     expect(report.exporting).toBe(true);
@@ -76,7 +76,7 @@ describe('describeExportJobs', () => {
   });
 
   it('is an empty list without jobs', () => {
-    useTestState(testProject([testTrack('main', 'Main layer', true)], []));
+    setTestState(testProject([testTrack('main', 'Main layer', true)], []));
     expect(describeExportJobs(getEditorState()).jobs).toEqual([]);
   });
 });

@@ -2,14 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { DEFAULT_PROJECT_SETTINGS, STICKER_DEFAULTS, createProject, defaultTextStyle } from '../../engine/project';
 import { getEditorState } from '../../engine/store';
 import type { Layer } from '../../engine/types';
-import { testAsset, testClip, testProject, testTrack, useTestState } from '../testProject';
+import { testAsset, testClip, testProject, testTrack, setTestState } from '../testProject';
 import { verifyImageGeometry } from './canvas';
 
 const shape = { ...STICKER_DEFAULTS, shape: 'star' };
 const at = (x: number, y: number, scale = 1, rotation = 0) => ({ transform: { x, y, scale, rotation } });
 
 function fixture(layers: Layer[]) {
-  useTestState(testProject([testTrack('main', 'Main layer', true), testTrack('top', 'Top')], layers), {
+  setTestState(testProject([testTrack('main', 'Main layer', true), testTrack('top', 'Top')], layers), {
     assets: { pic: testAsset('pic', { width: 800, height: 600 }) },
     assetIds: ['pic'],
   });
@@ -18,7 +18,7 @@ function fixture(layers: Layer[]) {
 
 describe('verifyImageGeometry', () => {
   it('notes an empty canvas with its size', () => {
-    useTestState(createProject());
+    setTestState(createProject());
     const report = verifyImageGeometry(getEditorState());
     expect(Object.keys(report)).toEqual(['canvas', 'layerCount', 'layers', 'offCanvas', 'clippedByCanvas', 'notInStill', 'note']);
     expect(report).toEqual({

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { getEditorState } from '../../engine/store';
 import type { Layer, TransitionSpec } from '../../engine/types';
-import { testAsset, testClip, testProject, testTrack, useTestState } from '../testProject';
+import { testAsset, testClip, testProject, testTrack, setTestState } from '../testProject';
 import { activeTransitionRamps, describeClip, describeClipDetail, describeFilters, summariseClip } from './clips';
 
 const fade = (duration: number, extra: Partial<TransitionSpec> = {}): TransitionSpec => ({ type: 'fade', duration, direction: 'left', ...extra });
@@ -65,7 +65,7 @@ const ASSETS = {
 };
 
 beforeEach(() => {
-  useTestState(testProject([testTrack('main', 'Main layer', true), testTrack('row2')], Object.values(CLIPS)), { assets: ASSETS, assetIds: ['vid', 'pic'] });
+  setTestState(testProject([testTrack('main', 'Main layer', true), testTrack('row2')], Object.values(CLIPS)), { assets: ASSETS, assetIds: ['vid', 'pic'] });
 });
 
 function layer(id: string): Layer {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createProject } from '../../engine/project';
 import { INITIAL_UI_STATE, getEditorState } from '../../engine/store';
 import type { ExportJob, ExportJobStatus, Project } from '../../engine/types';
-import { testAsset, testClip, testProject, testTrack, useTestState } from '../testProject';
+import { testAsset, testClip, testProject, testTrack, setTestState } from '../testProject';
 import { describeEditorState } from './editorState';
 
 function job(id: string, status: ExportJobStatus): ExportJob {
@@ -25,7 +25,7 @@ function busy(): Project {
 describe('describeEditorState', () => {
   it('reports a fresh empty project, group by group in order', () => {
     const project = createProject();
-    useTestState(project);
+    setTestState(project);
     const report = describeEditorState(getEditorState());
     expect(Object.keys(report)).toEqual(['project', 'playhead', 'selection', 'content', 'assets', 'history', 'export', 'view', 'hints']);
     expect(report).toEqual({
@@ -58,12 +58,12 @@ describe('describeEditorState', () => {
     [1440, 1080, '1440:1080', 'landscape'],
   ])('reads a %s × %s canvas as %s, %s', (width, height, aspect, orientation) => {
     const project = createProject();
-    useTestState({ ...project, settings: { ...project.settings, width, height } });
+    setTestState({ ...project, settings: { ...project.settings, width, height } });
     expect(describeEditorState(getEditorState()).project.canvas).toMatchObject({ aspect, orientation });
   });
 
   it('counts content by type in paint order and rounds durations', () => {
-    useTestState(busy(), { currentTime: 1.23456, isPlaying: true, loop: false });
+    setTestState(busy(), { currentTime: 1.23456, isPlaying: true, loop: false });
     const report = describeEditorState(getEditorState());
     expect(report.content).toEqual({
       clipCount: 4,
@@ -82,12 +82,12 @@ describe('describeEditorState', () => {
     [[], 'get_timeline, or select_clips before an unscoped edit'],
     [['v1'], 'get_clip on the selection, or whats_on_screen at the playhead'],
   ])('with selection %j suggests "%s"', (selection, hint) => {
-    useTestState(busy(), { selection });
+    setTestState(busy(), { selection });
     expect(describeEditorState(getEditorState()).hints.suggestedNext).toBe(hint);
   });
 
   it('names a selected id of a deleted layer "(missing)"', () => {
-    useTestState(busy(), { selection: ['t1', 'gone'] });
+    setTestState(busy(), { selection: ['t1', 'gone'] });
     expect(describeEditorState(getEditorState()).selection).toEqual({
       count: 2,
       clipIds: ['t1', 'gone'],
@@ -97,7 +97,7 @@ describe('describeEditorState', () => {
   });
 
   it('counts assets by kind over the media list, an id without an asset as unknown', () => {
-    useTestState(busy(), {
+    setTestState(busy(), {
       assets: { a: testAsset('a', { kind: 'video' }), b: testAsset('b'), c: testAsset('c', { kind: 'video' }) },
       assetIds: ['a', 'b', 'lost', 'c'],
     });
@@ -106,7 +106,7 @@ describe('describeEditorState', () => {
 
   it('reports history, export queue and view state', () => {
     const past = [createProject(), createProject()];
-    useTestState(busy(), {
+    setTestState(busy(), {
       history: { past, future: [createProject()] },
       lastAction: 'Move clip',
       exportJobs: ['queued', 'rendering', 'done', 'error', 'canceled', 'encoding'].map((s, i) => job(`j${String(i)}`, s as ExportJobStatus)),

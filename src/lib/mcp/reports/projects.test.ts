@@ -6,7 +6,7 @@ import { createProject } from '../../engine/project';
 import { resetStorageForTests, storePut } from '../../engine/storage';
 import { createFakeHostStore, installHost, removeHost } from '../../engine/storage/fakeHost';
 import { getEditorState } from '../../engine/store';
-import { useTestState } from '../testProject';
+import { setTestState } from '../testProject';
 import { describeSavedProjects, formatRelativeTime } from './projects';
 
 const NOW = 1_800_000_000_000;
@@ -79,7 +79,7 @@ describe('describeSavedProjects', () => {
     await storePut('projects', record('old', NOW - 36 * HOUR));
     await storePut('projects', record('open', NOW - 30 * SECOND, { poster: 'data:image/png;base64,AA' }));
     await storePut('projects', record('mid', NOW - 61 * MINUTE));
-    useTestState({ ...createProject(), id: 'open' });
+    setTestState({ ...createProject(), id: 'open' });
     const report = await describeSavedProjects(getEditorState(), NOW);
     expect(Object.keys(report)).toEqual(['count', 'persistent', 'currentProjectId', 'currentProjectSaved', 'projects', 'note']);
     expect(report).toMatchObject({ count: 3, persistent: true, currentProjectId: 'open', currentProjectSaved: true });
@@ -110,7 +110,7 @@ describe('describeSavedProjects', () => {
 
   it('says the open project is not saved when no card has its id', async () => {
     await storePut('projects', record('other', NOW));
-    useTestState({ ...createProject(), id: 'fresh' });
+    setTestState({ ...createProject(), id: 'fresh' });
     const report = await describeSavedProjects(getEditorState(), NOW);
     expect(report).toMatchObject({ count: 1, currentProjectId: 'fresh', currentProjectSaved: false });
     expect(report.projects[0].isOpen).toBe(false);
@@ -118,7 +118,7 @@ describe('describeSavedProjects', () => {
 
   it('warns that saves last only for the session without a browser database', async () => {
     vi.stubGlobal('indexedDB', undefined);
-    useTestState(createProject());
+    setTestState(createProject());
     const report = await describeSavedProjects(getEditorState(), NOW);
     expect(report).toMatchObject({ count: 0, persistent: false, currentProjectSaved: false, projects: [] });
     expect(report.note).toBe(
@@ -130,7 +130,7 @@ describe('describeSavedProjects', () => {
     const host = createFakeHostStore();
     host.api.getAll.mockRejectedValue(new Error('disk gone'));
     installHost({ store: host.api });
-    useTestState(createProject());
+    setTestState(createProject());
     await expect(describeSavedProjects(getEditorState(), NOW)).rejects.toThrow('disk gone');
   });
 });

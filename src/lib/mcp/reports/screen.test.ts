@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createProject } from '../../engine/project';
 import { getEditorState } from '../../engine/store';
 import type { Layer, TransitionSpec } from '../../engine/types';
-import { testClip, testProject, testTrack, useTestState } from '../testProject';
+import { testClip, testProject, testTrack, setTestState } from '../testProject';
 import { EMPTY_SCREEN_NOTE, SCREEN_NOTE, describeScreenAt } from './screen';
 
 const fade = (duration: number): TransitionSpec => ({ type: 'fade', duration, direction: 'left' });
@@ -28,12 +28,12 @@ function fixture(extra: Partial<Layer> = {}) {
       testClip('music', 'audio', 'top', 0, 10, { volume: 0.123456 }),
     ],
   );
-  useTestState(project, { isPlaying: true });
+  setTestState(project, { isPlaying: true });
 }
 
 describe('describeScreenAt', () => {
   it('has no layers and the background note on an empty project', () => {
-    useTestState(createProject());
+    setTestState(createProject());
     const report = describeScreenAt(getEditorState(), 1);
     expect(Object.keys(report)).toEqual(['time', 'timecode', 'frame', 'canvas', 'playing', 'layerCount', 'layers', 'hiddenByFlags', 'note']);
     expect(report).toEqual({
@@ -124,7 +124,7 @@ describe('describeScreenAt', () => {
     fixture();
     const { project } = getEditorState();
     const orphan = { ...project, layers: { ...project.layers, snow: { ...project.layers.snow, trackId: 'gone' } } };
-    useTestState(orphan);
+    setTestState(orphan);
     const snow = describeScreenAt(getEditorState(), 1).layers.find((l) => l.id === 'snow');
     expect(snow).toMatchObject({ row: null, isMainSequence: false });
   });

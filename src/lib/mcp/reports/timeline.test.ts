@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createProject } from '../../engine/project';
 import { getEditorState } from '../../engine/store';
 import type { TransitionSpec } from '../../engine/types';
-import { testClip, testProject, testTrack, useTestState } from '../testProject';
+import { testClip, testProject, testTrack, setTestState } from '../testProject';
 import { describeSelection } from './selection';
 import { describeTimeline } from './timeline';
 
@@ -11,7 +11,7 @@ const fade: TransitionSpec = { type: 'fade', duration: 0.5, direction: 'left' };
 describe('describeTimeline', () => {
   it('reports an empty project as its one main row, empty and without junctions', () => {
     const project = createProject();
-    useTestState(project);
+    setTestState(project);
     const report = describeTimeline(getEditorState());
     expect(Object.keys(report)).toEqual(['settings', 'duration', 'durationTimecode', 'trackCount', 'clipCount', 'mainTrackId', 'tracks']);
     expect(report).toEqual({
@@ -40,7 +40,7 @@ describe('describeTimeline', () => {
     );
 
   it('lists rows in display order, main first, and clips by start with ties in paint order', () => {
-    useTestState(project());
+    setTestState(project());
     const report = describeTimeline(getEditorState());
     expect(report.tracks.map((t) => [t.row, t.id, t.main, t.clipCount, t.empty])).toEqual([
       [0, 'main', true, 3, false],
@@ -53,7 +53,7 @@ describe('describeTimeline', () => {
   });
 
   it('gives each seam of a row with its overlap, bond and transition', () => {
-    useTestState(project());
+    setTestState(project());
     const [main, over] = describeTimeline(getEditorState()).tracks;
     expect(main.junctions).toEqual([
       { from: 'a', to: 'b', seam: 3, overlap: 0.5, bonded: true, transition: 'fade', duration: 0.5 },
@@ -64,14 +64,14 @@ describe('describeTimeline', () => {
   });
 
   it('answers null for the main row id when no row is flagged main', () => {
-    useTestState(testProject([testTrack('x'), testTrack('y')], []));
+    setTestState(testProject([testTrack('x'), testTrack('y')], []));
     expect(describeTimeline(getEditorState()).mainTrackId).toBeNull();
   });
 });
 
 describe('describeSelection', () => {
   it('summarises selected clips in selection order and lists ids of deleted layers as missing', () => {
-    useTestState(testProject([testTrack('main', 'Main layer', true)], [testClip('a', 'image', 'main', 0, 1), testClip('b', 'image', 'main', 1, 1)]), {
+    setTestState(testProject([testTrack('main', 'Main layer', true)], [testClip('a', 'image', 'main', 0, 1), testClip('b', 'image', 'main', 1, 1)]), {
       selection: ['b', 'deleted', 'a'],
     });
     const report = describeSelection(getEditorState());
@@ -82,7 +82,7 @@ describe('describeSelection', () => {
   });
 
   it('is empty without a selection', () => {
-    useTestState(createProject());
+    setTestState(createProject());
     expect(describeSelection(getEditorState())).toEqual({ count: 0, clips: [], missing: [] });
   });
 });

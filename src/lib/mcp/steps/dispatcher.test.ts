@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { testProject, testTrack, useTestState } from '../testProject';
+import { testProject, testTrack, setTestState } from '../testProject';
 import { STEP_OPERATIONS, applyStep, availableStepKinds, registerStepKinds } from './dispatcher';
 import type { Step, StepOperation } from './types';
 import { STEP_KINDS, StepError, stepOutcome } from './types';
@@ -58,7 +58,7 @@ describe('applyStep', () => {
   });
 
   it('answers undo and redo itself with no ids and nothing created', () => {
-    useTestState(testProject([testTrack('t', 'Main layer', true)], []));
+    setTestState(testProject([testTrack('t', 'Main layer', true)], []));
     expect(applyStep({ kind: 'undo' })).toEqual({ outcome: { ids: [], summary: 'undid the last change' }, created: [] });
     expect(applyStep({ kind: 'redo' })).toEqual({ outcome: { ids: [], summary: 'redid the last change' }, created: [] });
   });

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MIN_CLIP_DURATION as ENGINE_MIN_CLIP_DURATION } from '../../engine/project';
 import type { LayerType } from '../../engine/types';
-import { testAsset, testClip, testProject, testTrack, useTestState } from '../testProject';
+import { testAsset, testClip, testProject, testTrack, setTestState } from '../testProject';
 import {
   MIN_CLIP_DURATION,
   formatStepSeconds,
@@ -18,7 +18,7 @@ const main = testTrack('track_main', 'Main layer', true);
 const clip = testClip('clip_a', 'video', main.id, 0, 4, { name: 'Opening shot' });
 const asset = testAsset('asset_a', { kind: 'video', duration: 10 });
 
-beforeEach(() => useTestState(testProject([main], [clip]), { assets: { asset_a: asset }, assetIds: ['asset_a'] }));
+beforeEach(() => setTestState(testProject([main], [clip]), { assets: { asset_a: asset }, assetIds: ['asset_a'] }));
 
 describe('lookups', () => {
   it('answer the live clip and asset', () => {

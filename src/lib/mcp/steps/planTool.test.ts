@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { getEditorState } from '../../engine/store';
-import { testClip, testProject, testTrack, useTestState } from '../testProject';
+import { testClip, testProject, testTrack, setTestState } from '../testProject';
 import { runPlanAsTool } from './planTool';
 import { registerTestStepKinds } from './testKinds';
 import type { PlanResult, Step } from './types';
@@ -13,7 +13,7 @@ beforeAll(() => {
   unregister = registerTestStepKinds();
 });
 afterAll(() => unregister());
-beforeEach(() => useTestState(PROJECT));
+beforeEach(() => setTestState(PROJECT));
 
 const textOf = (result: ReturnType<typeof runPlanAsTool>) => result.content[0].text;
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { layerOf } from '../../engine/project';
 import { editorStore, getEditorState } from '../../engine/store';
 import type { Project } from '../../engine/types';
-import { testClip, testProject, testTrack, useTestState } from '../testProject';
+import { testClip, testProject, testTrack, setTestState } from '../testProject';
 import { registerStepKinds } from './dispatcher';
 import { PLAN_UNDO_DEPTH, planChangesProject, recordPlanUndo, runPlan } from './runner';
 import { registerTestStepKinds } from './testKinds';
@@ -19,7 +19,7 @@ beforeAll(() => {
 });
 afterAll(() => unregister());
 
-beforeEach(() => useTestState(PROJECT, { history: { past: [OLDER], future: [OLDER] }, lastAction: 'Earlier' }));
+beforeEach(() => setTestState(PROJECT, { history: { past: [OLDER], future: [OLDER] }, lastAction: 'Earlier' }));
 
 const label = 'add_text_clip';
 
@@ -133,7 +133,7 @@ describe('runPlan: a batch is one undo entry', () => {
 
   it('keeps the last 80 entries when the past is full', () => {
     const full: Project[] = Array.from({ length: PLAN_UNDO_DEPTH }, (_, i) => ({ ...OLDER, id: `old_${i}` }));
-    useTestState(PROJECT, { history: { past: full, future: [] } });
+    setTestState(PROJECT, { history: { past: full, future: [] } });
     runPlan([{ kind: 'addText' }], { label });
     const { past } = getEditorState().history;
     expect(past).toHaveLength(80);
@@ -264,7 +264,7 @@ describe('runPlan: failures', () => {
 
 describe('undo and redo steps', () => {
   it('run the store’s undo and redo, with their summaries and no ids', () => {
-    useTestState(PROJECT, { history: { past: [OLDER], future: [] } });
+    setTestState(PROJECT, { history: { past: [OLDER], future: [] } });
     const undone = runPlan([{ kind: 'undo' }], { label: 'edit_history(undo)', record: false });
     expect(undone.steps).toEqual([{ step: 'undo', ids: [], summary: 'undid the last change' }]);
     expect(getEditorState().project).toBe(OLDER);
@@ -276,14 +276,14 @@ describe('undo and redo steps', () => {
   });
 
   it('report the same when there is nothing to undo or redo', () => {
-    useTestState(PROJECT);
+    setTestState(PROJECT);
     const result = runPlan([{ kind: 'undo' }, { kind: 'redo' }], { label: 'edit_history(undo)', record: false });
     expect(result.steps.map((report) => report.summary)).toEqual(['undid the last change', 'redid the last change']);
     expect(getEditorState().project).toBe(PROJECT);
   });
 
   it('become an ordinary edit in a recorded batch', () => {
-    useTestState(PROJECT, { history: { past: [OLDER], future: [] } });
+    setTestState(PROJECT, { history: { past: [OLDER], future: [] } });
     runPlan([{ kind: 'undo' }], { label: 'run_macro(back)' });
     const state = getEditorState();
     expect(state.project).toBe(OLDER);

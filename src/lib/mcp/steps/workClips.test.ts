@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { testClip, testProject, testTrack, useTestState } from '../testProject';
+import { testClip, testProject, testTrack, setTestState } from '../testProject';
 import { NOTHING_TO_WORK_ON_MESSAGE, workClipIds } from './workClips';
 import { StepError } from './types';
 
@@ -16,7 +16,7 @@ const CLIPS = [
 ];
 const PROJECT = testProject([main, upper], CLIPS);
 
-beforeEach(() => useTestState(PROJECT));
+beforeEach(() => setTestState(PROJECT));
 
 describe('workClipIds', () => {
   it('takes the given ids without repeats, in first-seen order', () => {
@@ -34,7 +34,7 @@ describe('workClipIds', () => {
   });
 
   it('falls back to the selected clips that still exist', () => {
-    useTestState(PROJECT, { selection: ['gone', 'overlay', 'title'] });
+    setTestState(PROJECT, { selection: ['gone', 'overlay', 'title'] });
     expect(workClipIds({ clipIds: [] })).toEqual(['overlay', 'title']);
   });
 
@@ -42,13 +42,13 @@ describe('workClipIds', () => {
     ['nothing is selected', []],
     ['every selected clip was deleted', ['gone', 'lost']],
   ])('falls through to the main row’s picture clips by start when %s', (_label, selection) => {
-    useTestState(PROJECT, { selection });
+    setTestState(PROJECT, { selection });
     // Equal starts keep paint order; text and audio clips are left out.
     expect(workClipIds({})).toEqual(['early', 'tied', 'late']);
   });
 
   it('fails when nothing is given, selected or laid down', () => {
-    useTestState(testProject([main, upper], [CLIPS[1], CLIPS[5]]));
+    setTestState(testProject([main, upper], [CLIPS[1], CLIPS[5]]));
     expect(() => workClipIds(undefined)).toThrow(NOTHING_TO_WORK_ON_MESSAGE);
     expect(NOTHING_TO_WORK_ON_MESSAGE).toBe(
       'Nothing to work on — nothing is selected and the main layer is empty. Pass clipIds, or lay a cut down first with flow_assembly_cut.',

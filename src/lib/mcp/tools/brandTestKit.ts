@@ -9,7 +9,7 @@ import type { Project } from '../../engine/types';
 import { createToolRegistry } from '../registry/registry';
 import { createMcpServer } from '../server';
 import { EMPTY_TABLES } from '../server/testTools';
-import { testProject, testTrack, useTestState } from '../testProject';
+import { testProject, testTrack, setTestState } from '../testProject';
 import type { ToolArgs, ToolResult } from '../toolKit';
 import { formatArgumentIssues, validateToolArguments } from '../validator';
 import { CONTENT_TOOLS } from './brand';
@@ -46,7 +46,7 @@ export async function freshBrandSession(project: Project = testProject([testTrac
   await resetStorageForTests();
   globalThis.indexedDB = new IDBFactory();
   resetAutosaveForTests();
-  useTestState({ ...project, settings: { ...project.settings, name: 'Old cut' } });
+  setTestState({ ...project, settings: { ...project.settings, name: 'Old cut' } });
   editorStore.setState({ ui: { ...INITIAL_EDITOR_STATE.ui, booting: false } });
 }
 

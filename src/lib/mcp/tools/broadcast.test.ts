@@ -11,7 +11,7 @@ import { listStreamConfigs, saveStreamConfig } from '../../media/streaming';
 import { createToolRegistry } from '../registry/registry';
 import { createMcpServer } from '../server/server';
 import { EMPTY_TABLES } from '../server/testTools';
-import { testClip, testProject, testTrack, useTestState } from '../testProject';
+import { testClip, testProject, testTrack, setTestState } from '../testProject';
 import { createActivityLog } from '../transports/activity';
 import type { ToolResult } from '../toolKit';
 import { BROADCAST_TOOLS, formatBroadcastSessions } from './broadcast';
@@ -114,7 +114,7 @@ beforeEach(async () => {
   await resetStorageForTests();
   resetBroadcastState();
   useHost();
-  useTestState(testProject([testTrack('main', 'Main layer', true), testTrack('txt', 'Titles')], [testClip('a', 'video', 'main', 0, 5), testClip('b', 'text', 'txt', 0, 2)]));
+  setTestState(testProject([testTrack('main', 'Main layer', true), testTrack('txt', 'Titles')], [testClip('a', 'video', 'main', 0, 5), testClip('b', 'text', 'txt', 0, 2)]));
 });
 
 afterEach(() => {

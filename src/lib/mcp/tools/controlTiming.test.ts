@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_PROJECT_SETTINGS, defaultTextStyle } from '../../engine/project';
 import { getEditorState } from '../../engine/store';
 import type { Layer, Project } from '../../engine/types';
-import { testAsset, testClip, testProject, testTrack, useTestState } from '../testProject';
+import { testAsset, testClip, testProject, testTrack, setTestState } from '../testProject';
 import type { ToolArgs, ToolResult } from '../toolKit';
 import { DESTRUCTIVE_TOOL_ANNOTATIONS, EDIT_TOOL_ANNOTATIONS } from '../toolKit';
 import { validateToolArguments } from '../validator';
@@ -32,7 +32,7 @@ function fixture(): Project {
 }
 
 function useFixture(project: Project = fixture()): void {
-  useTestState(project, { assets: { ...ASSETS }, assetIds: Object.keys(ASSETS) });
+  setTestState(project, { assets: { ...ASSETS }, assetIds: Object.keys(ASSETS) });
 }
 
 interface Called {

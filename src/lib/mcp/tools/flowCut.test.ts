@@ -5,7 +5,7 @@ import type { Asset, Layer, Project } from '../../engine/types';
 import { createToolRegistry } from '../registry/registry';
 import type { ToolTables } from '../registry/registry';
 import { createMcpServer } from '../server';
-import { testAsset, testClip, testProject, testTrack, useTestState } from '../testProject';
+import { testAsset, testClip, testProject, testTrack, setTestState } from '../testProject';
 import type { ToolArgs, ToolResult } from '../toolKit';
 import { DESTRUCTIVE_TOOL_ANNOTATIONS, EDIT_TOOL_ANNOTATIONS } from '../toolKit';
 import { FLOW_CUT_TOOLS } from './flowCut';
@@ -31,7 +31,7 @@ const ASSETS: readonly Asset[] = [VIDEO, SHORT, IMAGE, VOICE, MUTE];
 
 function useProject(tracks: Parameters<typeof testProject>[0], layers: readonly Layer[], selection: string[] = []): Project {
   const project = testProject(tracks, layers);
-  useTestState(project, {
+  setTestState(project, {
     assets: Object.fromEntries(ASSETS.map((asset) => [asset.id, asset])),
     assetIds: ASSETS.map((asset) => asset.id),
     selection,

@@ -5,7 +5,7 @@ import type { Asset, Layer, Project } from '../../engine/types';
 import { createToolRegistry } from '../registry/registry';
 import type { ToolTables } from '../registry/registry';
 import { createMcpServer } from '../server';
-import { testAsset, testClip, testProject, testTrack, useTestState } from '../testProject';
+import { testAsset, testClip, testProject, testTrack, setTestState } from '../testProject';
 import type { ToolArgs, ToolResult } from '../toolKit';
 import { EDIT_TOOL_ANNOTATIONS } from '../toolKit';
 import { FLOW_FINISH_TOOLS } from './flowFinish';
@@ -25,7 +25,7 @@ const song = (id: string, start: number, duration: number) => testClip(id, 'audi
 
 function useProject(layers: readonly Layer[], data: { selection?: string[]; currentTime?: number } = {}): Project {
   const project = testProject([MAIN, MUSIC], layers);
-  useTestState(project, {
+  setTestState(project, {
     assets: Object.fromEntries(ASSETS.map((asset) => [asset.id, asset])),
     assetIds: ASSETS.map((asset) => asset.id),
     selection: data.selection ?? [],

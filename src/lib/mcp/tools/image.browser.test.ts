@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_PROJECT_SETTINGS, createShapeLayer } from '../../engine/project';
 import { getEditorState } from '../../engine/store';
 import { setStillPlatform } from '../../media/still';
-import { testProject, testTrack, useTestState } from '../testProject';
+import { testProject, testTrack, setTestState } from '../testProject';
 import { IMAGE_TOOLS } from './image';
 import type { ToolResult } from '../toolKit';
 
@@ -11,7 +11,7 @@ afterEach(() => setStillPlatform(null));
 describe('export_image in Chromium', () => {
   it('downloads a PNG under the png name at the canvas size and leaves the history alone', async () => {
     const project = testProject([testTrack('main', 'Main layer', true)], []);
-    useTestState({ ...project, settings: { ...DEFAULT_PROJECT_SETTINGS, name: 'Poster', width: 320, height: 180 } });
+    setTestState({ ...project, settings: { ...DEFAULT_PROJECT_SETTINGS, name: 'Poster', width: 320, height: 180 } });
     getEditorState().addLayer({ ...createShapeLayer(getEditorState().project.settings, 0, 'rectangle'), duration: 1 });
     const depth = getEditorState().history.past.length;
 

@@ -9,7 +9,7 @@ import { setStillPlatform } from '../../media/still';
 import type { StillPlatform } from '../../media/still';
 import { createToolRegistry } from '../registry/registry';
 import { createMcpServer } from '../server/server';
-import { testAsset, testClip, testProject, testTrack, useTestState } from '../testProject';
+import { testAsset, testClip, testProject, testTrack, setTestState } from '../testProject';
 import * as tables from './index';
 import { IMAGE_TOOLS } from './image';
 import { replyFirstLine, replyNotes, replyText, toolCaller, undoDepth } from './toolTestKit';
@@ -33,7 +33,7 @@ const SQUARE = { ...DEFAULT_PROJECT_SETTINGS, name: 'Poster', width: 1080, heigh
 
 function useCanvas(layers = [testClip('title', 'text', 'main', 0, 4)]): void {
   const project = testProject([testTrack('main', 'Main layer', true)], layers);
-  useTestState(
+  setTestState(
     { ...project, settings: { ...SQUARE } },
     { assets: { photo: testAsset('photo', { width: 1000, height: 500 }), bare: testAsset('bare') }, assetIds: ['photo', 'bare'] },
   );

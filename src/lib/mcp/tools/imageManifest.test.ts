@@ -10,7 +10,7 @@ import type { DrawingCanvas } from '../../engine/render/kit';
 import { getEditorState } from '../../engine/store';
 import { setStillPlatform } from '../../media/still';
 import type { StillPlatform } from '../../media/still';
-import { testAsset, testClip, testProject, testTrack, useTestState } from '../testProject';
+import { testAsset, testClip, testProject, testTrack, setTestState } from '../testProject';
 import type { ToolResult } from '../toolKit';
 import { validateToolArguments } from '../validator';
 import { IMAGE_TOOLS } from './image';
@@ -44,7 +44,7 @@ function recordingIo(): ImageManifestIo & { asked: string[] } {
 
 function useCard(layers = [testClip('old', 'text', 'main', 0, 4, { name: 'Old title' })]): void {
   const project = testProject([testTrack('main', 'Main layer', true)], layers);
-  useTestState({ ...project, settings: { ...SETTINGS } }, { assets: { photo: testAsset('photo', { width: 2000, height: 1000 }) }, assetIds: ['photo'] });
+  setTestState({ ...project, settings: { ...SETTINGS } }, { assets: { photo: testAsset('photo', { width: 2000, height: 1000 }) }, assetIds: ['photo'] });
 }
 
 const lines = (result: ToolResult) => replyText(result).split('\n');

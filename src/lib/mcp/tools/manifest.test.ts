@@ -8,7 +8,7 @@ import type { FakePlatform } from '../../engine/media/testing';
 import { resetStorageForTests, storeGetAll } from '../../engine/storage';
 import { getEditorState } from '../../engine/store';
 import { makeId } from '../../engine/utils';
-import { testAsset, testClip, testProject, testTrack, useTestState } from '../testProject';
+import { testAsset, testClip, testProject, testTrack, setTestState } from '../testProject';
 import { EDIT_TOOL_ANNOTATIONS, READ_ONLY_TOOL_ANNOTATIONS } from '../toolKit';
 import type { ToolResult } from '../toolKit';
 import { validateToolArguments } from '../validator';
@@ -306,7 +306,7 @@ describe('compiling to steps', () => {
 });
 
 describe('validate_manifest', () => {
-  beforeEach(() => useTestState(testProject([testTrack('t', 'Old', true)], [testClip('c', 'video', 't', 0, 5)])));
+  beforeEach(() => setTestState(testProject([testTrack('t', 'Old', true)], [testClip('c', 'video', 't', 0, 5)])));
 
   it('reports the timeline without touching the editor', async () => {
     const before = getEditorState().project;
@@ -445,7 +445,7 @@ describe('apply_manifest', () => {
     const mp4 = new Uint8Array([0, 0, 0, 0x18, ...new TextEncoder().encode('ftypisom'), 0, 0, 2, 0]);
     fetchMock = vi.fn(() => Promise.resolve(new Response(mp4, { headers: { 'content-type': 'video/mp4' } })));
     vi.stubGlobal('fetch', fetchMock);
-    useTestState(testProject([testTrack('t', 'Old', true)], [testClip('c', 'video', 't', 0, 5)]), {
+    setTestState(testProject([testTrack('t', 'Old', true)], [testClip('c', 'video', 't', 0, 5)]), {
       assets: { old: testAsset('old') },
       project: { ...testProject([testTrack('t', 'Old', true)], [testClip('c', 'video', 't', 0, 5)]), settings: { ...testProject([], []).settings, name: 'Old cut' } },
     });

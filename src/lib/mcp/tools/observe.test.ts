@@ -6,7 +6,7 @@ import type { ExportJob, ExportJobStatus, Project } from '../../engine/types';
 import { createToolRegistry } from '../registry/registry';
 import { createMcpServer } from '../server/server';
 import { EMPTY_TABLES } from '../server/testTools';
-import { testAsset, testClip, testProject, testTrack, useTestState } from '../testProject';
+import { testAsset, testClip, testProject, testTrack, setTestState } from '../testProject';
 import { READ_ONLY_TOOL_ANNOTATIONS } from '../toolKit';
 import type { ToolResult } from '../toolKit';
 import { resetActivityBaseline } from '../transports/activity';
@@ -50,7 +50,7 @@ function twoRows(): Project {
 
 beforeEach(() => {
   resetActivityBaseline();
-  useTestState(createProject());
+  setTestState(createProject());
 });
 
 describe('OBSERVE_TOOLS table', () => {
@@ -100,7 +100,7 @@ describe('get_editor_state', () => {
     [0, 1.234, '1.23s'],
   ])('at %s fps with the playhead at %s shows %s', async (fps, time, playhead) => {
     const project = createProject();
-    useTestState({ ...project, settings: { ...project.settings, name: 'Promo', fps } }, { currentTime: time });
+    setTestState({ ...project, settings: { ...project.settings, name: 'Promo', fps } }, { currentTime: time });
     const result = await call('get_editor_state');
     expect(result.content[0].text).toBe(
       [
@@ -114,7 +114,7 @@ describe('get_editor_state', () => {
   });
 
   it('counts clips, rows, selection and history', async () => {
-    useTestState(twoRows(), { selection: ['v2'], lastAction: 'Trim', history: { past: [createProject(), createProject()], future: [] } });
+    setTestState(twoRows(), { selection: ['v2'], lastAction: 'Trim', history: { past: [createProject(), createProject()], future: [] } });
     const lines = (await textOf('get_editor_state')).split('\n');
     expect(lines.slice(1)).toEqual(['Timeline: 3 clip(s) on 2 row(s), 00:00:00:00 playhead', 'Selection: 1 clip(s)', 'History: undo depth 2, last action "Trim"']);
   });
@@ -122,7 +122,7 @@ describe('get_editor_state', () => {
 
 describe('get_timeline', () => {
   it('prints one line per row, an empty row as empty', async () => {
-    useTestState(
+    setTestState(
       testProject(
         [testTrack('main', 'Main layer', true), testTrack('top', 'Titles')],
         [testClip('t1', 'text', 'top', 0, 3), testClip('t2', 'text', 'top', 3, 1.5)],
@@ -134,14 +134,14 @@ describe('get_timeline', () => {
   });
 
   it('reports the junction between touching clips', async () => {
-    useTestState(twoRows());
+    setTestState(twoRows());
     const result = await call('get_timeline');
     expect(result.structuredContent).toMatchObject({ tracks: [{ junctions: [{ from: 'v1', to: 'v2', seam: 4 }] }, { junctions: [] }] });
   });
 });
 
 describe('get_clip', () => {
-  beforeEach(() => useTestState(twoRows(), { selection: ['v2'] }));
+  beforeEach(() => setTestState(twoRows(), { selection: ['v2'] }));
 
   it.each([
     ['an empty clipIds list falls back to the selection', { clipIds: [] }, ['v2']],
@@ -176,7 +176,7 @@ describe('get_clip', () => {
       v1: { ...v1, filters: { ...DEFAULT_FILTERS, brightness: 120 }, keyframes },
       v2: { ...state.project.layers.v2, grade: { ...DEFAULT_GRADE, temperature: 20 } },
     };
-    useTestState({ ...state.project, layers }, { assets: { a1: testAsset('a1', { kind: 'video', name: 'beach.mp4', duration: 10 }) }, assetIds: ['a1'] });
+    setTestState({ ...state.project, layers }, { assets: { a1: testAsset('a1', { kind: 'video', name: 'beach.mp4', duration: 10 }) }, assetIds: ['a1'] });
     const lines = (await textOf('get_clip', { clipIds: ['v1', 'v2'] })).split('\n');
     expect(lines[0]).toBe('2 clip(s)');
     expect(lines[1]).toBe('  "Beach" (video) 00:00.00 → 00:04.00 — 4s');
@@ -201,7 +201,7 @@ describe('get_clip', () => {
 });
 
 describe('whats_on_screen', () => {
-  beforeEach(() => useTestState(twoRows(), { currentTime: 1 }));
+  beforeEach(() => setTestState(twoRows(), { currentTime: 1 }));
 
   it.each([
     [{ time: 7 }, false, 'At 00:00:07:00 (7s): 1 layer(s) visible\n  0. "Title" (text) at 0% opacity'],
@@ -217,7 +217,7 @@ describe('whats_on_screen', () => {
 
   it('rounds the visible opacity to a whole percent', async () => {
     const state = getEditorState();
-    useTestState({ ...state.project, layers: { ...state.project.layers, v1: { ...state.project.layers.v1, opacity: 0.456 } } });
+    setTestState({ ...state.project, layers: { ...state.project.layers, v1: { ...state.project.layers.v1, opacity: 0.456 } } });
     expect(await textOf('whats_on_screen', { time: 0 })).toContain('"Beach" (video) at 46% opacity');
   });
 });
@@ -228,7 +228,7 @@ describe('get_selection', () => {
     [['v1', 't1'], '2 clip(s) selected: "Beach", "Title"'],
     [['v2', 'ghost'], '2 clip(s) selected: "Pier"'],
   ])('with %o selected', async (selection, text) => {
-    useTestState(twoRows(), { selection });
+    setTestState(twoRows(), { selection });
     const result = await call('get_selection');
     expect(result.content[0].text).toBe(text);
     expect(result.structuredContent).toMatchObject({ count: selection.length, missing: selection.filter((id) => id === 'ghost') });
@@ -241,7 +241,7 @@ describe('list_assets', () => {
       a1: testAsset('a1', { kind: 'video', name: 'beach.mp4', duration: 12.345 }),
       a2: testAsset('a2', { kind: 'image', name: 'logo.png' }),
     };
-    useTestState(twoRows(), { assets, assetIds: ['a1', 'a2', 'lost'] });
+    setTestState(twoRows(), { assets, assetIds: ['a1', 'a2', 'lost'] });
     const result = await call('list_assets');
     expect(result.content[0].text).toBe('3 asset(s)\n  "beach.mp4" (video) 12.35s — used by 1 clip(s)\n  "logo.png" (image) — used by 0 clip(s)');
     expect(result.structuredContent).toMatchObject({ count: 3, assets: [{ id: 'a1' }, { id: 'a2' }, { id: 'lost', missing: true }] });
@@ -285,7 +285,7 @@ describe('get_activity', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2026-03-01T10:00:00.000Z'));
-    useTestState(twoRows(), { selection: ['v1'], currentTime: 1, lastAction: 'Add layer' });
+    setTestState(twoRows(), { selection: ['v1'], currentTime: 1, lastAction: 'Add layer' });
   });
   afterEach(() => vi.useRealTimers());
 
@@ -381,7 +381,7 @@ describe('get_export_status', () => {
   });
 
   it('counts unfinished jobs and prints each one with its progress', async () => {
-    useTestState(createProject(), {
+    setTestState(createProject(), {
       exportJobs: [job('exp_1', 'done', 1), job('exp_2', 'rendering', 0.4567), job('exp_3', 'queued', 0), job('exp_4', 'canceled', 0.2)],
     });
     expect(await textOf('get_export_status')).toBe(
@@ -390,7 +390,7 @@ describe('get_export_status', () => {
   });
 
   it('names where a finished file was saved, the frames it dropped, and why a job failed', async () => {
-    useTestState(createProject(), {
+    setTestState(createProject(), {
       exportJobs: [
         { ...job('exp_1', 'done', 1), message: 'Ready · 1.2 MB', resultName: 'cut.mp4', resultPath: '/home/ada/Downloads/cut.mp4' },
         {
@@ -412,7 +412,7 @@ describe('get_export_status', () => {
 
 describe('read-only', () => {
   it('leaves the project, selection, playhead and history as they were', async () => {
-    useTestState(twoRows(), { selection: ['v1', 'ghost'], currentTime: 2, history: { past: [createProject()], future: [] } });
+    setTestState(twoRows(), { selection: ['v1', 'ghost'], currentTime: 2, history: { past: [createProject()], future: [] } });
     const before = getEditorState();
     for (const tool of OBSERVE_TOOLS) await call(tool.name);
     await call('whats_on_screen', { time: 5 });

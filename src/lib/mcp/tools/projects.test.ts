@@ -7,7 +7,7 @@ import { resetStorageForTests, storeGet, storeGetAll, storePut } from '../../eng
 import { createFakeHostStore, installHost } from '../../engine/storage/fakeHost';
 import { describeSavedProjects } from '../reports/projects';
 import { editorStore, getEditorState } from '../../engine/store';
-import { testAsset, testClip, testProject, testTrack, useTestState } from '../testProject';
+import { testAsset, testClip, testProject, testTrack, setTestState } from '../testProject';
 import type { ToolArgs, ToolResult } from '../toolKit';
 import { swapActivityBaseline, takeSessionSnapshot } from '../transports/activity';
 import { validateToolArguments } from '../validator';
@@ -52,7 +52,7 @@ function record(id: string, name: string, updatedAt: number, extra: Partial<Proj
 function openProject(): void {
   const main = testTrack('row_main', 'Main', true);
   const project = testProject([main], [testClip('clip_a', 'text', 'row_main', 0, 4.5)]);
-  useTestState({ ...project, id: 'project_open', settings: { ...project.settings, name: 'Open film', width: 1080, height: 1920, fps: 25 } });
+  setTestState({ ...project, id: 'project_open', settings: { ...project.settings, name: 'Open film', width: 1080, height: 1920, fps: 25 } });
 }
 
 beforeEach(async () => {

@@ -6,7 +6,7 @@ import { defaultTextStyle, DEFAULT_PROJECT_SETTINGS, orderedLayers } from '../..
 import { resetStorageForTests, storeGet, storeGetAll, storePut } from '../../engine/storage';
 import { editorStore, getEditorState } from '../../engine/store';
 import type { Layer, Project } from '../../engine/types';
-import { testClip, testProject, testTrack, useTestState } from '../testProject';
+import { testClip, testProject, testTrack, setTestState } from '../testProject';
 import type { ToolArgs, ToolResult } from '../toolKit';
 import { swapActivityBaseline, takeSessionSnapshot } from '../transports/activity';
 import { validateToolArguments } from '../validator';
@@ -53,7 +53,7 @@ beforeEach(async () => {
   vi.useFakeTimers({ now: NOW_MS, toFake: ['Date'] });
   await resetStorageForTests();
   globalThis.indexedDB = new IDBFactory();
-  useTestState(showProject());
+  setTestState(showProject());
 });
 
 afterEach(async () => {
@@ -168,7 +168,7 @@ describe('save_template', () => {
 
   it('says when nothing media was left out', async () => {
     const project = showProject();
-    useTestState({ ...project, layerIds: ['title'], layers: { title: project.layers.title } });
+    setTestState({ ...project, layerIds: ['title'], layers: { title: project.layers.title } });
     const result = await call('save_template');
     expect(textOf(result).split('\n')[1]).toBe('  · no media clips to leave out');
   });
@@ -183,7 +183,7 @@ describe('save_template', () => {
   });
 
   it('refuses a project without clips', async () => {
-    useTestState(testProject([testTrack('row_main', 'Main', true)], []));
+    setTestState(testProject([testTrack('row_main', 'Main', true)], []));
     const result = await call('save_template', { name: 'Empty' });
     expect(result).toMatchObject({ isError: true, content: [{ text: 'The project is empty — there is no structure to save. Add rows and overlays first.' }] });
     expect(await storeGetAll('templates')).toEqual([]);
@@ -272,7 +272,7 @@ describe('list_templates, get_template and delete_template', () => {
 
   it('shows brand none, a row without a record by its id, and no slots', async () => {
     const project = showProject();
-    useTestState({ ...project, settings: { ...project.settings, brandId: undefined } });
+    setTestState({ ...project, settings: { ...project.settings, brandId: undefined } });
     const id = await saveAt(NOW_MS, { name: 'Bare' });
     const stored = (await storeGet<SnapshotTemplate>('templates', id))!;
     await storePut('templates', { ...stored, project: { ...stored.project, trackIds: [...stored.project.trackIds, 'row_ghost'] } });

@@ -44,9 +44,9 @@ export const NODE_CANVAS_BACKEND: CanvasBackend = {
 };
 
 /** Registers the Node backend and the test fonts; safe to call more than once. */
-export function useNodeCanvas(): void {
+export function installNodeCanvas(): void {
   registerTestFonts();
   registerCanvasBackend(NODE_CANVAS_BACKEND);
 }
 
-useNodeCanvas();
+installNodeCanvas();

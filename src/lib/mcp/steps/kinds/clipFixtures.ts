@@ -3,7 +3,7 @@
 import { DEFAULT_PROJECT_SETTINGS, STICKER_DEFAULTS, defaultTextStyle } from '../../../engine/project';
 import { getEditorState } from '../../../engine/store';
 import type { Layer, Project } from '../../../engine/types';
-import { testAsset, testClip, testProject, testTrack, useTestState } from '../../testProject';
+import { testAsset, testClip, testProject, testTrack, setTestState } from '../../testProject';
 import { applyStep } from '../dispatcher';
 import type { Step, StepOutcome } from '../types';
 import { CLIP_STEP_KINDS } from './clipKinds';
@@ -37,7 +37,7 @@ export function fixtureProject(): Project {
 
 /** A fresh fixture project in the live store, playhead at the given time, no history. */
 export function useClipFixture(project: Project = fixtureProject(), currentTime = 0): Project {
-  useTestState(project, { assets: { ...ASSETS }, assetIds: Object.keys(ASSETS), currentTime });
+  setTestState(project, { assets: { ...ASSETS }, assetIds: Object.keys(ASSETS), currentTime });
   return project;
 }
 

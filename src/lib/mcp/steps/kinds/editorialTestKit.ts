@@ -3,7 +3,7 @@
 // steps index.
 import { getEditorState } from '../../../engine/store';
 import type { Asset, Layer, Project } from '../../../engine/types';
-import { testAsset, testTrack, useTestState } from '../../testProject';
+import { testAsset, testTrack, setTestState } from '../../testProject';
 import '..';
 import { runPlan } from '../runner';
 import type { PlanResult, Step, StepReport } from '../types';
@@ -21,7 +21,7 @@ export const SONG = testAsset('asset_a', { kind: 'audio', name: 'Theme', mime: '
 
 /** The project in the live store with these assets (the four above unless given), playhead at 0, no history. */
 export function useEditorialState(project: Project, assets: readonly Asset[] = [VIDEO, SHORT, IMAGE, SONG]): Project {
-  useTestState(project, { assets: Object.fromEntries(assets.map((asset) => [asset.id, asset])), assetIds: assets.map((asset) => asset.id) });
+  setTestState(project, { assets: Object.fromEntries(assets.map((asset) => [asset.id, asset])), assetIds: assets.map((asset) => asset.id) });
   return project;
 }
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { getEditorState } from '../../../engine/store';
 import type { Keyframe } from '../../../engine/types';
-import { testClip, testProject, testTrack, useTestState } from '../../testProject';
+import { testClip, testProject, testTrack, setTestState } from '../../testProject';
 import type { Step } from '../types';
 import { STEP_KEYFRAME_PROPS } from './structureKeyframes';
 import { liveClip, runStep, runSteps } from './structureTestKit';
@@ -25,7 +25,7 @@ const PROJECT = testProject(
   ],
 );
 
-beforeEach(() => useTestState(PROJECT));
+beforeEach(() => setTestState(PROJECT));
 
 describe('setKeyframes: adding one', () => {
   it.each<[string, Step, string, string[], Partial<Keyframe>]>([

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { getEditorState } from '../../../engine/store';
 import type { Project } from '../../../engine/types';
-import { testClip, testProject, testTrack, useTestState } from '../../testProject';
+import { testClip, testProject, testTrack, setTestState } from '../../testProject';
 import { availableStepKinds } from '..';
 import type { Step } from '../types';
 import { STRUCTURE_STEP_KINDS } from './structureKinds';
@@ -16,7 +16,7 @@ const PROJECT = testProject(
 const OLDER: Project = testProject([main], []);
 
 beforeEach(() =>
-  useTestState(PROJECT, { selection: ['b'], currentTime: 1.5, isPlaying: false, loop: true, history: { past: [OLDER], future: [] }, lastAction: 'Earlier' }),
+  setTestState(PROJECT, { selection: ['b'], currentTime: 1.5, isPlaying: false, loop: true, history: { past: [OLDER], future: [] }, lastAction: 'Earlier' }),
 );
 
 describe('registration', () => {

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_PROJECT_SETTINGS } from '../../../engine/project';
 import { getEditorState } from '../../../engine/store';
 import type { ExportJob, ExportJobStatus } from '../../../engine/types';
-import { testClip, testProject, testTrack, useTestState } from '../../testProject';
+import { testClip, testProject, testTrack, setTestState } from '../../testProject';
 import type { Step } from '../types';
 import { exportFileSlug, exportStepDefaults } from './structureProject';
 import { liveClip, runStep } from './structureTestKit';
@@ -19,7 +19,7 @@ const EMPTY = testProject([main], []);
 
 const REALTIME = 'export renders every frame in step with the sound, usually in less time than the clip plays; the editor must stay open until it finishes';
 
-beforeEach(() => useTestState(PROJECT));
+beforeEach(() => setTestState(PROJECT));
 
 function priorJob(id: string, status: ExportJobStatus): ExportJob {
   return { id, projectId: PROJECT.id, createdAt: 1, status, progress: 0, message: '', options: exportStepDefaults(PROJECT) };
@@ -136,7 +136,7 @@ describe('export', () => {
   });
 
   it('queues behind the jobs still waiting or rendering, warning first', () => {
-    useTestState(PROJECT, { exportJobs: [priorJob('job_done', 'done'), priorJob('job_run', 'rendering'), priorJob('job_fail', 'error'), priorJob('job_stop', 'canceled')] });
+    setTestState(PROJECT, { exportJobs: [priorJob('job_done', 'done'), priorJob('job_run', 'rendering'), priorJob('job_fail', 'error'), priorJob('job_stop', 'canceled')] });
     const { report } = runStep({ kind: 'export', options: { fileName: 'final' } });
     const jobs = getEditorState().exportJobs;
     expect(jobs.map((job) => job.id).slice(0, 4)).toEqual(['job_done', 'job_run', 'job_fail', 'job_stop']);
@@ -157,7 +157,7 @@ describe('export', () => {
   });
 
   it('refuses an empty timeline', () => {
-    useTestState(EMPTY);
+    setTestState(EMPTY);
     expect(runStep({ kind: 'export' }).result.error).toBe('export: there is nothing on the timeline to export');
     expect(getEditorState().exportJobs).toEqual([]);
   });

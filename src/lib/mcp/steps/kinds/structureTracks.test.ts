@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { getEditorState } from '../../../engine/store';
-import { testClip, testProject, testTrack, useTestState } from '../../testProject';
+import { testClip, testProject, testTrack, setTestState } from '../../testProject';
 import { applyStep } from '../dispatcher';
 import type { Step } from '../types';
 import { liveClip, runStep, runSteps } from './structureTestKit';
@@ -18,7 +18,7 @@ const PROJECT = testProject(
   ],
 );
 
-beforeEach(() => useTestState(PROJECT, { selection: ['t1', 'a'] }));
+beforeEach(() => setTestState(PROJECT, { selection: ['t1', 'a'] }));
 
 const trackIds = () => getEditorState().project.trackIds;
 const trackName = (id: string) => getEditorState().project.tracks[id]?.name;

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { findTrackSeams } from '../../../engine/seams';
 import { getEditorState } from '../../../engine/store';
-import { testClip, testProject, testTrack, useTestState } from '../../testProject';
+import { testClip, testProject, testTrack, setTestState } from '../../testProject';
 import { applyStep } from '../dispatcher';
 import type { Project } from '../../../engine/types';
 import type { Step } from '../types';
@@ -25,7 +25,7 @@ const CUT_WARNING =
   'setting type "none" leaves any existing bond overlap in place — use set_junction_transition action="unbond" to give the overlap back';
 const BONDED_WARNING = "this edge is bonded — a bond already owns the incoming clip's ramp";
 
-beforeEach(() => useTestState(PROJECT));
+beforeEach(() => setTestState(PROJECT));
 
 describe('setTransition', () => {
   it.each<[string, Step, string, string[], 'transitionIn' | 'transitionOut', Record<string, unknown>]>([
@@ -169,7 +169,7 @@ describe('bond', () => {
       'nothing was bonded between "Shot A" and "Shot B" — give a transition with a type and a duration',
     ],
   ])('fails, changing nothing, for %s instead of reporting a bond of 0s', (_label, project, step, message) => {
-    useTestState(project);
+    setTestState(project);
     const { result } = runStep(step);
     expect(result.ok).toBe(false);
     expect(result.error).toBe(`bond: ${message}`);
