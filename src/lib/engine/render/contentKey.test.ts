@@ -12,6 +12,8 @@ function asset(el: unknown): Asset {
 const loadedImage = { naturalWidth: 400, naturalHeight: 300, complete: true, width: 400, height: 300 };
 const loadingImage = { naturalWidth: 0, naturalHeight: 0, complete: false, width: 0, height: 0 };
 const video = { videoWidth: 400, videoHeight: 300, readyState: 4, play: () => undefined, width: 400, height: 300 };
+/** A decoded frame as the export draws it: open, or closed (its sizes read 0). */
+const decoded = (format: string | null, open = true) => ({ format, codedWidth: open ? 400 : 0, displayWidth: open ? 400 : 0, displayHeight: open ? 300 : 0, close: () => undefined });
 
 const image = createLayer({ type: 'image', assetId: 'a' });
 const text = createTextLayer(DEFAULT_PROJECT_SETTINGS, 0, 'Hello');
@@ -85,6 +87,11 @@ describe('layerPaintsOpaque', () => {
     ['an H.264 video whose element is gone', videoLayer, media('video/mp4', undefined), false],
     ['a picture, which may carry alpha', image, { a: asset(loadedImage) }, false],
     ['a video layer without its asset', videoLayer, {}, false],
+    ['a decoded frame of an H.264 video', videoLayer, media('video/mp4', decoded('I420')), true],
+    ['a decoded frame of unknown layout of an H.264 video', videoLayer, media('video/mp4', decoded(null)), true],
+    ['a decoded frame with an alpha plane', videoLayer, media('video/mp4', decoded('I420A')), false],
+    ['a closed decoded frame', videoLayer, media('video/mp4', decoded('I420', false)), false],
+    ['a decoded frame of a WebM video', videoLayer, media('video/webm', decoded('I420')), false],
   ])('%s: %s', (_label, layer, assets, opaque) => {
     expect(layerPaintsOpaque(layer as Layer, assets)).toBe(opaque);
   });

@@ -73,14 +73,30 @@ export function layerContentKey(
 /** Containers whose video cannot carry an alpha channel in the page's decoder (H.264 and its kin). */
 const OPAQUE_VIDEO_TYPES = /^video\/(mp4|quicktime|x-m4v|3gpp)\b/i;
 
+/** Pixel layouts of a decoded frame that carry an alpha plane or channel. */
+const ALPHA_FRAME_FORMATS = new Set(['I420A', 'I422A', 'I444A', 'RGBA', 'BGRA']);
+
+/**
+ * A decoded frame (WebCodecs `VideoFrame`, as an export draws from its decoder) that is
+ * open and whose pixel layout has no alpha; a frame of unknown layout stands for its file.
+ */
+function isOpaqueDecodedFrame(value: unknown): boolean {
+  if (typeof value !== 'object' || value === null) return false;
+  const frame = value as Partial<Pick<VideoFrame, 'displayWidth' | 'displayHeight' | 'codedWidth' | 'format' | 'close'>>;
+  if (typeof frame.codedWidth !== 'number' || typeof frame.close !== 'function') return false;
+  if (!(typeof frame.displayWidth === 'number' && frame.displayWidth > 0 && typeof frame.displayHeight === 'number' && frame.displayHeight > 0)) return false;
+  return !(typeof frame.format === 'string' && ALPHA_FRAME_FORMATS.has(frame.format));
+}
+
 /**
  * True when the layer's painter covers its whole base box with opaque pixels right now:
- * a video layer whose element shows a frame of a format without alpha.
+ * a video layer whose element, or decoded frame, shows a frame of a format without alpha.
  */
 export function layerPaintsOpaque(layer: Layer, assets: Readonly<Record<string, Asset>>): boolean {
   if (layer.type !== 'video') return false;
   const id = layer.assetId;
   const asset = typeof id === 'string' && Object.hasOwn(assets, id) ? assets[id] : undefined;
   const element = asset?.el;
-  return Boolean(asset && OPAQUE_VIDEO_TYPES.test(asset.mime ?? '') && isVideoElement(element) && isImageSourceReady(element));
+  if (!asset || !OPAQUE_VIDEO_TYPES.test(asset.mime ?? '')) return false;
+  return (isVideoElement(element) && isImageSourceReady(element)) || isOpaqueDecodedFrame(element);
 }

@@ -4,7 +4,8 @@ import { resetAudioGraphForTests } from '../../engine/media/audioContext';
 import { setMediaPlatform } from '../../engine/media/platform';
 import { isCaptureMode } from '../../engine/playback/capture';
 import { isPreviewMuted, setPreviewMuted } from '../../engine/playback/previewMute';
-import { createLayer, createProject, createShapeLayer, projectDuration } from '../../engine/project';
+import { createLayer, createProject, createShapeLayer, createTextLayer, DEFAULT_PROJECT_SETTINGS, projectDuration } from '../../engine/project';
+import { renderFrame } from '../../engine/render/renderFrame';
 import { createEditorStore } from '../../engine/store/editorStore';
 import type { Asset, ExportJobStatus, ExportOptions, Layer, Project } from '../../engine/types';
 import {
@@ -19,9 +20,11 @@ import type { AudioSegment } from './audio';
 import { QUIET_TICK_MS, QUIET_TICKS, setExportPlatform, waitForQuietThread } from './platform';
 import { cancelExport, isExportQueueRunning, runExportQueue } from './queue';
 import { pickExportMimeType, pickLiveMimeType, probeRecorderFormats } from './recorder';
-import { exportRange, exportSide, renderingMessage, runExportJob } from './runJob';
+import { exportDrawPlan, exportRange, exportSide, renderingMessage, runExportJob } from './runJob';
 import type { FakeExportOptions } from './testing';
 import { createFakeExport } from './testing';
+import { createCanvas } from '@napi-rs/canvas';
+import type { DrawingContext } from '../../engine/render/kit';
 
 const OPTIONS: ExportOptions = {
   width: 160,
@@ -422,6 +425,89 @@ describe('runExportJob', () => {
     await runExportJob(job(), store);
     expect(job().status).toBe('done');
     expect(env.saved).toHaveLength(1);
+  });
+});
+
+describe('an export smaller than the project', () => {
+  const settings = { ...DEFAULT_PROJECT_SETTINGS, width: 320, height: 180, fps: 10, backgroundColor: '#203040' };
+
+  /** Shapes, a blurred shape and text spread over the frame, so edges, blur and glyphs all count. */
+  function scene() {
+    const { store } = createEditorStore();
+    store.getState().loadProject(createProject(settings), {});
+    const box = createShapeLayer(settings, 0, 'rectangle');
+    store.getState().addLayer({ ...box, duration: 1, sticker: { ...box.sticker!, fill: '#f0c020', stroke: '#f0c020' }, transform: { ...box.transform, x: 90, y: 60, rotation: 20 } });
+    const star = createShapeLayer(settings, 0, 'star');
+    store.getState().addLayer({ ...star, duration: 1, filters: { ...star.filters!, blur: 3 }, transform: { ...star.transform, x: 240, y: 110 } });
+    store.getState().addLayer({ ...createTextLayer(settings, 0, 'Scaled frame'), duration: 1 });
+    return store;
+  }
+
+  /** The frame drawn at the project's size, then resampled to the output's. */
+  function reference(store: ReturnType<typeof scene>, time: number, width: number, height: number): Uint8ClampedArray {
+    const full = createCanvas(settings.width, settings.height);
+    const fullCtx = full.getContext('2d') as unknown as DrawingContext;
+    const { project, assets } = store.getState();
+    renderFrame({ ctx: fullCtx, settings, layers: Object.values(project.layers), assets, time });
+    const out = createCanvas(width, height);
+    const outCtx = out.getContext('2d');
+    outCtx.imageSmoothingEnabled = true;
+    outCtx.imageSmoothingQuality = 'high';
+    outCtx.drawImage(full, 0, 0, width, height);
+    return outCtx.getImageData(0, 0, width, height).data;
+  }
+
+  it.each([
+    // The project's shape: drawn at the output's size on the output itself.
+    { width: 160, height: 90, surfaces: [{ width: 160, height: 90 }] },
+    { width: 240, height: 135, surfaces: [{ width: 240, height: 135 }] },
+    // Another shape: drawn just large enough to cover it, stretched to fill it as before.
+    { width: 120, height: 120, surfaces: [{ width: 120, height: 120 }, { width: 214, height: 120 }] },
+  ])('$width×$height: every encoded frame matches the full-size frame scaled down', async ({ width, height, surfaces }) => {
+    const store = scene();
+    const pictures: Uint8ClampedArray[] = [];
+    const env = createFakeExport({
+      frameEncoder: true,
+      onEncodedFrame: (_index, canvas) => {
+        const ctx = (canvas as unknown as { getContext(kind: '2d'): DrawingContext }).getContext('2d');
+        pictures.push(ctx.getImageData(0, 0, width, height).data);
+      },
+    });
+    setExportPlatform(env.platform);
+    store.getState().enqueueExport({ ...OPTIONS, width, height, rangeStart: 0, rangeEnd: 0.3 });
+    await runExportJob(store.getState().exportJobs[0], store);
+
+    expect(store.getState().exportJobs[0].status).toBe('done');
+    expect(env.surfaces).toEqual(surfaces);
+    expect(pictures).toHaveLength(3);
+    pictures.forEach((picture, i) => {
+      const expected = reference(store, i / 10, width, height);
+      let total = 0;
+      let far = 0;
+      for (let k = 0; k < picture.length; k += 4) {
+        for (let c = 0; c < 3; c += 1) {
+          const d = Math.abs(picture[k + c] - expected[k + c]);
+          total += d;
+          if (d > 48) far += 1;
+        }
+      }
+      const channels = (picture.length / 4) * 3;
+      // Resampled once instead of drawn at the size: edges differ by a shade, nothing moves.
+      expect(total / channels, `frame ${i} mean difference`).toBeLessThan(3);
+      expect(far / channels, `frame ${i} share of channels off by more than 48`).toBeLessThan(0.01);
+    });
+  });
+
+  it.each([
+    { project: [1920, 1080], output: [1280, 720], plan: { scale: 2 / 3, width: 1280, height: 720, direct: true } },
+    { project: [1920, 1080], output: [1920, 1080], plan: { scale: 1, width: 1920, height: 1080, direct: true } },
+    { project: [1920, 1080], output: [854, 480], plan: { scale: 854 / 1920, width: 854, height: 480, direct: true } },
+    { project: [1920, 1080], output: [3840, 2160], plan: { scale: 1, width: 1920, height: 1080, direct: false } },
+    { project: [1920, 1080], output: [1080, 1920], plan: { scale: 1, width: 1920, height: 1080, direct: false } },
+    { project: [1920, 1080], output: [640, 640], plan: { scale: 640 / 1080, width: 1138, height: 640, direct: false } },
+  ])('draws a $project.0×$project.1 project for $output.0×$output.1 at $plan.scale', ({ project, output, plan }) => {
+    const got = exportDrawPlan(project[0], project[1], output[0], output[1]);
+    expect({ ...got, scale: Number(got.scale.toFixed(9)) }).toEqual({ ...plan, scale: Number(plan.scale.toFixed(9)) });
   });
 });
 

@@ -25,7 +25,7 @@ export { EMPTY_FILE_MESSAGE, EXPORT_AUDIO_LEAD, EXPORT_CANCELED_MESSAGE, NO_CAPT
 export const MIN_EXPORT_SIDE_PX = 64;
 export const MIN_EXPORT_RANGE_S = 0.1;
 
-/** Smoothing of the one scale from the project's size to the output's. */
+/** Smoothing of the stretch to an output whose shape is not the project's. */
 export const EXPORT_SCALE_QUALITY: ImageSmoothingQuality = 'high';
 
 /** Below this share of the expected frames drawn, the result says how many were dropped. */
@@ -48,6 +48,31 @@ export function exportRange(rangeStart: number, rangeEnd: number, duration: numb
 /** The output side in pixels: rounded, at least 64. */
 export function exportSide(value: number): number {
   return Math.max(MIN_EXPORT_SIDE_PX, Math.round(value));
+}
+
+/** How the project's frame reaches an output of another size. */
+export interface ExportDrawPlan {
+  /** Surface pixels per project pixel the renderer draws at: enough to cover the output on both axes, at most 1. */
+  scale: number;
+  /** The surface the frame is drawn on, in whole pixels. */
+  width: number;
+  height: number;
+  /** True when that surface is the output's size: the frame is drawn there, with no resampling after. */
+  direct: boolean;
+}
+
+/**
+ * A smaller output of the project's shape has its frame drawn at the output's size: the
+ * renderer scales every layer, blur and line with it. An output of another shape gets
+ * the frame drawn just large enough to cover it and stretched to fill it, as the whole
+ * frame always is; a larger output, the frame at the project's size, stretched.
+ */
+export function exportDrawPlan(projectWidth: number, projectHeight: number, width: number, height: number): ExportDrawPlan {
+  const scale = Math.min(1, Math.max(width / projectWidth, height / projectHeight));
+  const drawnWidth = Math.max(1, Math.ceil(projectWidth * scale - 1e-6));
+  const drawnHeight = Math.max(1, Math.ceil(projectHeight * scale - 1e-6));
+  const direct = Math.abs(projectWidth * scale - width) < 1 && Math.abs(projectHeight * scale - height) < 1;
+  return direct ? { scale, width, height, direct } : { scale, width: drawnWidth, height: drawnHeight, direct };
 }
 
 /** The per-frame line: "Rendering 00:12.40 · 25% of 00:40". */
@@ -152,24 +177,28 @@ export async function runExportJob(job: ExportJob, store: ExportStore = editorSt
     const { fps } = job.options;
     const expected = expectedFrameCount(length, fps);
 
-    const renderSurface = platform.createSurface(projectWidth, projectHeight);
+    const plan = exportDrawPlan(projectWidth, projectHeight, W, H);
+    const frameClock = platform.frameEncoding();
     const outputSurface = platform.createSurface(W, H);
+    // On the frame clock a frame of the output's shape is drawn on the output itself; the
+    // realtime recorder keeps a surface of its own, so a held frame can be handed over again.
+    const renderSurface = frameClock && plan.direct ? outputSurface : platform.createSurface(plan.width, plan.height);
     const renderCtx = renderSurface.ctx;
     const outputCtx = outputSurface.ctx;
     if (!renderCtx || !outputCtx) throw new Error(NO_SURFACE_MESSAGE);
 
     const scaleOut = () => {
+      if (renderSurface === outputSurface) return;
       outputCtx.setTransform(1, 0, 0, 1, 0, 0);
       outputCtx.imageSmoothingEnabled = true;
       outputCtx.imageSmoothingQuality = EXPORT_SCALE_QUALITY;
-      outputCtx.drawImage(renderSurface.canvas, 0, 0, projectWidth, projectHeight, 0, 0, W, H);
+      outputCtx.drawImage(renderSurface.canvas, 0, 0, projectWidth * plan.scale, projectHeight * plan.scale, 0, 0, W, H);
     };
     const draw = (t: number, frameLayers: readonly Layer[], frameAssets: Readonly<Record<string, Asset>>) => {
       renderCtx.setTransform(1, 0, 0, 1, 0, 0);
-      renderFrame({ ctx: renderCtx, settings, layers: frameLayers, assets: frameAssets, time: t });
+      renderFrame({ ctx: renderCtx, settings, layers: frameLayers, assets: frameAssets, time: t, scale: plan.scale });
       scaleOut();
     };
-    const frameClock = platform.frameEncoding();
     // The realtime recorder draws the live elements, which the playback clock keeps at the playhead.
     if (!frameClock) draw(start, layers, assets);
 

@@ -24,8 +24,8 @@ export interface FakeExportOptions {
   chunkMime?: string;
   /** Frames are encoded one by one on the export's own clock (a fake encoder), not recorded in real time. */
   frameEncoder?: boolean;
-  /** Called after each encoded frame, with its index. */
-  onEncodedFrame?: (index: number) => void;
+  /** Called after each encoded frame, with its index and the canvas the encoder reads it from. */
+  onEncodedFrame?: (index: number, canvas: HTMLCanvasElement | OffscreenCanvas) => void;
 }
 
 export interface FakeFrameEncoding {
@@ -52,6 +52,8 @@ export interface FakeExport {
   /** Each frame request: the clock (ms) when it was made and the delay it asked for. */
   frameRequests: { at: number; delayMs: number | undefined }[];
   encoding: FakeFrameEncoding;
+  /** The size of every surface made, in order. */
+  surfaces: { width: number; height: number }[];
 }
 
 function fakeTrack(onStop: () => void, onRequestFrame: () => void): MediaStreamTrack {
@@ -71,8 +73,10 @@ export function createFakeExport(options: FakeExportOptions = {}): FakeExport {
   const sleeps: number[] = [];
   const handedFrames: number[] = [];
   const frameRequests: { at: number; delayMs: number | undefined }[] = [];
+  const surfaces: { width: number; height: number }[] = [];
 
   const surface = (width: number, height: number): ExportSurface => {
+    surfaces.push({ width, height });
     const canvas = createCanvas(width, height);
     return {
       canvas: canvas as unknown as CanvasImageSource,
@@ -155,7 +159,7 @@ export function createFakeExport(options: FakeExportOptions = {}): FakeExport {
         return {
           addFrame: async (index) => {
             encoding.frames.push(index);
-            options.onEncodedFrame?.(index);
+            options.onEncodedFrame?.(index, config.canvas);
           },
           addAudio: async () => {
             encoding.addedSound += 1;
@@ -181,5 +185,5 @@ export function createFakeExport(options: FakeExportOptions = {}): FakeExport {
     platform.frameEncoding = () => false;
   }
 
-  return { platform, toasts, saved, recorderConfigs, sleeps, frames: () => frames, stoppedTracks: () => stoppedTracks, handedFrames, frameRequests, encoding };
+  return { platform, toasts, saved, recorderConfigs, sleeps, frames: () => frames, stoppedTracks: () => stoppedTracks, handedFrames, frameRequests, encoding, surfaces };
 }

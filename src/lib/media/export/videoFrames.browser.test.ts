@@ -1,6 +1,7 @@
 // Exact source frames for an export, decoded from a real file that ffmpeg made at test time.
 import { describe, expect, inject, it } from 'vitest';
 import { createMediaLayer, DEFAULT_PROJECT_SETTINGS } from '../../engine/project';
+import { layerPaintsOpaque } from '../../engine/render/contentKey';
 import { renderFrame } from '../../engine/render/renderFrame';
 import { readPixel } from '../../engine/render/testing/probe';
 import type { Asset, Layer } from '../../engine/types';
@@ -70,5 +71,25 @@ describe('exact video frames for an export', () => {
       frames.close();
     }
     expect(seen).toEqual(['background', 'red', 'red', 'blue', 'blue']);
+  });
+
+  it.each([
+    // The container names the codec family; the decoded frame must not break the rule.
+    { mime: 'video/mp4', opaque: true },
+    { mime: 'video/webm', opaque: false },
+  ])('hands each frame of a $mime clip to the renderer as a decoded frame that counts as opaque: $opaque', async ({ mime, opaque }) => {
+    const asset = { ...redThenBlue(), mime };
+    const clip = clipAt(asset, 160, { duration: 1 });
+    const frames = await openExportVideoFrames([clip], { [asset.id]: asset }, [0, 0.6]);
+    try {
+      for (const time of [0, 0.6]) {
+        const assets = await frames.assetsAt(time);
+        const standIn = assets[frames.layers[0].assetId as string];
+        expect(standIn.el, `frame at ${time}`).toBeInstanceOf(VideoFrame);
+        expect(layerPaintsOpaque(frames.layers[0], assets), `frame at ${time}`).toBe(opaque);
+      }
+    } finally {
+      frames.close();
+    }
   });
 });
