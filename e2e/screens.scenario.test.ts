@@ -226,7 +226,9 @@ describe('messages and cards', () => {
   });
 
   it('keeps a toast clear of the export progress card', async () => {
-    await callTool(page, 'export_project', { rangeStart: 0, rangeEnd: 4, width: 320, height: 180 });
+    // Long and large enough that the card is still up when the toast comes: exports run
+    // faster than real time, and the card leaves with the last active job.
+    await callTool(page, 'export_project', { rangeStart: 0, rangeEnd: 12, width: 1920, height: 1080 });
     const card = page.locator('[data-export-card]');
     await expect.poll(() => card.count(), { timeout: 20_000 }).toBe(1);
     await page.locator('button[title="Save now (Ctrl+S)"]').click();
@@ -238,5 +240,7 @@ describe('messages and cards', () => {
     const toastBox = await toast.boundingBox();
     if (!cardBox || !toastBox) throw new Error('The card or the toast is not laid out.');
     expect(overlaps(cardBox, toastBox)).toBe(false);
+    await card.locator('button[title="Stop this export"]').click();
+    await expect.poll(() => card.count(), { timeout: 20_000 }).toBe(0);
   });
 });
