@@ -127,6 +127,14 @@ function printPhases(events) {
       paints.set(key, (paints.get(key) ?? 0) + event.dur / 1000);
     }
     for (const [key, ms] of [...paints.entries()].sort((a, b) => b[1] - a[1]).slice(0, 8)) console.log(`    paint ${(ms / moves).toFixed(2)} ${key.slice(0, 300)}`);
+    const invalidated = new Map();
+    for (const event of events) {
+      if (event.name !== 'PaintInvalidationTracking' && event.name !== 'LayoutInvalidationTracking' && event.name !== 'StyleRecalcInvalidationTracking') continue;
+      const data = event.args?.data ?? {};
+      const key = `${event.name.replace('InvalidationTracking', '')} ${data.nodeName ?? '?'} ${data.reason ?? ''}`;
+      invalidated.set(key, (invalidated.get(key) ?? 0) + 1);
+    }
+    for (const [key, count] of [...invalidated.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`    invalidated ${(count / moves).toFixed(1)}× a move: ${key.slice(0, 200)}`);
   }
   const line = [...totals.entries()].sort((a, b) => b[1] - a[1]).map(([name, ms]) => `${name} ${(ms / moves).toFixed(2)}`);
   console.log(`  main-thread ms a move: ${line.join(', ')}`);
@@ -135,7 +143,9 @@ const PHASES = new Set(['EventDispatch', 'FireAnimationFrame', 'FunctionCall', '
 
 /** Runs `work` under a trace and prints the main thread's time per move in each kind of page work. */
 async function traced(page, work) {
-  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+  const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline'];
+  if (process.env.BENCH_PAINTS) categories.push('disabled-by-default-devtools.timeline.invalidationTracking');
+  await browser.startTracing(page, { categories });
   const result = await work();
   const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
   printPhases(trace.traceEvents ?? trace);
