@@ -114,10 +114,12 @@ function printPhases(events) {
   const main = events.find((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain');
   if (!main) return;
   const totals = new Map();
+  const counts = new Map();
   for (const event of events) {
     if (event.ph !== 'X' || event.tid !== main.tid || event.pid !== main.pid || !event.dur) continue;
     if (!PHASES.has(event.name)) continue;
     totals.set(event.name, (totals.get(event.name) ?? 0) + event.dur / 1000);
+    counts.set(event.name, (counts.get(event.name) ?? 0) + 1);
   }
   if (process.env.BENCH_PAINTS) {
     const paints = new Map();
@@ -136,19 +138,19 @@ function printPhases(events) {
     }
     for (const [key, count] of [...invalidated.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`    invalidated ${(count / moves).toFixed(1)}× a move: ${key.slice(0, 200)}`);
   }
-  const line = [...totals.entries()].sort((a, b) => b[1] - a[1]).map(([name, ms]) => `${name} ${(ms / moves).toFixed(2)}`);
-  console.log(`  main-thread ms a move: ${line.join(', ')}`);
+  const line = [...totals.entries()].sort((a, b) => b[1] - a[1]).map(([name, ms]) => `${name} ${(ms / moves).toFixed(2)} (${(counts.get(name) / moves).toFixed(1)}×)`);
+  return line.join(', ');
 }
 const PHASES = new Set(['EventDispatch', 'FireAnimationFrame', 'FunctionCall', 'RunMicrotasks', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'UpdateLayer', 'HitTest', 'CompositeLayers', 'Commit', 'ParseHTML', 'TimerFire']);
 
 /** Runs `work` under a trace and prints the main thread's time per move in each kind of page work. */
-async function traced(page, work) {
+async function traced(page, label, work) {
   const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline'];
   if (process.env.BENCH_PAINTS) categories.push('disabled-by-default-devtools.timeline.invalidationTracking');
   await browser.startTracing(page, { categories });
   const result = await work();
   const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
-  printPhases(trace.traceEvents ?? trace);
+  console.log(`  ${label}, main-thread ms a move: ${printPhases(trace.traceEvents ?? trace)}`);
   return result;
 }
 
@@ -169,7 +171,7 @@ async function profiled(page, label, work) {
 }
 
 /** A drag (move) or a start trim of a clip near the left of the view, with the rows shown, and the reference edits with them hidden. */
-async function dragFigures(page, kind, wrap = (work) => work()) {
+async function dragFigures(page, kind, wrap = (work) => work(), wrapReference = (work) => work()) {
   const id = 'clip_40';
   await page.evaluate(() => window.timelineBench.settle(10));
   const box = await page.evaluate((clip) => window.timelineBench.clipBox(clip), id);
@@ -191,7 +193,7 @@ async function dragFigures(page, kind, wrap = (work) => work()) {
     await page.evaluate(() => window.timelineBench.settle(10));
     // The press lands on empty row space, which does nothing; the listener makes the edits.
     await page.evaluate((clip) => window.timelineBench.startMoves(clip), { id, originX: x });
-    await gesture(page, x, y, dx, moves);
+    await wrapReference(() => gesture(page, x, y, dx, moves));
     reference = await page.evaluate(() => window.timelineBench.stopMoves());
     // The same path hovered with no edit at all: what the measure itself costs on this page.
     await page.evaluate(() => window.timelineBench.startMoves());
@@ -223,9 +225,9 @@ try {
     // The CPU profile, or with --trace the page-work trace (tracing makes React's profiling build log every render, so never both).
     const wrap = (label) => {
       if (!profiling || !last) return undefined;
-      return tracing ? (work) => traced(page, work) : (work) => profiled(page, label, work);
+      return tracing ? (work) => traced(page, label, work) : (work) => profiled(page, label, work);
     };
-    const move = await dragFigures(page, 'move', wrap('clip drag'));
+    const move = await dragFigures(page, 'move', wrap('clip drag'), tracing && last ? wrap('reference: same edits, rows hidden') : undefined);
     const trim = await dragFigures(page, 'trim', wrap('start trim'));
 
     console.log('');
