@@ -4,10 +4,14 @@
 // of the size the frame is shown at rather than the project's.
 import { useEffect, useLayoutEffect, useState } from 'react';
 import type { RefObject } from 'react';
+import { isLayerActiveAt } from '../../lib/engine/animation';
+import { changedLayerIds, storedLayer, tableOfLayers } from '../../lib/engine/layerTable';
 import { orderedLayers } from '../../lib/engine/project';
 import { FRAME_CONTEXT_SETTINGS } from '../../lib/engine/render/kit';
 import { renderFrame } from '../../lib/engine/render/renderFrame';
 import { editorStore } from '../../lib/engine/store/editorStore';
+import type { EditorState } from '../../lib/engine/store/state';
+import type { Layer } from '../../lib/engine/types';
 import { fitDisplayScale } from './geometry';
 
 /** The display scale before the area is first measured. */
@@ -49,9 +53,50 @@ export function stageSurfaceSize(width: number, height: number, pixelScale: numb
   return { width: Math.max(1, Math.round(width * pixelScale)), height: Math.max(1, Math.round(height * pixelScale)) };
 }
 
+/** What a drawn frame was drawn from. */
+export interface DrawnInputs {
+  project: EditorState['project'];
+  assets: EditorState['assets'];
+  time: number;
+  animationComplete: boolean;
+}
+
+/** More changed layers than this in one store change and the frame is drawn without looking at them. */
+const CHANGED_LAYERS_LOOKED_AT = 64;
+
+function drawsAt(layer: Layer | undefined, time: number): boolean {
+  return layer !== undefined && !layer.hidden && layer.type !== 'audio' && isLayerActiveAt(layer, time);
+}
+
+/** What the stage frame is drawn from in this state. */
+export function drawnInputsOf(state: EditorState): DrawnInputs {
+  return { project: state.project, assets: state.assets, time: state.currentTime, animationComplete: state.ui.mode === 'image' };
+}
+
 /**
- * Draws the open project's frame at the playhead on the canvas, on every store change
- * (but during an export) and every 500 ms. The surface holds the frame at `pixelScale`
+ * Whether the frame drawn from `drawn` may differ from the one `next` draws. A layer
+ * draws nothing outside its own time, so an edit of layers that are off the playhead
+ * both before and after it (a clip dragged or trimmed elsewhere on the timeline) leaves
+ * the picture as it is; so does a change of anything the frame is not drawn from.
+ */
+export function frameChanges(drawn: DrawnInputs, next: DrawnInputs): boolean {
+  if (drawn.assets !== next.assets || drawn.time !== next.time || drawn.animationComplete !== next.animationComplete) return true;
+  const before = drawn.project;
+  const after = next.project;
+  if (before === after) return false;
+  if (before.settings !== after.settings || before.layerIds !== after.layerIds) return true;
+  if (before.layers === after.layers) return false;
+  const a = tableOfLayers(before.layers);
+  const b = tableOfLayers(after.layers);
+  if (!a || !b) return true;
+  const changed = changedLayerIds(a, b, CHANGED_LAYERS_LOOKED_AT);
+  if (!changed) return true;
+  return changed.some((id) => drawsAt(storedLayer(a, id), next.time) || drawsAt(storedLayer(b, id), next.time));
+}
+
+/**
+ * Draws the open project's frame at the playhead on the canvas, once per animation frame
+ * after store changes that alter the picture (but during an export), and every 500 ms. The surface holds the frame at `pixelScale`
  * surface pixels per project pixel (`stagePixelScale`); the export draws at its own size.
  */
 export function useStageRedraw(canvas: RefObject<HTMLCanvasElement | null>, width: number, height: number, pixelScale = 1): void {
@@ -67,9 +112,11 @@ export function useStageRedraw(canvas: RefObject<HTMLCanvasElement | null>, widt
     const ctx = element.getContext('2d', FRAME_CONTEXT_SETTINGS);
     if (!ctx) return undefined;
     let pending: number | null = null;
+    let drawn: DrawnInputs | null = null;
     const draw = () => {
       pending = null;
       const state = editorStore.getState();
+      drawn = drawnInputsOf(state);
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       renderFrame({
         ctx,
@@ -88,7 +135,16 @@ export function useStageRedraw(canvas: RefObject<HTMLCanvasElement | null>, widt
     // drawing the frame a second time for the stage then takes the time the recording needs,
     // so the stage follows on its 500 ms tick alone until the export ends.
     const onChange = () => {
-      if (!editorStore.getState().ui.exporting) request();
+      if (pending !== null) return;
+      const state = editorStore.getState();
+      if (state.ui.exporting) return;
+      const next = drawnInputsOf(state);
+      if (drawn && !frameChanges(drawn, next)) {
+        // The same picture: what it is drawn from now stands for the frame on the canvas.
+        drawn = next;
+        return;
+      }
+      request();
     };
     const unsubscribe = editorStore.subscribe(onChange);
     const tick = setInterval(request, REDRAW_TICK_MS);

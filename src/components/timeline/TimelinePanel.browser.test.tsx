@@ -169,6 +169,24 @@ describe('moving clips', () => {
     expect(state().selection).toEqual([a, b]);
   });
 
+  it('shows a dragged clip at its new start while the gesture lasts and once released', async () => {
+    const [main] = threeRows();
+    const id = put({ type: 'text', trackId: main, startTime: 1, duration: 2 });
+    const view = mount();
+    const offset = () => {
+      const content = view.container.querySelector('.tl-content')!.getBoundingClientRect();
+      return view.container.querySelector(clip(id))!.getBoundingClientRect().left - content.left;
+    };
+    expect(offset()).toBeCloseTo(90, 1);
+    const drag = commands.pointerDrag(clip(id), { dx: 90, dy: 0, holdMs: 1500 });
+    await expect.poll(() => layer(id).startTime).toBe(2);
+    await frame();
+    expect(offset()).toBeCloseTo(180, 1);
+    await drag;
+    await frame();
+    expect(offset()).toBeCloseTo(180, 1);
+  });
+
   it('selects a locked clip and does nothing else', async () => {
     const [main] = threeRows();
     const id = put({ type: 'image', trackId: main, startTime: 1, duration: 2, locked: true });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createLayer, createProject } from '../../lib/engine/project';
+import { layerTableOf, withLayerTable } from '../../lib/engine/layerTable';
+import { createLayer, createProject, layerOf, replaceLayers } from '../../lib/engine/project';
 import { appendTrack } from '../../lib/engine/tracks';
 import type { Layer, Project } from '../../lib/engine/types';
 import {
@@ -151,6 +152,23 @@ describe('rows', () => {
     expect(second.rows[0]).toBe(first.rows[0]);
     expect(second.rows[1]).not.toBe(first.rows[1]);
     expect(second.rows[1].clips.map((clip) => [clip.id, clip.startTime])).toEqual([['d', 1], ['c', 2]]);
+  });
+
+  it('follows edits of a layer table: a clip moved along its row, one moved to the other row, and the seam it leaves', () => {
+    const plain = projectWithRows().project;
+    const project = withLayerTable(plain, layerTableOf(plain));
+    const first = deriveRows(project);
+    const moved = replaceLayers(project, [{ ...layerOf(project, 'c')!, startTime: 2 }]);
+    const second = deriveRows(moved, first);
+    expect(second.rows[0]).toBe(first.rows[0]);
+    expect(second.rows[1].clips.map((clip) => [clip.id, clip.startTime])).toEqual([['d', 1], ['c', 2]]);
+    // 'b' taken to the other row: both rows change, and the seam between 'a' and 'b' is gone.
+    const across = replaceLayers(moved, [{ ...layerOf(moved, 'b')!, trackId: 'extra' }]);
+    const third = deriveRows(across, second);
+    expect(third.rows.map((row) => row.clips.map((clip) => clip.id))).toEqual([['a'], ['d', 'c', 'b']]);
+    expect(third.rows[0].seams).toHaveLength(0);
+    expect(third.rowOf.get('b')).toBe(1);
+    expect(third).toEqual(deriveRows(across));
   });
 });
 

@@ -2,6 +2,7 @@
 // auto-scroll while playing, and the rows derived from a project.
 import { findTrackSeams, indexSeamsByLayer } from '../../lib/engine/seams';
 import type { LayerSeams, TrackSeam } from '../../lib/engine/seams';
+import { changedLayerIds, storedLayer, tableOfLayers } from '../../lib/engine/layerTable';
 import { layerEnd } from '../../lib/engine/project';
 import { getOrderedTracks, getTrackLayers } from '../../lib/engine/tracks';
 import type { Layer, Project, Track } from '../../lib/engine/types';
@@ -130,6 +131,34 @@ export interface TimelineRows {
   rows: TimelineRow[];
   clips: Layer[];
   rowOf: Map<string, number>;
+  /** The project these rows were derived from. */
+  project?: Project;
+}
+
+/** More changed layers than this between two projects and every row is derived afresh. */
+const CHANGED_LAYERS_LOOKED_AT = 64;
+
+/**
+ * The tracks whose rows may differ between the project the rows were derived from and
+ * this one, when that follows from the few layers that changed (the rows of a clip
+ * dragged along its track: that one track); nothing when every row is to be looked at.
+ */
+function touchedTracks(previous: TimelineRows | undefined, project: Project): ReadonlySet<string> | undefined {
+  const before = previous?.project;
+  if (!before || before.layerIds !== project.layerIds || before.trackIds !== project.trackIds) return undefined;
+  const a = tableOfLayers(before.layers);
+  const b = tableOfLayers(project.layers);
+  if (!a || !b) return undefined;
+  const changed = changedLayerIds(a, b, CHANGED_LAYERS_LOOKED_AT);
+  if (!changed) return undefined;
+  const tracks = new Set<string>();
+  for (const id of changed) {
+    const was = storedLayer(a, id);
+    const now = storedLayer(b, id);
+    if (was) tracks.add(was.trackId);
+    if (now) tracks.add(now.trackId);
+  }
+  return tracks;
 }
 
 function sameLayers(a: readonly Layer[], b: readonly Layer[]): boolean {
@@ -146,9 +175,12 @@ export function deriveRows(project: Project, previous?: TimelineRows): TimelineR
   const clips: Layer[] = [];
   const rowOf = new Map<string, number>();
   const before = new Map(previous?.rows.map((row) => [row.track.id, row]));
+  const touched = touchedTracks(previous, project);
   getOrderedTracks(project).forEach((track, index) => {
-    const trackClips = getTrackLayers(project, track.id).sort((a, b) => a.startTime - b.startTime);
     const kept = before.get(track.id);
+    // A row none of whose clips changed is the same row: no need to list and sort its clips.
+    const untouched = touched !== undefined && kept !== undefined && kept.track === track && !touched.has(track.id);
+    const trackClips = untouched ? kept.clips : getTrackLayers(project, track.id).sort((a, b) => a.startTime - b.startTime);
     if (kept && kept.track === track && sameLayers(kept.clips, trackClips)) rows.push(kept);
     else {
       const seams = findTrackSeams(project, track.id);
@@ -165,7 +197,7 @@ export function deriveRows(project: Project, previous?: TimelineRows): TimelineR
       rowOf.set(clip.id, index);
     }
   });
-  return { rows, clips, rowOf };
+  return { rows, clips, rowOf, project };
 }
 
 /** The part of the content the viewport draws: a time span and a span of rows, both inclusive. */

@@ -9,7 +9,7 @@
 // of order costs the ids it moves, not a new record for every layer above them.
 // A record read in its new place replaces the stored one as the better hint,
 // so an older project of the history may hand out an equal but new record.
-import { recordMapDeleteMany, recordMapFrom, recordMapGet, recordMapRefresh, recordMapSetMany, recordView, viewMap } from './recordMap';
+import { recordMapChangedKeys, recordMapDeleteMany, recordMapFrom, recordMapGet, recordMapRefresh, recordMapSetMany, recordView, viewMap } from './recordMap';
 import type { RecordMap } from './recordMap';
 import type { Layer, Project } from './types';
 
@@ -453,4 +453,12 @@ export function tableOrderedLayers(table: LayerTable): readonly Layer[] {
   }
   table.ordered = out;
   return out;
+}
+
+/**
+ * The ids of the layers whose stored records differ between two tables (changed, added
+ * or removed), whatever their order; nothing when more than `limit` differ.
+ */
+export function changedLayerIds(before: LayerTable, after: LayerTable, limit = Infinity): string[] | undefined {
+  return recordMapChangedKeys(before.map, after.map, limit);
 }

@@ -3,6 +3,7 @@ import { deleteLayers, insertLayer, mergeLayer, moveLayerIndex, splitLayersAt } 
 import { createLayer, createProject, layerOf, toPlainProject } from './project';
 import {
   emptyRecordMap,
+  recordMapChangedKeys,
   recordMapDeleteMany,
   recordMapFrom,
   recordMapGet,
@@ -56,6 +57,16 @@ describe('record maps', () => {
       () => Object.freeze(view),
     ];
     for (const write of refusals) expect(write).toThrow('A project record cannot be changed in place; build a new record instead.');
+  });
+
+  it('name the keys that differ between two maps: set, replaced, added and removed, or nothing past a limit', () => {
+    const map = recordMapFrom(keyed(700));
+    const same = recordMapSetMany(map, [['key_5', recordMapGet(map, 'key_5')!]]);
+    expect(recordMapChangedKeys(map, same)).toEqual([]);
+    const next = recordMapDeleteMany(recordMapSetMany(map, [['key_3', { n: -3 }], ['added', { n: 1 }]]), ['key_600']);
+    expect([...(recordMapChangedKeys(map, next) ?? [])].sort()).toEqual(['added', 'key_3', 'key_600']);
+    expect(recordMapChangedKeys(map, next, 2)).toBeUndefined();
+    expect(recordMapChangedKeys(map, map)).toEqual([]);
   });
 });
 

@@ -218,3 +218,33 @@ export function plainRecord<V>(record: Readonly<Record<string, V>>): Record<stri
   for (const key of recordMapKeys(source.map)) out[key] = source.read(key) as V;
   return out;
 }
+
+/**
+ * The keys whose entries differ between two maps (set, replaced or removed), found by
+ * comparing buckets: a bucket an edit did not touch is the very same in both. Nothing
+ * when more than `limit` keys differ, for a caller that would then look at everything.
+ */
+export function recordMapChangedKeys<V>(before: RecordMap<V>, after: RecordMap<V>, limit = Infinity): string[] | undefined {
+  const changed: string[] = [];
+  if (before === after) return changed;
+  for (let index = 0; index < BUCKET_COUNT; index += 1) {
+    const a = before.buckets[index];
+    const b = after.buckets[index];
+    if (a === b) continue;
+    if (a) {
+      for (const [key, value] of a) {
+        if (b?.get(key) === value && b.has(key)) continue;
+        changed.push(key);
+        if (changed.length > limit) return undefined;
+      }
+    }
+    if (b) {
+      for (const key of b.keys()) {
+        if (a?.has(key)) continue;
+        changed.push(key);
+        if (changed.length > limit) return undefined;
+      }
+    }
+  }
+  return changed;
+}

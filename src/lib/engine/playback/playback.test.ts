@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createLayer, createProject } from '../project';
+import { layerTableOf, withLayerTable } from '../layerTable';
+import { insertLayer } from '../layerOps';
+import { createLayer, createProject, layerOf, replaceLayers } from '../project';
 import { createEditorStore } from '../store/editorStore';
 import type { Asset, Layer, Project } from '../types';
 import { AudioScheduler, scheduleGainAutomation } from './audioScheduler';
@@ -305,6 +307,30 @@ describe('video sync', () => {
     const video = new FakeVideo();
     video.paused = false;
     pauseAllVideos({ a: videoAsset('a', video) });
+    expect(video.paused).toBe(true);
+  });
+
+  it('follows edits of a video clip made between frames, and keeps following it through edits of other clips', () => {
+    const video = new FakeVideo();
+    const plain = videoProject(video, [{ id: 'clip_v', startTime: 0 }]);
+    const text = textClip(20, 2);
+    let project = replaceLayers(withLayerTable(plain.project, layerTableOf(plain.project)), []);
+    project = insertLayer(project, text);
+    const { assets } = plain;
+    syncVideoElements(project, assets, 1, false);
+    expect(video.seeks).toEqual([1]);
+    // A text clip dragged elsewhere: nothing to seek.
+    project = replaceLayers(project, [{ ...text, startTime: 25 }]);
+    syncVideoElements(project, assets, 1, false);
+    expect(video.seeks).toEqual([1]);
+    // The video clip itself dragged to 0.5 s: its source position at 1 s is now 0.5 s.
+    project = replaceLayers(project, [{ ...layerOf(project, 'clip_v')!, startTime: 0.5 }]);
+    syncVideoElements(project, assets, 1, false);
+    expect(video.seeks).toEqual([1, 0.5]);
+    // Moved past the playhead: no longer in use, so a playing element is paused.
+    video.paused = false;
+    project = replaceLayers(project, [{ ...layerOf(project, 'clip_v')!, startTime: 3 }]);
+    syncVideoElements(project, assets, 1, false);
     expect(video.paused).toBe(true);
   });
 });

@@ -1,7 +1,8 @@
 // Keeps every video clip's media element at its clip's source position: seeks,
 // starts, pauses and sets the volume of each, once per animation frame.
 import { layerVolumeAt } from '../animation';
-import { layerEnd, orderedLayers } from '../project';
+import { changedLayerIds, storedLayer, tableOfLayers } from '../layerTable';
+import { layerEnd, layerOf, orderedLayers } from '../project';
 import { isVideoElement, videoHasCurrentFrame } from '../render/kit';
 import type { Asset, Layer, Project } from '../types';
 import { clamp } from '../utils';
@@ -94,6 +95,42 @@ export function nudgeVideo(video: SyncedVideo, target: number): void {
   if (video.paused) tryPlay(video);
 }
 
+interface VideoClips {
+  layers: Project['layers'];
+  layerIds: Project['layerIds'];
+  assets: Readonly<Record<string, Asset>>;
+  /** The id of every video clip, in paint order. */
+  ids: readonly string[];
+}
+
+/** More changed layers than this between two calls and the video clips are listed afresh. */
+const CHANGED_LAYERS_LOOKED_AT = 64;
+
+let lastClips: VideoClips | null = null;
+
+/**
+ * The ids of the project's video clips whose asset has a video element. Called every
+ * frame: the list is kept, and an edit of layers that are not video clips before or
+ * after it (a text clip dragged) keeps it without a walk over every layer.
+ */
+function videoClipIds(project: Project, assets: Readonly<Record<string, Asset>>): readonly string[] {
+  const last = lastClips;
+  if (last && last.assets === assets && last.layerIds === project.layerIds) {
+    if (last.layers === project.layers) return last.ids;
+    const before = tableOfLayers(last.layers);
+    const after = tableOfLayers(project.layers);
+    const changed = before && after ? changedLayerIds(before, after, CHANGED_LAYERS_LOOKED_AT) : undefined;
+    if (before && after && changed && !changed.some((id) => storedLayer(before, id)?.type === 'video' || storedLayer(after, id)?.type === 'video')) {
+      lastClips = { ...last, layers: project.layers };
+      return last.ids;
+    }
+  }
+  const ids: string[] = [];
+  for (const layer of orderedLayers(project)) if (videoOf(layer, assets)) ids.push(layer.id);
+  lastClips = { layers: project.layers, layerIds: project.layerIds, assets, ids };
+  return ids;
+}
+
 /**
  * Seeks, starts, pauses and sets the volume of every video clip's element at time t.
  * Returns the seek stamp to pass on the next call (the time of the last spaced seek).
@@ -107,9 +144,10 @@ export function syncVideoElements(
 ): number | undefined {
   let stamp = seekStamp;
   const clips: Array<{ layer: Layer; video: SyncedVideo }> = [];
-  for (const layer of orderedLayers(project)) {
-    const video = videoOf(layer, assets);
-    if (video) clips.push({ layer, video });
+  for (const id of videoClipIds(project, assets)) {
+    const layer = layerOf(project, id);
+    const video = layer ? videoOf(layer, assets) : undefined;
+    if (layer && video) clips.push({ layer, video });
   }
   const active = clips.filter(({ layer }) => !layer.hidden && layer.startTime - VIDEO_PREPARE_S <= t && t < layerEnd(layer));
   const inUse = new Set(active.map(({ video }) => video));
