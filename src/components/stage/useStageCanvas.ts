@@ -8,6 +8,7 @@ import { orderedLayers } from '../../lib/engine/project';
 import { FRAME_CONTEXT_SETTINGS } from '../../lib/engine/render/kit';
 import { renderFrame } from '../../lib/engine/render/renderFrame';
 import { editorStore } from '../../lib/engine/store/editorStore';
+import { screenSubscribe } from '../../lib/engine/store/screenUpdates';
 import { fitDisplayScale } from './geometry';
 
 /** The display scale before the area is first measured. */
@@ -90,7 +91,7 @@ export function useStageRedraw(canvas: RefObject<HTMLCanvasElement | null>, widt
     const onChange = () => {
       if (!editorStore.getState().ui.exporting) request();
     };
-    const unsubscribe = editorStore.subscribe(onChange);
+    const unsubscribe = screenSubscribe(editorStore)(onChange);
     const tick = setInterval(request, REDRAW_TICK_MS);
     request();
     return () => {
