@@ -512,3 +512,30 @@ function parserMessage(text: string): string {
   }
   return '';
 }
+
+describe('replies the page sends as JSON text', () => {
+  /** A reply with text beyond ASCII, escapes and a nested list, as the page might write it. */
+  const replyTo = (payload: unknown) => {
+    const { id } = payload as { id: number };
+    return { jsonrpc: '2.0', id, result: { content: [{ type: 'text', text: `Clip « ${id} » — 😀\n"quoted"` }], structuredContent: { ids: [id, id + 1], none: null } } };
+  };
+
+  it.each([
+    ['one message, JSON', () => request(1, 'tools/call'), 'application/json, text/event-stream'],
+    ['a batch, JSON', () => [request(1, 'tools/call'), notification(), request(2, 'ping')], 'application/json'],
+    ['one message, event stream', () => request(3, 'tools/call'), 'text/event-stream'],
+  ])('go out byte for byte as the same reply sent as an object: %s', async (_label, body, accept) => {
+    const h = await start({ answer: (payload) => ((payload as { id?: unknown }).id === undefined ? null : replyTo(payload)) });
+    const asObject = await postJson(h.base, body(), { accept });
+    const objectBody = await asObject.text();
+    h.setAnswer((payload) => {
+      const reply = (payload as { id?: unknown }).id === undefined ? null : replyTo(payload);
+      return reply && { replyText: JSON.stringify(reply) };
+    });
+    const asText = await postJson(h.base, body(), { accept });
+    expect(asText.status).toBe(asObject.status);
+    expect(asText.headers.get('content-type')).toBe(asObject.headers.get('content-type'));
+    expect(asText.headers.get('content-length')).toBe(asObject.headers.get('content-length'));
+    expect(await asText.text()).toBe(objectBody);
+  });
+});

@@ -54,7 +54,8 @@ describe('relaying host requests', () => {
     fake.relay({ id: 7, payload: { jsonrpc: '2.0', id: 'abc', method: 'ping' } });
     const [[id, reply]] = await fake.responses();
     expect(id).toBe(7);
-    expect(reply).toEqual({ jsonrpc: '2.0', id: 'abc', result: {} });
+    // The desktop host gets the reply's JSON text, to send on as it is.
+    expect(reply).toEqual({ replyText: '{"jsonrpc":"2.0","id":"abc","result":{}}' });
   });
 
   it('holds relayed requests until the editor has opened what it starts with, then answers them all', async () => {
@@ -104,7 +105,7 @@ describe('relaying host requests', () => {
     const binding = createHostBinding({ server, hostBridge: () => fake.bridge });
     binding.connectMcpHost();
     fake.relay({ id: 9, payload: { jsonrpc: '2.0', id: 1, method: 'ping' } });
-    expect(await fake.responses()).toEqual([[9, { jsonrpc: '2.0', id: null, error: { code: -32603, message: 'The server broke.' } }]]);
+    expect(await fake.responses()).toEqual([[9, { replyText: JSON.stringify({ jsonrpc: '2.0', id: null, error: { code: -32603, message: 'The server broke.' } }) }]]);
   });
 
   it('binds only once: a second call registers nothing and asks for no second start', async () => {
@@ -133,8 +134,8 @@ describe('screens during relayed requests', () => {
             return toolText('edited');
           }),
           testTool('edit_late', async () => {
-            await Promise.resolve();
-            // Past its first wait a tool holds nothing back: a long tool must not freeze the screens.
+            await new Promise((resolve) => setTimeout(resolve, 1));
+            // Past the task it started in a tool holds nothing back: a long tool must not freeze the screens.
             store.setState({ count: store.getState().count + 10 });
             return toolText('edited late');
           }),
