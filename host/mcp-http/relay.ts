@@ -94,6 +94,9 @@ function replyOf(payload: unknown): unknown {
     const record = payload as Record<string, unknown>;
     const keys = Object.keys(record);
     if (keys.length === 1 && keys[0] === 'replyText' && typeof record.replyText === 'string') return new JsonText(record.replyText);
+    if (keys.length === 1 && keys[0] === 'replyBytes' && record.replyBytes instanceof Uint8Array) {
+      return new JsonText(Buffer.from(record.replyBytes.buffer, record.replyBytes.byteOffset, record.replyBytes.byteLength).toString('utf8'));
+    }
   }
   return payload;
 }

@@ -520,17 +520,22 @@ describe('replies the page sends as JSON text', () => {
     return { jsonrpc: '2.0', id, result: { content: [{ type: 'text', text: `Clip « ${id} » — 😀\n"quoted"` }], structuredContent: { ids: [id, id + 1], none: null } } };
   };
 
+  const asText = (reply: object) => ({ replyText: JSON.stringify(reply) });
+  const asBytes = (reply: object) => ({ replyBytes: new TextEncoder().encode(JSON.stringify(reply)) });
+
   it.each([
-    ['one message, JSON', () => request(1, 'tools/call'), 'application/json, text/event-stream'],
-    ['a batch, JSON', () => [request(1, 'tools/call'), notification(), request(2, 'ping')], 'application/json'],
-    ['one message, event stream', () => request(3, 'tools/call'), 'text/event-stream'],
-  ])('go out byte for byte as the same reply sent as an object: %s', async (_label, body, accept) => {
+    ['one message, JSON', () => request(1, 'tools/call'), 'application/json, text/event-stream', asText],
+    ['a batch, JSON', () => [request(1, 'tools/call'), notification(), request(2, 'ping')], 'application/json', asText],
+    ['one message, event stream', () => request(3, 'tools/call'), 'text/event-stream', asText],
+    ['one message as bytes, JSON', () => request(4, 'tools/call'), 'application/json', asBytes],
+    ['a batch as bytes, event stream', () => [request(5, 'tools/call'), request(6, 'ping')], 'text/event-stream', asBytes],
+  ])('go out byte for byte as the same reply sent as an object: %s', async (_label, body, accept, wire) => {
     const h = await start({ answer: (payload) => ((payload as { id?: unknown }).id === undefined ? null : replyTo(payload)) });
     const asObject = await postJson(h.base, body(), { accept });
     const objectBody = await asObject.text();
     h.setAnswer((payload) => {
       const reply = (payload as { id?: unknown }).id === undefined ? null : replyTo(payload);
-      return reply && { replyText: JSON.stringify(reply) };
+      return reply && wire(reply);
     });
     const asText = await postJson(h.base, body(), { accept });
     expect(asText.status).toBe(asObject.status);

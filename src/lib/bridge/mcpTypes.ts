@@ -17,10 +17,12 @@ export interface McpRelayMessage {
   payload?: unknown;
 }
 
-/** A JSON-RPC reply as the JSON text the client is to receive, byte for byte. */
-export interface McpReplyText {
-  replyText: string;
-}
+/**
+ * A JSON-RPC reply as the JSON text the client is to receive, byte for byte:
+ * as text, or for a large reply as its UTF-8 bytes, which the bridge carries
+ * beside the message instead of escaping them into it.
+ */
+export type McpReplyText = { replyText: string } | { replyBytes: Uint8Array };
 
 /** The loopback listener's public state, fields in the order they are reported. */
 export interface McpListenerStatus {

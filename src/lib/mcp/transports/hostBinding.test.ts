@@ -8,7 +8,7 @@ import { createMcpServer } from '../server/server';
 import { EMPTY_TABLES, testTool } from '../server/testTools';
 import { toolText } from '../toolKit';
 import type { AgentBridgeClient } from './devBridge';
-import { createHostBinding } from './hostBinding';
+import { REPLY_BYTES_FROM, createHostBinding } from './hostBinding';
 import type { HostBindingOptions } from './hostBinding';
 import { createFakeBridge, createTestServer, flushPromises, listenerStatus } from './testKit';
 import { IDLE_ENDPOINT_STATUS } from './types';
@@ -98,6 +98,19 @@ describe('relaying host requests', () => {
       expect(fake.bridge.respond).not.toHaveBeenCalled();
     },
   );
+
+  it('hands a large reply to the desktop host as the UTF-8 bytes of its JSON text', async () => {
+    const fake = createFakeBridge();
+    const big = { content: [{ type: 'text', text: `Timeline « 😀 » ${'clip, '.repeat(REPLY_BYTES_FROM / 6)}` }] };
+    const server = { ...createTestServer().server, handle: vi.fn(async () => ({ jsonrpc: '2.0' as const, id: 3, result: big })) };
+    createHostBinding({ server, hostBridge: () => fake.bridge }).connectMcpHost();
+    fake.relay({ id: 4, payload: { jsonrpc: '2.0', id: 3, method: 'tools/call' } });
+    const [[id, reply]] = await fake.responses();
+    expect(id).toBe(4);
+    const bytes = (reply as { replyBytes: Uint8Array }).replyBytes;
+    expect(bytes).toBeInstanceOf(Uint8Array);
+    expect(new TextDecoder().decode(bytes)).toBe(JSON.stringify({ jsonrpc: '2.0', id: 3, result: big }));
+  });
 
   it('answers a server that throws with a -32603 reply whose id is null', async () => {
     const fake = createFakeBridge();

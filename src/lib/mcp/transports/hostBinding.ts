@@ -20,6 +20,13 @@ import type { McpBridge, McpEndpointStatus } from './types';
 
 export type BoundBacking = 'desktop' | 'dev-server';
 
+/**
+ * Replies of this many characters and more go to the desktop host as bytes:
+ * escaped into the bridge's message, a reply the size of a large timeline costs
+ * more to carry than to make.
+ */
+export const REPLY_BYTES_FROM = 32_768;
+
 export interface HostBindingOptions {
   server: McpServer;
   /** The host's `mcp` group now, or nothing without the host. */
@@ -129,11 +136,13 @@ export function createHostBinding(options: HostBindingOptions): HostBinding {
   function wireReply(reply: JsonRpcResponse | undefined): JsonRpcResponse | McpReplyText | null {
     if (!reply) return null;
     if (backing !== 'desktop') return reply;
+    let text: string;
     try {
-      return { replyText: jsonRpcReplyText(reply) };
+      text = jsonRpcReplyText(reply);
     } catch {
       return reply;
     }
+    return text.length >= REPLY_BYTES_FROM ? { replyBytes: new TextEncoder().encode(text) } : { replyText: text };
   }
 
   async function relay(bridge: McpBridge, message: McpRelayMessage): Promise<void> {
