@@ -10,6 +10,7 @@
  * answered with an error saying that the editor is still starting.
  */
 import type { McpEditorState, McpRelayMessage } from '../../src/lib/bridge/mcpTypes';
+import { JsonText } from './responses';
 import { DISPATCH_TIMEOUT_MS } from './server';
 
 export const NO_WINDOW_MESSAGE = 'The editor window is not open, so nothing can answer.';
@@ -84,6 +85,20 @@ export function sendFailureMessage(reason: string): string {
 
 function reasonOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/** A reply from the page as the listener sends it: a reply's JSON text stays text. */
+function replyOf(payload: unknown): unknown {
+  if (payload === null || payload === undefined) return null;
+  if (typeof payload === 'object' && !Array.isArray(payload)) {
+    const record = payload as Record<string, unknown>;
+    const keys = Object.keys(record);
+    if (keys.length === 1 && keys[0] === 'replyText' && typeof record.replyText === 'string') return new JsonText(record.replyText);
+    if (keys.length === 1 && keys[0] === 'replyBytes' && record.replyBytes instanceof Uint8Array) {
+      return new JsonText(Buffer.from(record.replyBytes.buffer, record.replyBytes.byteOffset, record.replyBytes.byteLength).toString('utf8'));
+    }
+  }
+  return payload;
 }
 
 export function createMcpRelay(options: McpRelayOptions): McpRelay {
@@ -184,7 +199,7 @@ export function createMcpRelay(options: McpRelayOptions): McpRelay {
     if (!entry) return;
     pendingRequests.delete(id);
     clearTimeout(entry.timer);
-    entry.settle(payload ?? null);
+    entry.settle(replyOf(payload));
   }
 
   return {

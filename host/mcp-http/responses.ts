@@ -16,13 +16,28 @@ export function sendText(res: ServerResponse, status: number, text: string): voi
   res.end(text);
 }
 
+/**
+ * A value already in JSON text form, such as a reply the editor serialised
+ * itself: it goes out as that text, never parsed and written again.
+ */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
+/** The value's JSON text: a `JsonText` as it is, anything else through JSON.stringify. */
+export function jsonTextOf(value: unknown): string {
+  if (value instanceof JsonText) return value.text;
+  if (Array.isArray(value) && value.some((item) => item instanceof JsonText)) return `[${value.map((item) => jsonTextOf(item ?? null)).join(',')}]`;
+  return JSON.stringify(value);
+}
+
 export function sendJson(
   res: ServerResponse,
   status: number,
   value: unknown,
   headers: Record<string, string> = {},
 ): void {
-  const body = JSON.stringify(value);
+  const body = jsonTextOf(value);
   res.writeHead(status, {
     ...headers,
     'content-type': 'application/json; charset=utf-8',
@@ -33,7 +48,7 @@ export function sendJson(
 
 /** One event-stream frame named "message" whose data is the value as one line of JSON. */
 export function sseFrame(value: unknown): string {
-  return `event: message\ndata: ${JSON.stringify(value)}\n\n`;
+  return `event: message\ndata: ${jsonTextOf(value)}\n\n`;
 }
 
 function acceptOf(req: IncomingMessage): string {

@@ -512,3 +512,35 @@ function parserMessage(text: string): string {
   }
   return '';
 }
+
+describe('replies the page sends as JSON text', () => {
+  /** A reply with text beyond ASCII, escapes and a nested list, as the page might write it. */
+  const replyTo = (payload: unknown) => {
+    const { id } = payload as { id: number };
+    return { jsonrpc: '2.0', id, result: { content: [{ type: 'text', text: `Clip « ${id} » — 😀\n"quoted"` }], structuredContent: { ids: [id, id + 1], none: null } } };
+  };
+
+  const asText = (reply: object) => ({ replyText: JSON.stringify(reply) });
+  const asBytes = (reply: object) => ({ replyBytes: new TextEncoder().encode(JSON.stringify(reply)) });
+
+  it.each([
+    ['one message, JSON', () => request(1, 'tools/call'), 'application/json, text/event-stream', asText],
+    ['a batch, JSON', () => [request(1, 'tools/call'), notification(), request(2, 'ping')], 'application/json', asText],
+    ['one message, event stream', () => request(3, 'tools/call'), 'text/event-stream', asText],
+    ['one message as bytes, JSON', () => request(4, 'tools/call'), 'application/json', asBytes],
+    ['a batch as bytes, event stream', () => [request(5, 'tools/call'), request(6, 'ping')], 'text/event-stream', asBytes],
+  ])('go out byte for byte as the same reply sent as an object: %s', async (_label, body, accept, wire) => {
+    const h = await start({ answer: (payload) => ((payload as { id?: unknown }).id === undefined ? null : replyTo(payload)) });
+    const asObject = await postJson(h.base, body(), { accept });
+    const objectBody = await asObject.text();
+    h.setAnswer((payload) => {
+      const reply = (payload as { id?: unknown }).id === undefined ? null : replyTo(payload);
+      return reply && wire(reply);
+    });
+    const asText = await postJson(h.base, body(), { accept });
+    expect(asText.status).toBe(asObject.status);
+    expect(asText.headers.get('content-type')).toBe(asObject.headers.get('content-type'));
+    expect(asText.headers.get('content-length')).toBe(asObject.headers.get('content-length'));
+    expect(await asText.text()).toBe(objectBody);
+  });
+});

@@ -1,8 +1,6 @@
 // A layer's enter and exit transitions; an edge bonded to its neighbour is edited as the seam.
-import { useMemo } from 'react';
-import { findTrackSeams, indexSeamsByLayer } from '../../lib/engine/seams';
 import type { TrackSeam } from '../../lib/engine/seams';
-import { getEditorState, useEditor } from '../../lib/engine/store';
+import { getEditorState } from '../../lib/engine/store';
 import type { TransitionEdge } from '../../lib/engine/store';
 import { isShaderTransition } from '../../lib/engine/transitions/catalogue';
 import type { Layer, TransitionSpec } from '../../lib/engine/types';
@@ -10,6 +8,7 @@ import { ColorField, FieldRow, MiniButton, PanelSection, SegmentedField, SliderF
 import { BondHint } from './BondHint';
 import { percentText, secondsText } from './formats';
 import { GroupRow, Note } from './pieces';
+import { useLayerSeams } from './layerSeams';
 import { SeamEditor } from './SeamEditor';
 import { TransitionTypePicker } from './TransitionTypePicker';
 import {
@@ -43,8 +42,7 @@ const EDGES: readonly { edge: TransitionEdge; title: string; hint: string; fade:
 
 export function TransitionTab({ layer }: { layer: Layer }) {
   const burst = useEditBurst();
-  const project = useEditor((state) => state.project);
-  const seams = useMemo(() => indexSeamsByLayer(findTrackSeams(project, layer.trackId)).get(layer.id) ?? {}, [project, layer.trackId, layer.id]);
+  const seams = useLayerSeams(layer.id, layer.trackId);
 
   return (
     <>

@@ -1,6 +1,6 @@
 // The Media and Video sections: the project's imported media as draggable cards.
 import { Trash2, Upload } from 'lucide-react';
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import { pickAndImportFiles } from '../../lib/engine/media/importMedia';
 import { getEditorState, useEditor } from '../../lib/engine/store';
 import type { Asset, AssetKind } from '../../lib/engine/types';
@@ -15,22 +15,15 @@ import {
 } from './libraryText';
 import { mediaKindIcon } from './sections';
 import { useProjectAssets } from './useProjectAssets';
+import { usedAssetIdsOf, usedAssetKey } from './usedAssets';
 
 export const REMOVE_ASSET_TITLE = 'Remove from the library';
 
-/** The ids of assets that some layer of the project uses, as one text so the selector's value compares by equality. */
-function usedAssetKey(state: ReturnType<typeof getEditorState>): string {
-  const used = new Set<string>();
-  for (const id of state.project.layerIds) {
-    const assetId = state.project.layers[id]?.assetId;
-    if (assetId) used.add(assetId);
-  }
-  return [...used].sort().join('\n');
-}
+const selectUsedAssetKey = (state: ReturnType<typeof getEditorState>): string => usedAssetKey(state.project);
 
 export function useUsedAssetIds(): ReadonlySet<string> {
-  const key = useEditor(usedAssetKey);
-  return new Set(key ? key.split('\n') : []);
+  const key = useEditor(selectUsedAssetKey);
+  return useMemo(() => usedAssetIdsOf(key), [key]);
 }
 
 export interface MediaCardProps {

@@ -10,6 +10,7 @@ import { orderedLayers } from '../../lib/engine/project';
 import { FRAME_CONTEXT_SETTINGS } from '../../lib/engine/render/kit';
 import { renderFrame } from '../../lib/engine/render/renderFrame';
 import { editorStore } from '../../lib/engine/store/editorStore';
+import { screenSubscribe } from '../../lib/engine/store/screenUpdates';
 import type { EditorState } from '../../lib/engine/store/state';
 import type { Layer } from '../../lib/engine/types';
 import { fitDisplayScale } from './geometry';
@@ -146,7 +147,7 @@ export function useStageRedraw(canvas: RefObject<HTMLCanvasElement | null>, widt
       }
       request();
     };
-    const unsubscribe = editorStore.subscribe(onChange);
+    const unsubscribe = screenSubscribe(editorStore)(onChange);
     const tick = setInterval(request, REDRAW_TICK_MS);
     request();
     return () => {

@@ -7,13 +7,22 @@
  * One message between the processes. Towards the page, `payload` is one
  * JSON-RPC message exactly as parsed from an HTTP body (one member of a
  * batch); back from the page it is that message's JSON-RPC reply, or null
- * (or absent) when the message gets no reply.
+ * (or absent) when the message gets no reply. The desktop page sends a reply
+ * as an `McpReplyText`, its JSON text as the page wrote it once, so that a
+ * large reply is neither walked nor parsed and written again on its way.
  */
 export interface McpRelayMessage {
   /** The relay's own number for the message: 1 for the first, never reused. */
   id: number;
   payload?: unknown;
 }
+
+/**
+ * A JSON-RPC reply as the JSON text the client is to receive, byte for byte:
+ * as text, or for a large reply as its UTF-8 bytes, which the bridge carries
+ * beside the message instead of escaping them into it.
+ */
+export type McpReplyText = { replyText: string } | { replyBytes: Uint8Array };
 
 /** The loopback listener's public state, fields in the order they are reported. */
 export interface McpListenerStatus {

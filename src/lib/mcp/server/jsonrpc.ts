@@ -67,12 +67,39 @@ export function asPlainObject(value: unknown): Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 }
 
-/** The length in UTF-16 code units of the value's JSON text; 0 when it cannot be serialised. */
+/** JSON texts already written for result objects, so that a reply is serialised once for its count and its transport. */
+const WRITTEN = new WeakMap<object, string>();
+
+/**
+ * The length in UTF-16 code units of the value's JSON text; 0 when it cannot
+ * be serialised. The text of an object is kept for `jsonRpcReplyText`: the
+ * object must not change after it is counted (results are built, counted and
+ * sent, never changed on the way).
+ */
 export function jsonLength(value: unknown): number {
   try {
     const text = JSON.stringify(value);
-    return typeof text === 'string' ? text.length : 0;
+    if (typeof text !== 'string') return 0;
+    if (value !== null && typeof value === 'object') WRITTEN.set(value, text);
+    return text.length;
   } catch {
     return 0;
   }
+}
+
+/**
+ * The reply's JSON text, the same text as `JSON.stringify(reply)`, reusing
+ * the text of a member already counted by `jsonLength`. Throws where
+ * JSON.stringify throws.
+ */
+export function jsonRpcReplyText(reply: JsonRpcResponse): string {
+  const parts: string[] = [];
+  const record = reply as unknown as Record<string, unknown>;
+  for (const key of Object.keys(record)) {
+    const value = record[key];
+    const written = value !== null && typeof value === 'object' ? WRITTEN.get(value) : undefined;
+    const text = written ?? (JSON.stringify(value) as string | undefined);
+    if (text !== undefined) parts.push(`${JSON.stringify(key)}:${text}`);
+  }
+  return `{${parts.join(',')}}`;
 }

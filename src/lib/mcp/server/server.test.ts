@@ -7,7 +7,7 @@ import { toolError, toolText } from '../toolKit';
 import type { ToolResult } from '../toolKit';
 import type { McpActivityEvent } from './activity';
 import { firstTextLine } from './activity';
-import { asPlainObject, jsonLength } from './jsonrpc';
+import { asPlainObject, jsonLength, jsonRpcReplyText } from './jsonrpc';
 import type { JsonRpcFailure, JsonRpcResponse, JsonRpcSuccess } from './jsonrpc';
 import { MCP_METHODS, MCP_SERVER_INFO, SERVER_CAPABILITIES, createMcpServer } from './server';
 import type { McpServerOptions } from './server';
@@ -536,6 +536,43 @@ describe('small helpers', () => {
     expect(jsonLength({ a: '😀' })).toBe(10);
     expect(jsonLength(cyclic)).toBe(0);
     expect(jsonLength(undefined)).toBe(0);
+  });
+});
+
+describe('reply text', () => {
+  /** A timeline-sized result: many clips, text beyond ASCII, optional fields left undefined. */
+  function bigResult(): ToolResult {
+    const clips = Array.from({ length: 1000 }, (_, index) => ({
+      id: `layer_${index}`,
+      name: index % 7 === 0 ? `Titre « ${index} » — 😀` : `Clip ${index}`,
+      start: index * 0.5,
+      duration: 2,
+      note: index % 3 === 0 ? undefined : 'line\nbreak "quoted"',
+    }));
+    return toolText('Timeline — 1000 clips', { tracks: [{ id: 'track_1', clips }], empty: [], nothing: null });
+  }
+
+  it.each([
+    ['a large tool result', 'tools/call', { name: 'big' }],
+    ['a tool result that names an ignored argument', 'tools/call', { name: 'big', arguments: { extra: true } }],
+    ['an error reply', 'tools/call', { name: 'missing_tool' }],
+    ['a resource read', 'resources/read', { uri: 'trelvo://big' }],
+    ['an empty result', 'ping', undefined],
+  ])('is JSON.stringify of the reply, byte for byte, for %s', async (_label, method, params) => {
+    const resources: McpResourceDefinition[] = [
+      { uri: 'trelvo://big', name: 'Big', title: 'Big', description: 'A big read.', mimeType: 'application/json', read: () => bigResult().structuredContent },
+    ];
+    const { registry } = switchableRegistry({ ...EMPTY_TABLES, OBSERVE_TOOLS: [testTool('big', () => bigResult())] });
+    const server = createMcpServer({ registry, resources });
+    const reply = await server.handle({ jsonrpc: '2.0', id: 'r-1', method, params });
+    expect(reply).toBeDefined();
+    expect(jsonRpcReplyText(reply!)).toBe(JSON.stringify(reply));
+  });
+
+  it('throws where JSON.stringify throws', () => {
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    expect(() => jsonRpcReplyText({ jsonrpc: '2.0', id: 1, result: cyclic })).toThrow(TypeError);
   });
 });
 

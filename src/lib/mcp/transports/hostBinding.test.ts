@@ -8,7 +8,7 @@ import { createMcpServer } from '../server/server';
 import { EMPTY_TABLES, testTool } from '../server/testTools';
 import { toolText } from '../toolKit';
 import type { AgentBridgeClient } from './devBridge';
-import { createHostBinding } from './hostBinding';
+import { REPLY_BYTES_FROM, createHostBinding } from './hostBinding';
 import type { HostBindingOptions } from './hostBinding';
 import { createFakeBridge, createTestServer, flushPromises, listenerStatus } from './testKit';
 import { IDLE_ENDPOINT_STATUS } from './types';
@@ -54,7 +54,8 @@ describe('relaying host requests', () => {
     fake.relay({ id: 7, payload: { jsonrpc: '2.0', id: 'abc', method: 'ping' } });
     const [[id, reply]] = await fake.responses();
     expect(id).toBe(7);
-    expect(reply).toEqual({ jsonrpc: '2.0', id: 'abc', result: {} });
+    // The desktop host gets the reply's JSON text, to send on as it is.
+    expect(reply).toEqual({ replyText: '{"jsonrpc":"2.0","id":"abc","result":{}}' });
   });
 
   it('holds relayed requests until the editor has opened what it starts with, then answers them all', async () => {
@@ -98,13 +99,26 @@ describe('relaying host requests', () => {
     },
   );
 
+  it('hands a large reply to the desktop host as the UTF-8 bytes of its JSON text', async () => {
+    const fake = createFakeBridge();
+    const big = { content: [{ type: 'text', text: `Timeline « 😀 » ${'clip, '.repeat(REPLY_BYTES_FROM / 6)}` }] };
+    const server = { ...createTestServer().server, handle: vi.fn(async () => ({ jsonrpc: '2.0' as const, id: 3, result: big })) };
+    createHostBinding({ server, hostBridge: () => fake.bridge }).connectMcpHost();
+    fake.relay({ id: 4, payload: { jsonrpc: '2.0', id: 3, method: 'tools/call' } });
+    const [[id, reply]] = await fake.responses();
+    expect(id).toBe(4);
+    const bytes = (reply as { replyBytes: Uint8Array }).replyBytes;
+    expect(bytes).toBeInstanceOf(Uint8Array);
+    expect(new TextDecoder().decode(bytes)).toBe(JSON.stringify({ jsonrpc: '2.0', id: 3, result: big }));
+  });
+
   it('answers a server that throws with a -32603 reply whose id is null', async () => {
     const fake = createFakeBridge();
     const server = { ...createTestServer().server, handle: vi.fn(async () => Promise.reject(new Error('The server broke.'))) };
     const binding = createHostBinding({ server, hostBridge: () => fake.bridge });
     binding.connectMcpHost();
     fake.relay({ id: 9, payload: { jsonrpc: '2.0', id: 1, method: 'ping' } });
-    expect(await fake.responses()).toEqual([[9, { jsonrpc: '2.0', id: null, error: { code: -32603, message: 'The server broke.' } }]]);
+    expect(await fake.responses()).toEqual([[9, { replyText: JSON.stringify({ jsonrpc: '2.0', id: null, error: { code: -32603, message: 'The server broke.' } }) }]]);
   });
 
   it('binds only once: a second call registers nothing and asks for no second start', async () => {
@@ -133,8 +147,8 @@ describe('screens during relayed requests', () => {
             return toolText('edited');
           }),
           testTool('edit_late', async () => {
-            await Promise.resolve();
-            // Past its first wait a tool holds nothing back: a long tool must not freeze the screens.
+            await new Promise((resolve) => setTimeout(resolve, 1));
+            // Past the task it started in a tool holds nothing back: a long tool must not freeze the screens.
             store.setState({ count: store.getState().count + 10 });
             return toolText('edited late');
           }),

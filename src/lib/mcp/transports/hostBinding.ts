@@ -2,8 +2,9 @@
 // group, or the development agent bridge) to the page's one server, answers
 // every relayed request exactly once and keeps the page's view of the endpoint.
 import { describeError } from '../../engine/utils';
-import type { McpListenerStatus, McpRelayMessage } from '../../bridge/mcpTypes';
-import { JSONRPC_ERROR_CODES } from '../server/jsonrpc';
+import type { McpListenerStatus, McpRelayMessage, McpReplyText } from '../../bridge/mcpTypes';
+import { JSONRPC_ERROR_CODES, jsonRpcReplyText } from '../server/jsonrpc';
+import type { JsonRpcResponse } from '../server/jsonrpc';
 import type { McpServer } from '../server/server';
 import { createAgentBridgeClient } from './devBridge';
 import type { AgentBridgeClient } from './devBridge';
@@ -18,6 +19,13 @@ import { DEFAULT_MCP_PORT, IDLE_ENDPOINT_STATUS } from './types';
 import type { McpBridge, McpEndpointStatus } from './types';
 
 export type BoundBacking = 'desktop' | 'dev-server';
+
+/**
+ * Replies of this many characters and more go to the desktop host as bytes:
+ * escaped into the bridge's message, a reply the size of a large timeline costs
+ * more to carry than to make.
+ */
+export const REPLY_BYTES_FROM = 32_768;
 
 export interface HostBindingOptions {
   server: McpServer;
@@ -120,11 +128,28 @@ export function createHostBinding(options: HostBindingOptions): HostBinding {
     sendResourceUpdates(payload, reply, server.state.subscriptions, activeMcpBridge());
   }
 
+  /**
+   * The reply as it goes to the bridge. The desktop host takes its JSON text,
+   * written here once and sent on unchanged; a reply that cannot be written
+   * goes as it is, for the bridge to fail on as before.
+   */
+  function wireReply(reply: JsonRpcResponse | undefined): JsonRpcResponse | McpReplyText | null {
+    if (!reply) return null;
+    if (backing !== 'desktop') return reply;
+    let text: string;
+    try {
+      text = jsonRpcReplyText(reply);
+    } catch {
+      return reply;
+    }
+    return text.length >= REPLY_BYTES_FROM ? { replyBytes: new TextEncoder().encode(text) } : { replyText: text };
+  }
+
   async function relay(bridge: McpBridge, message: McpRelayMessage): Promise<void> {
     const id = asRecord(message).id;
     if (typeof id !== 'number') return;
     const payload = message.payload;
-    let reply: unknown;
+    let reply: JsonRpcResponse | undefined;
     try {
       await whenReady();
       reply = await handleHoldingScreens(server, payload);
@@ -132,7 +157,7 @@ export function createHostBinding(options: HostBindingOptions): HostBinding {
       reply = { jsonrpc: '2.0', id: null, error: { code: JSONRPC_ERROR_CODES.internal, message: describeError(error) } };
     }
     try {
-      bridge.respond(id, reply ?? null);
+      bridge.respond(id, wireReply(reply));
     } catch {
       // A reply that cannot be sent leaves the host's relay to time out.
     }
