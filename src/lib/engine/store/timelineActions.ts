@@ -18,7 +18,7 @@ import {
   setTrackName,
 } from '../tracks';
 import type { ExportJob, Keyframe, KeyframeProp, Layer, Project, ProjectSettings, TransitionSpec, VoiceoverJob } from '../types';
-import { clamp, makeId } from '../utils';
+import { clamp, isRecord, makeId } from '../utils';
 import type { KeyframeFields, TimelineActions } from './actions';
 import type { ActionContext } from './context';
 import { clampPlayhead, clampZoom } from './timeline';
@@ -31,10 +31,6 @@ export const KEYFRAME_MATCH_S = 0.001;
 
 // Keeps a time written as exactly 0.001 s away inside the match.
 const MATCH_SLACK_S = 1e-9;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A record of fields that can be laid over a record: an object holding no number that is not finite. */
 function usableFields(fields: unknown): boolean {
