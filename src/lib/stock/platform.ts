@@ -1,7 +1,7 @@
 // The outside facilities stock code reaches: HTTP, the key settings, media import
 // and toasts. They go through one replaceable record so tests hand in fakes (no
 // request ever leaves a test) while the page uses the real thing.
-import { importFiles } from '../engine/media/importMedia';
+import { CONSOLE_TOASTER, importFiles } from '../engine/media/importMedia';
 import type { ImportOptions, MediaFile } from '../engine/media/importMedia';
 import { getSetting } from '../engine/storage/settings';
 import { getEditorState } from '../engine/store/editorStore';
@@ -47,17 +47,17 @@ export interface StockPlatform {
 
 let loadingCount = 0;
 
-const CONSOLE_TOASTER: StockToaster = {
+const CONSOLE_STOCK_TOASTER: StockToaster = {
   loading(title) {
-    console.info(title);
+    CONSOLE_TOASTER({ type: 'loading', title });
     loadingCount += 1;
     return `stock-loading-${loadingCount}`;
   },
   success(title, description) {
-    console.info(description ? `${title}: ${description}` : title);
+    CONSOLE_TOASTER({ type: 'success', title, ...(description ? { description } : {}) });
   },
   error(title, description) {
-    console.warn(description ? `${title}: ${description}` : title);
+    CONSOLE_TOASTER({ type: 'error', title, ...(description ? { description } : {}) });
   },
   dismiss() {
     // Console lines cannot be taken back.
@@ -76,7 +76,7 @@ const PAGE_PLATFORM: StockPlatform = {
     });
   },
   setAssetSource: (id, source) => getEditorState().updateAsset(id, { source }),
-  toast: CONSOLE_TOASTER,
+  toast: CONSOLE_STOCK_TOASTER,
 };
 
 let overrides: Partial<StockPlatform> = {};

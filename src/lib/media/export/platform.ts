@@ -1,6 +1,7 @@
 // The page facilities an export reaches, in one replaceable record so Node tests
 // can run the job and the queue with fakes.
 import { resumeAudioGraph } from '../../engine/media/audioContext';
+import { CONSOLE_TOASTER } from '../../engine/media/importMedia';
 import { mediaPlatform } from '../../engine/media/platform';
 import { whenProbesSettled } from '../../engine/media/probe';
 import type { DrawingContext } from '../../engine/render/kit';
@@ -243,11 +244,7 @@ const PAGE_EXPORT_PLATFORM: ExportPlatform = {
   openVideoFrames: openExportVideoFrames,
   yieldToPage,
   saveOnHost: saveExportOnHost,
-  toast: (toast) => {
-    const line = toast.description ? `${toast.title}: ${toast.description}` : toast.title;
-    if (toast.type === 'error') console.warn(line);
-    else console.info(line);
-  },
+  toast: CONSOLE_TOASTER,
 };
 
 let overrides: Partial<ExportPlatform> = {};
