@@ -7,6 +7,7 @@ import { getSetting } from '../engine/storage/settings';
 import { getEditorState } from '../engine/store/editorStore';
 import type { AssetSource } from '../engine/types';
 import type { StockKeySetting } from './types';
+import { platformOverrides } from '../engine/platformOverrides';
 
 /** The part of an HTTP reply that stock code reads. */
 export interface StockResponse {
@@ -79,19 +80,14 @@ const PAGE_PLATFORM: StockPlatform = {
   toast: CONSOLE_STOCK_TOASTER,
 };
 
-let overrides: Partial<StockPlatform> = {};
+const platform = platformOverrides(PAGE_PLATFORM);
 
 /** The facilities in use: the page's own, with any replacements laid over them. */
 export function stockPlatform(): StockPlatform {
-  return { ...PAGE_PLATFORM, ...overrides };
+  return platform.current();
 }
 
-/** Lays replacements over the page's facilities (the screens hand in their toaster; tests hand in fakes). */
-export function setStockPlatform(replacements: Partial<StockPlatform>): void {
-  overrides = { ...overrides, ...replacements };
-}
-
-/** Back to the page's own facilities. */
-export function resetStockPlatform(): void {
-  overrides = {};
+/** Lays replacements over the page's facilities (the screens hand in their toaster; tests hand in fakes); null restores them. */
+export function setStockPlatform(replacements: Partial<StockPlatform> | null): void {
+  platform.set(replacements);
 }

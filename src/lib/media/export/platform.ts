@@ -18,6 +18,7 @@ import type { SavedExport } from './hostSave';
 import { saveExportOnHost } from './hostSave';
 import type { ExportVideoFrames } from './videoFrames';
 import { openExportVideoFrames } from './videoFrames';
+import { platformOverrides } from '../../engine/platformOverrides';
 
 export interface ExportSurface {
   canvas: CanvasImageSource;
@@ -247,13 +248,13 @@ const PAGE_EXPORT_PLATFORM: ExportPlatform = {
   toast: CONSOLE_TOASTER,
 };
 
-let overrides: Partial<ExportPlatform> = {};
+const platform = platformOverrides(PAGE_EXPORT_PLATFORM);
 
 export function exportPlatform(): ExportPlatform {
-  return { ...PAGE_EXPORT_PLATFORM, ...overrides };
+  return platform.current();
 }
 
 /** Lays replacements over the page's facilities (the screens hand in their toaster and save dialog); null restores them. */
 export function setExportPlatform(replacements: Partial<ExportPlatform> | null): void {
-  overrides = replacements ? { ...overrides, ...replacements } : {};
+  platform.set(replacements);
 }
