@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { clearStockSearchCache } from '../lib/stock/cache';
 import { setStockEndpoints } from '../lib/stock/endpoints';
-import { resetStockPlatform, setStockPlatform } from '../lib/stock/platform';
+import { setStockPlatform } from '../lib/stock/platform';
 import { describeSearchError, searchStock } from '../lib/stock/search';
 import { FIXTURE_CONTROL_PATH, startStockFixtureServer } from './stockFixtureServer';
 import type { StockFixtureServer } from './stockFixtureServer';
@@ -16,7 +16,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   setStockEndpoints(null);
-  resetStockPlatform();
+  setStockPlatform(null);
   await server.close();
 });
 

@@ -4,7 +4,7 @@ import { createProject } from '../../lib/engine/project';
 import { editorStore, getEditorState } from '../../lib/engine/store/editorStore';
 import type { Asset, Project } from '../../lib/engine/types';
 import { fileBaseName } from '../../lib/engine/media/kinds';
-import { resetStockPlatform, setStockPlatform } from '../../lib/stock/platform';
+import { setStockPlatform } from '../../lib/stock/platform';
 import { bytesResponse, createFakeFetch, createRecordingToaster } from '../../lib/stock/testing';
 import type { StockItem } from '../../lib/stock/types';
 import { getTimelineDropPreview, sameDropPreview } from './dragStore';
@@ -128,7 +128,7 @@ describe('dropping', () => {
     getEditorState().resetProject();
   });
   afterEach(() => {
-    resetStockPlatform();
+    setStockPlatform(null);
   });
 
   it('places an asset at the target time on the target track and selects it alone', async () => {

@@ -1,6 +1,7 @@
 // The library drag: the editor's own pointer gesture from a tile. It starts after 5 px
 // of travel, keeps the drag store's record up to date at every move, drops the payload
 // on the target found under the release point and swallows the click that follows.
+import { followPointer } from '../kit/followPointer';
 import { CLICK_SWALLOW_MS, DRAG_START_DISTANCE_PX, dragStore } from './dragStore';
 import type { DragPayload } from './dragStore';
 import { dropPayload } from './dropPayload';
@@ -60,9 +61,7 @@ export function startLibraryDrag(payload: DragPayload, press: DragPress): void {
     track(event.clientX, event.clientY);
   };
   const finish = () => {
-    window.removeEventListener('pointermove', onMove);
-    window.removeEventListener('pointerup', onUp);
-    window.removeEventListener('pointercancel', onCancel);
+    stopFollowing();
     if (started) document.body.style.cursor = cursorBefore;
   };
   const onUp = (event: PointerEvent) => {
@@ -81,7 +80,5 @@ export function startLibraryDrag(payload: DragPayload, press: DragPress): void {
     dragStore.setState({ drag: null });
     swallowNextClick();
   };
-  window.addEventListener('pointermove', onMove);
-  window.addEventListener('pointerup', onUp);
-  window.addEventListener('pointercancel', onCancel);
+  const stopFollowing = followPointer({ move: onMove, up: onUp, cancel: onCancel });
 }

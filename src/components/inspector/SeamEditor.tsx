@@ -8,22 +8,12 @@ import type { EditorState } from '../../lib/engine/store';
 import { isShaderTransition } from '../../lib/engine/transitions/catalogue';
 import type { Layer, TransitionSpec } from '../../lib/engine/types';
 import { formatTime } from '../../lib/engine/utils';
-import { ColorField, FieldRow, MiniButton, PanelSection, SegmentedField, SliderField } from '../kit';
-import { percentText, secondsText } from './formats';
+import { MiniButton, PanelSection, SliderField } from '../kit';
+import { secondsText } from './formats';
 import { GroupRow, Note, TypeBar } from './pieces';
+import { TransitionParamFields } from './TransitionParamFields';
 import { TransitionTypePicker } from './TransitionTypePicker';
-import {
-  COLOR_SHOWN_DEFAULT,
-  SOFTNESS_SHOWN_DEFAULT,
-  STRENGTH_MAX,
-  STRENGTH_SHOWN_DEFAULT,
-  TRANSITION_DIRECTIONS,
-  seamLimit,
-  seamOverlapShown,
-  seamSliderMax,
-  specControls,
-  transitionLabel,
-} from './transitionMath';
+import { seamLimit, seamOverlapShown, seamSliderMax, transitionLabel } from './transitionMath';
 import './inspector.css';
 
 interface SeamClips {
@@ -58,7 +48,6 @@ export function SeamEditor({ seam }: { seam: TrackSeam }) {
 
   const store = getEditorState;
   const spec = seam.transition;
-  const controls = specControls(spec.type);
   const overlap = seamOverlapShown(seam.overlap, limit);
   const bond = (fields: Partial<TransitionSpec>, record: boolean) => store().bondTransition(seam.from, seam.to, fields, record);
 
@@ -91,38 +80,7 @@ export function SeamEditor({ seam }: { seam: TrackSeam }) {
           format={secondsText}
           onChange={(duration) => bond({ duration }, false)}
         />
-        {controls.direction && (
-          <GroupRow label="Direction">
-            <SegmentedField label="Direction" value={spec.direction} options={TRANSITION_DIRECTIONS} onChange={(direction) => bond({ direction }, true)} />
-          </GroupRow>
-        )}
-        {controls.softness && (
-          <SliderField
-            label="Softness"
-            value={spec.softness ?? SOFTNESS_SHOWN_DEFAULT}
-            min={0}
-            max={1}
-            step={0.01}
-            format={percentText}
-            onChange={(softness) => bond({ softness }, false)}
-          />
-        )}
-        {controls.intensity && (
-          <SliderField
-            label="Strength"
-            value={spec.intensity ?? STRENGTH_SHOWN_DEFAULT}
-            min={0}
-            max={STRENGTH_MAX}
-            step={0.01}
-            format={percentText}
-            onChange={(intensity) => bond({ intensity }, false)}
-          />
-        )}
-        {controls.color && (
-          <FieldRow label="Colour">
-            <ColorField label="Colour" value={spec.color ?? COLOR_SHOWN_DEFAULT} onChange={(color) => bond({ color }, false)} />
-          </FieldRow>
-        )}
+        <TransitionParamFields spec={spec} onChange={bond} />
         <div className="insp-button-row">
           <MiniButton title="Trim the tail back to the join and leave a clean cut" onClick={() => store().unbondTransition(seam.from, seam.to)}>
             Remove bond

@@ -4,26 +4,15 @@ import { getEditorState } from '../../lib/engine/store';
 import type { TransitionEdge } from '../../lib/engine/store';
 import { isShaderTransition } from '../../lib/engine/transitions/catalogue';
 import type { Layer, TransitionSpec } from '../../lib/engine/types';
-import { ColorField, FieldRow, MiniButton, PanelSection, SegmentedField, SliderField } from '../kit';
+import { MiniButton, PanelSection, SliderField } from '../kit';
 import { BondHint } from './BondHint';
-import { percentText, secondsText } from './formats';
+import { secondsText } from './formats';
 import { GroupRow, Note } from './pieces';
 import { useLayerSeams } from './layerSeams';
 import { SeamEditor } from './SeamEditor';
+import { TransitionParamFields } from './TransitionParamFields';
 import { TransitionTypePicker } from './TransitionTypePicker';
-import {
-  COLOR_SHOWN_DEFAULT,
-  SOFTNESS_SHOWN_DEFAULT,
-  STRENGTH_MAX,
-  STRENGTH_SHOWN_DEFAULT,
-  TRANSITION_DIRECTIONS,
-  edgeCap,
-  edgeDurationShown,
-  edgeSliderMax,
-  fadeButtonDuration,
-  isActiveSpec,
-  specControls,
-} from './transitionMath';
+import { edgeCap, edgeDurationShown, edgeSliderMax, fadeButtonDuration, isActiveSpec } from './transitionMath';
 import { useEditBurst } from './useEditBurst';
 import type { EditBurst } from './useEditBurst';
 import './inspector.css';
@@ -74,12 +63,9 @@ function EdgeSection({ layer, edge, title, hint, fade, seam, burst }: EdgeSectio
   const spec = edge === 'in' ? layer.transitionIn : layer.transitionOut;
   const cap = edgeCap(layer.duration);
   const active = isActiveSpec(spec);
-  const controls = specControls(spec.type);
   const set = (fields: Partial<TransitionSpec>, record: boolean) => store().setTransition(layer.id, edge, fields, record);
-  const tab = <K extends keyof TransitionSpec>(field: K) => ({
-    onChange: (value: TransitionSpec[K]) => burst.change(() => set({ [field]: value } as Partial<TransitionSpec>, false)),
-    onCommit: () => burst.commit(),
-  });
+  // A discrete choice records at once; a slider's or the colour's changes run in the tab burst.
+  const change = (fields: Partial<TransitionSpec>, record: boolean) => (record ? set(fields, true) : burst.change(() => set(fields, false)));
 
   return (
     <PanelSection title={title}>
@@ -95,32 +81,10 @@ function EdgeSection({ layer, edge, title, hint, fade, seam, burst }: EdgeSectio
           step={0.05}
           format={secondsText}
           disabled={!active}
-          {...tab('duration')}
+          onChange={(duration) => change({ duration }, false)}
+          onCommit={() => burst.commit()}
         />
-        {controls.direction && (
-          <GroupRow label="Direction">
-            <SegmentedField label="Direction" value={spec.direction} options={TRANSITION_DIRECTIONS} onChange={(direction) => set({ direction }, true)} />
-          </GroupRow>
-        )}
-        {controls.softness && (
-          <SliderField label="Softness" value={spec.softness ?? SOFTNESS_SHOWN_DEFAULT} min={0} max={1} step={0.01} format={percentText} {...tab('softness')} />
-        )}
-        {controls.intensity && (
-          <SliderField
-            label="Strength"
-            value={spec.intensity ?? STRENGTH_SHOWN_DEFAULT}
-            min={0}
-            max={STRENGTH_MAX}
-            step={0.01}
-            format={percentText}
-            {...tab('intensity')}
-          />
-        )}
-        {controls.color && (
-          <FieldRow label="Colour">
-            <ColorField label="Colour" value={spec.color ?? COLOR_SHOWN_DEFAULT} {...tab('color')} />
-          </FieldRow>
-        )}
+        <TransitionParamFields spec={spec} onChange={change} onCommit={() => burst.commit()} />
         <div className="insp-button-row">
           <MiniButton tone={spec.type === 'fade' ? 'accent' : 'default'} onClick={() => set({ type: 'fade', duration: fadeButtonDuration(cap) }, true)}>
             {fade}

@@ -3,9 +3,10 @@
 import { MIN_BOND_DURATION } from '../../lib/engine/seams';
 import { TRANSITIONS, TRANSITION_CATEGORIES, getTransitionDef } from '../../lib/engine/transitions/catalogue';
 import type { TransitionCategoryId, TransitionDef } from '../../lib/engine/transitions/catalogue';
+import { DEFAULT_TRANSITION_COLOR, DEFAULT_TRANSITION_INTENSITY, DEFAULT_TRANSITION_SOFTNESS } from '../../lib/engine/transitions/normalize';
 import type { TransitionDirection, TransitionSpec } from '../../lib/engine/types';
 
-/** The four direction choices, as the timeline's seam popover offers them. */
+/** The four direction choices of every screen that edits a transition. */
 export const TRANSITION_DIRECTIONS: readonly { value: TransitionDirection; label: string }[] = Object.freeze([
   { value: 'left', label: 'Left' },
   { value: 'right', label: 'Right' },
@@ -19,12 +20,12 @@ export const TRANSITION_FAMILY_LABELS: Readonly<Record<TransitionCategoryId, str
 );
 
 /** What an unset softness reads: the value the compositor draws with. */
-export const SOFTNESS_SHOWN_DEFAULT = 0.3;
+export const SOFTNESS_SHOWN_DEFAULT = DEFAULT_TRANSITION_SOFTNESS;
 /** What an unset strength reads. */
-export const STRENGTH_SHOWN_DEFAULT = 1;
+export const STRENGTH_SHOWN_DEFAULT = DEFAULT_TRANSITION_INTENSITY;
 /** The strength the compositor honours runs from 0 to 1. */
 export const STRENGTH_MAX = 1;
-export const COLOR_SHOWN_DEFAULT = '#ffffff';
+export const COLOR_SHOWN_DEFAULT = DEFAULT_TRANSITION_COLOR;
 /** No transition edge is capped below this. */
 export const EDGE_CAP_MIN_S = 0.1;
 /** The "Fade in" / "Fade out" buttons set at most this long. */

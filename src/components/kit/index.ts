@@ -18,6 +18,7 @@
 // entry. Typed texts, names and colours that agents wrote reach the DOM only as text
 // nodes and typed style properties.
 export * from './classes';
+export * from './followPointer';
 export * from './historyBurst';
 export * from './useHistoryBurst';
 export * from './values';

@@ -7,7 +7,7 @@ import { INITIAL_EDITOR_STATE, editorStore, getEditorState, useEditor } from '..
 import type { Asset } from '../../lib/engine/types';
 import { clearStockSearchCache } from '../../lib/stock/cache';
 import { setStockEndpoints } from '../../lib/stock/endpoints';
-import { resetStockPlatform } from '../../lib/stock/platform';
+import { setStockPlatform } from '../../lib/stock/platform';
 import { fixtureRequests, setSearchMode, stallFileDownloads, useStockFixture } from '../../test-helpers/stockFixtureClient';
 import { SettingsDialog } from '../dialogs/settings/SettingsDialog';
 import '../styles/tokens.css';
@@ -59,7 +59,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   cleanup();
-  resetStockPlatform();
+  setStockPlatform(null);
   setStockEndpoints(null);
 });
 

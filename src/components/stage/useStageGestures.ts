@@ -10,6 +10,7 @@ import { getEditorState } from '../../lib/engine/store/editorStore';
 import type { Layer, Project, Transform } from '../../lib/engine/types';
 import { useHistoryBurst } from '../kit/useHistoryBurst';
 import { releaseControlFocus } from '../page/typingTarget';
+import { followPointer } from '../kit/followPointer';
 import { HANDLE_CURSORS, clientToProject, inspectorTabForLayer, pointAngle, resizePivot, snapCandidates, snapTolerance } from './geometry';
 import type { BoxBounds, HandleId, Point, SnapGuide, StageHit } from './geometry';
 import {
@@ -169,14 +170,7 @@ export function useStageGestures({ overlay, project, hits, scale, snapEnabled }:
       setMarquee(null);
       setCursor('default');
     };
-    window.addEventListener('pointermove', onMove);
-    window.addEventListener('pointerup', onEnd);
-    window.addEventListener('pointercancel', onEnd);
-    return () => {
-      window.removeEventListener('pointermove', onMove);
-      window.removeEventListener('pointerup', onEnd);
-      window.removeEventListener('pointercancel', onEnd);
-    };
+    return followPointer({ move: onMove, up: onEnd });
   }, [snapEnabled, toProject, apply, burst]);
 
   const onPointerDown = useCallback(

@@ -3,29 +3,26 @@
 import { Popover } from 'radix-ui';
 import { ArrowRight } from 'lucide-react';
 import { memo, useEffect, useState } from 'react';
-import { ChipChoice, ColorField, LazyThumbnail, MiniButton, SegmentedField, SliderField } from '../kit';
+import { ChipChoice, LazyThumbnail, MiniButton, SliderField } from '../kit';
+import { TransitionParamFields } from '../inspector/TransitionParamFields';
 import { renderTransitionPreview } from '../previews';
 import type { TrackSeam } from '../../lib/engine/seams';
 import { getEditorState } from '../../lib/engine/store';
-import { TRANSITION_CATEGORIES, getTransitionDef } from '../../lib/engine/transitions/catalogue';
+import { TRANSITION_CATEGORIES } from '../../lib/engine/transitions/catalogue';
+import { DEFAULT_TRANSITION_DIRECTION } from '../../lib/engine/transitions/normalize';
 import type { TransitionCategoryId } from '../../lib/engine/transitions/catalogue';
 import type { TransitionSpec } from '../../lib/engine/types';
 import { BondIcon } from './ClipParts';
 import { pin, unpin } from './pinned';
 import { seamKey } from './timelineMath';
 import {
-  DEFAULT_BOND_COLOR,
-  DEFAULT_BOND_INTENSITY,
-  DEFAULT_BOND_SOFTNESS,
   BOND_OVERLAP_STEP_S,
   SEAM_BUTTON_SIZE_PX,
   SEAM_POPOVER_WIDTH_PX,
-  TRANSITION_DIRECTIONS,
   bondPreviewKey,
   holdsLastFrameText,
   initialCategory,
   overlapSlider,
-  percentText,
   pickerTransitions,
   seamButtonTitle,
   seamCentreX,
@@ -77,8 +74,6 @@ function BondSwatch({ spec }: { spec: TransitionSpec }) {
 
 function BondSettings({ junction, maxDuration }: { junction: TrackSeam; maxDuration: number }) {
   const spec = junction.transition;
-  const def = getTransitionDef(spec.type);
-  const params = def?.params ?? [];
   const overlap = overlapSlider(junction.overlap, maxDuration);
   const setDuration = (duration: number) => bond(junction, { duration }, false);
   return (
@@ -94,43 +89,12 @@ function BondSettings({ junction, maxDuration }: { junction: TrackSeam; maxDurat
         onCommit={setDuration}
       />
       <p className="tl-bond__note">{overlap.note}</p>
-      {def?.directional && (
-        <SegmentedField
-          label="Direction"
-          value={spec.direction ?? 'left'}
-          options={TRANSITION_DIRECTIONS}
-          onChange={(direction) => bond(junction, { direction })}
-        />
-      )}
-      {params.includes('softness') && (
-        <SliderField
-          label="Softness"
-          value={spec.softness ?? DEFAULT_BOND_SOFTNESS}
-          min={0}
-          max={1}
-          step={0.01}
-          format={percentText}
-          onChange={(softness) => bond(junction, { softness }, false)}
-        />
-      )}
-      {params.includes('intensity') && (
-        <SliderField
-          label="Strength"
-          value={spec.intensity ?? DEFAULT_BOND_INTENSITY}
-          min={0}
-          max={1}
-          step={0.01}
-          format={percentText}
-          onChange={(intensity) => bond(junction, { intensity }, false)}
-        />
-      )}
-      {params.includes('color') && (
-        <ColorField
-          label="Colour"
-          value={spec.color ?? DEFAULT_BOND_COLOR}
-          onChange={(color) => bond(junction, { color }, false)}
-        />
-      )}
+      <TransitionParamFields
+        spec={spec}
+        onChange={(fields, record) => bond(junction, fields, record)}
+        directionWhenAbsent={DEFAULT_TRANSITION_DIRECTION}
+        rows={false}
+      />
     </div>
   );
 }

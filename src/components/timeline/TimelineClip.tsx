@@ -7,6 +7,7 @@ import { CLIP_COLORS } from '../../lib/engine/project';
 import type { TrackSeam } from '../../lib/engine/seams';
 import { getEditorState } from '../../lib/engine/store';
 import type { Asset, Layer } from '../../lib/engine/types';
+import { followPointer } from '../kit/followPointer';
 import { ClipTransitionBadge, ClipWaveform } from './ClipParts';
 import { startClipGesture } from './clipGesture';
 import { pin, unpin } from './pinned';
@@ -151,15 +152,11 @@ export const TimelineClip = memo(function TimelineClip(props: TimelineClipProps)
       started.release();
       gesture.current = null;
     };
+    const stopFollowing = followPointer({ move: onMove, up: onEnd });
     const detach = () => {
       unpin(layer.id);
-      window.removeEventListener('pointermove', onMove);
-      window.removeEventListener('pointerup', onEnd);
-      window.removeEventListener('pointercancel', onEnd);
+      stopFollowing();
     };
-    window.addEventListener('pointermove', onMove);
-    window.addEventListener('pointerup', onEnd);
-    window.addEventListener('pointercancel', onEnd);
     // The block stays mounted while it is dragged, even out of the drawn window: its listeners live with it.
     pin(layer.id);
     gesture.current = { gesture: started, detach };

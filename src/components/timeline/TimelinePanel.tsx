@@ -6,6 +6,7 @@ import { timelineDropAttributes } from '../dnd/dropTargets';
 import { releaseControlFocus } from '../page/typingTarget';
 import type { Project } from '../../lib/engine/types';
 import { editorStore, getEditorState, getTimelineDuration, useAssets, useEditor, useSelection } from '../../lib/engine/store';
+import { followPointer } from '../kit/followPointer';
 import { AddTrackMenu } from './AddTrackMenu';
 import { PlayheadLine, PlayheadMarker, TimelineDropGhost, TimelineRuler } from './TimelineRuler';
 import { RowBackgrounds, TimelineClips, TimelineRowView } from './TimelineRows';
@@ -86,15 +87,7 @@ function useScrub(viewport: React.RefObject<HTMLDivElement | null>) {
       state.setCurrentTime(scrubTime(clientX, surface.left, viewport.current?.scrollLeft ?? 0, state.pixelsPerSecond));
     };
     seek(event.clientX);
-    const onMove = (move: PointerEvent) => seek(move.clientX);
-    const onUp = () => {
-      window.removeEventListener('pointermove', onMove);
-      window.removeEventListener('pointerup', onUp);
-      window.removeEventListener('pointercancel', onUp);
-    };
-    window.addEventListener('pointermove', onMove);
-    window.addEventListener('pointerup', onUp);
-    window.addEventListener('pointercancel', onUp);
+    const stop = followPointer({ move: (move) => seek(move.clientX), up: () => stop() });
   };
 }
 

@@ -2,10 +2,10 @@
 // trim an edge. One gesture is one undo entry, recorded just before its first real
 // change; a gesture that ends where it began leaves no entry behind.
 import { layerOf, snapPoints } from '../../lib/engine/project';
-import { editorStore, getEditorState } from '../../lib/engine/store';
-import type { EditorState } from '../../lib/engine/store';
+import { getEditorState } from '../../lib/engine/store';
+import type { EditorState, HistoryGroup } from '../../lib/engine/store';
 import { getTrackAtRow } from '../../lib/engine/tracks';
-import type { EditHistory, Layer, Project } from '../../lib/engine/types';
+import type { Layer, Project } from '../../lib/engine/types';
 import {
   CLIP_MOVE_THRESHOLD_PX,
   movedStart,
@@ -39,12 +39,6 @@ export interface ClipPress {
   rowHeight: number;
 }
 
-interface Snapshot {
-  project: Project;
-  history: EditHistory;
-  lastAction: string;
-}
-
 /** The live part of a gesture: what each pointer move and the release do. */
 export interface ClipGesture {
   move: (clientX: number, clientY: number) => void;
@@ -65,7 +59,7 @@ function isGroupPress(state: EditorState, id: string, shift: boolean): boolean {
 }
 
 /** Records the undo entry once, and remembers whether this gesture's push made it. */
-function makeRecorder(burst: GestureBurst, before: Snapshot) {
+function makeRecorder(burst: GestureBurst, before: HistoryGroup) {
   let recorded = false;
   let owned = false;
   return {
@@ -88,7 +82,7 @@ function makeRecorder(burst: GestureBurst, before: Snapshot) {
       const past = state.history.past;
       if (past[past.length - 1] !== before.project || past.length !== before.history.past.length + 1) return;
       if (!unchanged(state.project)) return;
-      editorStore.setState({ project: before.project, history: before.history, lastAction: before.lastAction });
+      before.cancel();
     },
   };
 }
@@ -103,7 +97,7 @@ function sameOrder(a: readonly string[], b: readonly string[]): boolean {
  */
 export function startClipGesture(press: ClipPress, burst: GestureBurst): ClipGesture | null {
   const state = getEditorState();
-  const before: Snapshot = { project: state.project, history: state.history, lastAction: state.lastAction };
+  const before = state.beginHistoryGroup();
   const groupPress = isGroupPress(state, press.layerId, press.shiftKey);
   selectOnPress(state, press.layerId, press.shiftKey);
   const project = getEditorState().project;

@@ -2,32 +2,19 @@
 import type { TrackSeam } from '../../lib/engine/seams';
 import { TRANSITIONS, getTransitionDef } from '../../lib/engine/transitions/catalogue';
 import type { TransitionCategoryId, TransitionDef } from '../../lib/engine/transitions/catalogue';
-import type { TransitionDirection, TransitionSpec } from '../../lib/engine/types';
+import type { TransitionSpec } from '../../lib/engine/types';
 import { roundTo } from '../../lib/engine/utils';
 
 /** Width of a seam widget and size of its button. */
 export const SEAM_BUTTON_SIZE_PX = 18;
 /** The popover's width. */
 export const SEAM_POPOVER_WIDTH_PX = 272;
-/** The softness a transition renders with when it has none of its own. */
-export const DEFAULT_BOND_SOFTNESS = 0.3;
-/** The strength a transition renders with when it has none of its own; the engine keeps it within 0..1. */
-export const DEFAULT_BOND_INTENSITY = 1;
-export const DEFAULT_BOND_COLOR = '#ffffff';
 export const BOND_OVERLAP_MIN_S = 0.05;
 export const BOND_OVERLAP_STEP_S = 0.05;
 /** An overlap this close to the pair's limit counts as at the limit. */
 export const BOND_LIMIT_SLACK_S = 0.001;
 /** The note shows seconds to this many decimals, and compares the overlap and the limit as shown. */
 const NOTE_DECIMALS = 2;
-
-/** The direction choices of transitions, shared by every screen that edits one. */
-export const TRANSITION_DIRECTIONS: readonly { value: TransitionDirection; label: string }[] = Object.freeze([
-  { value: 'left', label: 'Left' },
-  { value: 'right', label: 'Right' },
-  { value: 'up', label: 'Up' },
-  { value: 'down', label: 'Down' },
-]);
 
 /** The x the widget centres on: the middle of the overlap, or the seam itself at a butt joint. */
 export function seamCentreX(seam: TrackSeam, pps: number): number {

@@ -1,6 +1,6 @@
 // The timeline toolbar's commands over the editor store.
 import { toast } from 'sonner';
-import { editorStore, getEditorState, getTimelineDuration, pushPast } from '../../lib/engine/store';
+import { getEditorState, getTimelineDuration } from '../../lib/engine/store';
 import { TIMELINE_VIEWPORT_ATTRIBUTE } from '../dnd/dropTargets';
 import { DEFAULT_VIEWPORT_WIDTH_PX, blockedBySelected, fitZoom, nudgeOrder } from './timelineMath';
 
@@ -20,15 +20,13 @@ export function splitAtPlayhead(): void {
  */
 export function nudgeSelection(direction: 'up' | 'down'): void {
   const before = getEditorState();
-  const { project, history } = before;
+  const group = before.beginHistoryGroup();
   const selected = new Set(before.selection);
-  for (const id of nudgeOrder(project.layerIds, before.selection, direction)) {
+  for (const id of nudgeOrder(group.project.layerIds, before.selection, direction)) {
     const state = getEditorState();
-    if (!blockedBySelected(state.project, id, selected, direction)) state.nudgeLayerZ(id, direction);
+    if (!blockedBySelected(state.project, id, selected, direction)) state.nudgeLayerZ(id, direction, false);
   }
-  const after = getEditorState();
-  if (after.project === project) return;
-  editorStore.setState({ history: { past: pushPast(history.past, project), future: [] }, lastAction: REORDER_LABEL });
+  group.commit(REORDER_LABEL);
 }
 
 /** The zoom that fits the whole timeline into the viewport. */

@@ -4,7 +4,8 @@ import { Popover } from 'radix-ui';
 import { editorStore, useEditor } from '../../lib/engine/store';
 import { ColorField, FieldRow, Footnote, NumberField, PanelSection, SegmentedField, SelectField } from '../kit';
 import type { SegmentOption } from '../kit';
-import { MAX_CANVAS_SIZE_PX, MIN_CANVAS_SIZE_PX, canvasButtonText, canvasSizeOptions, canvasSizeValue } from './canvas';
+import { MAX_CANVAS_SIZE_PX, MIN_CANVAS_SIZE_PX } from '../../lib/engine/canvasSize';
+import { canvasButtonText, canvasSizeOptions, canvasSizeValue } from './canvas';
 import { NO_DRAG_PROPS } from './chrome';
 import { applySettingsChange, rescaleCanvas } from './projectSettings';
 

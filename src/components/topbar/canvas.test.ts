@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createLayer, createProject } from '../../lib/engine/project';
 import type { Keyframe, Layer, Project } from '../../lib/engine/types';
-import { CANVAS_PRESETS, canvasButtonText, canvasDimension, canvasSizeOptions, rescaleProject } from './canvas';
+import { canvasDimension, rescaleProject } from '../../lib/engine/canvasSize';
+import { CANVAS_PRESETS, canvasButtonText, canvasSizeOptions } from './canvas';
 
 function keyframe(prop: Keyframe['prop'], value: number): Keyframe {
   return { id: `kf_${prop}`, prop, time: 0, value, easing: 'linear' };

@@ -4,6 +4,12 @@
 // its own, only the overlap plus the incoming clip's `transitionIn`.
 import { DEFAULT_TRANSITION, MIN_CLIP_DURATION, isNoTransition, layerEnd, layerIndex, layerOf, replaceLayers } from './project';
 import { getTrackLayers, swapLayerPlaces } from './tracks';
+import {
+  DEFAULT_TRANSITION_COLOR,
+  DEFAULT_TRANSITION_DIRECTION,
+  DEFAULT_TRANSITION_INTENSITY,
+  DEFAULT_TRANSITION_SOFTNESS,
+} from './transitions/normalize';
 import type { Layer, Project, TransitionSpec } from './types';
 import { clamp } from './utils';
 
@@ -121,10 +127,10 @@ export function sameTransition(a: TransitionSpec, b: TransitionSpec): boolean {
   return (
     a.type === b.type &&
     near(a.duration, b.duration, 1e-6) &&
-    (a.direction ?? 'left') === (b.direction ?? 'left') &&
-    near(a.softness ?? 0.3, b.softness ?? 0.3, 1e-4) &&
-    (a.color ?? '#ffffff') === (b.color ?? '#ffffff') &&
-    near(a.intensity ?? 1, b.intensity ?? 1, 1e-4)
+    (a.direction ?? DEFAULT_TRANSITION_DIRECTION) === (b.direction ?? DEFAULT_TRANSITION_DIRECTION) &&
+    near(a.softness ?? DEFAULT_TRANSITION_SOFTNESS, b.softness ?? DEFAULT_TRANSITION_SOFTNESS, 1e-4) &&
+    (a.color ?? DEFAULT_TRANSITION_COLOR) === (b.color ?? DEFAULT_TRANSITION_COLOR) &&
+    near(a.intensity ?? DEFAULT_TRANSITION_INTENSITY, b.intensity ?? DEFAULT_TRANSITION_INTENSITY, 1e-4)
   );
 }
 

@@ -1,5 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { clamp, clamp01, dataUrlToBlob, describeError, formatBytes, formatDuration, formatTime, formatTimecode, makeId, roundTo } from './utils';
+import {
+  asRecord,
+  clamp,
+  clamp01,
+  dataUrlToBlob,
+  describeError,
+  formatBytes,
+  formatDuration,
+  formatTime,
+  formatTimecode,
+  isPlainRecord,
+  isRecord,
+  makeId,
+  roundTo,
+} from './utils';
 
 describe('makeId', () => {
   it.each(['project', 'track', 'layer', 'kf', 'asset', 'job', 'voiceover'])('%s ids carry the time and exactly six random digits', (prefix) => {
@@ -117,4 +131,24 @@ describe('describeError', () => {
     [{ message: 'from object' }, 'from object'],
     [42, '42'],
   ])('%s → %s', (value, out) => expect(describeError(value)).toBe(out));
+});
+
+describe('record checks of outside values', () => {
+  class Point {
+    x = 1;
+  }
+  it.each<[string, unknown, boolean, boolean]>([
+    ['an object literal', { a: 1 }, true, true],
+    ['an object without prototype', Object.create(null) as object, true, true],
+    ['an instance of a class', new Point(), true, false],
+    ['a list', [1, 2], false, false],
+    ['null', null, false, false],
+    ['a text', 'a', false, false],
+    ['undefined', undefined, false, false],
+  ])('%s: isRecord %s, isPlainRecord %s', (_name, value, record, plain) => {
+    expect(isRecord(value)).toBe(record);
+    expect(isPlainRecord(value)).toBe(plain);
+    if (record) expect(asRecord(value)).toBe(value);
+    else expect(asRecord(value)).toEqual({});
+  });
 });

@@ -1,4 +1,22 @@
-// Small shared utilities: ids, clamping, rounding and the time and size formats.
+// Small shared utilities: ids, clamping, rounding, the time and size formats, and
+// the record checks for values that came from outside (JSON, agents, storage).
+
+/** An object that is neither null nor an array: what a JSON object reads as. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The value when it is a record, else an empty record. */
+export function asRecord(value: unknown): Record<string, unknown> {
+  return isRecord(value) ? value : {};
+}
+
+/** A record made by an object literal (or with no prototype), not an instance of a class. */
+export function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  if (!isRecord(value)) return false;
+  const proto = Object.getPrototypeOf(value) as unknown;
+  return proto === Object.prototype || proto === null;
+}
 
 const BASE36 = '0123456789abcdefghijklmnopqrstuvwxyz';
 const ID_RANDOM_DIGITS = 6;

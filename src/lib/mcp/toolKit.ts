@@ -2,6 +2,7 @@
 // those answers.
 import type { ToolInputSchema } from './schema';
 import type { ToolCall } from './toolCall';
+import { isPlainRecord } from '../engine/utils';
 
 /** A tool's arguments: the `arguments` object of a `tools/call`, already validated. */
 export type ToolArgs = Readonly<Record<string, unknown>>;
@@ -71,19 +72,13 @@ export const DESTRUCTIVE_TOOL_ANNOTATIONS: ToolAnnotations = Object.freeze({
   destructiveHint: true,
 });
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const proto = Object.getPrototypeOf(value) as unknown;
-  return proto === Object.prototype || proto === null;
-}
-
 /**
  * The structured content to send for a value: a plain object as it is, any
  * other value wrapped as { value }, and nothing for undefined or null.
  */
 export function toStructuredContent(value: unknown): Record<string, unknown> | undefined {
   if (value === undefined || value === null) return undefined;
-  return isPlainObject(value) ? value : { value };
+  return isPlainRecord(value) ? value : { value };
 }
 
 /** One text item, plus structured content for any value given. */

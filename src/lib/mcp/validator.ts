@@ -4,6 +4,7 @@
 // an argument called "constructor" or "__proto__" is just another name.
 import { formatNumber } from './format';
 import type { JsonTypeName, ToolInputSchema } from './schema';
+import { isRecord } from '../engine/utils';
 
 export interface ArgumentIssue {
   /** "" for the root, "a.b" for member b of member a, "a[2]" for the third entry of list a. */
@@ -12,10 +13,6 @@ export interface ArgumentIssue {
 }
 
 type ActualType = JsonTypeName | 'undefined' | 'bigint' | 'symbol' | 'function';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The keyword's value when the schema holds it as its own member. */
 function keyword(schema: ToolInputSchema, name: string): unknown {

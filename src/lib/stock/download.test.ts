@@ -2,14 +2,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ImportOptions, MediaFile } from '../engine/media/importMedia';
 import { addStockItem, describeDownloadError, downloadExtension, downloadStockItem, slugify, urlExtension } from './download';
 import wikimedia from './fixtures/wikimedia-search.json';
-import { resetStockPlatform, setStockPlatform } from './platform';
+import { setStockPlatform } from './platform';
 import { parseWikimediaAnswer } from './providers/wikimedia';
 import { bytesResponse, createFakeFetch, createRecordingToaster, jsonResponse } from './testing';
 import type { FakeRoute } from './testing';
 import { StockError } from './types';
 import type { StockItem } from './types';
 
-afterEach(() => resetStockPlatform());
+afterEach(() => setStockPlatform(null));
 
 const BYTES = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 

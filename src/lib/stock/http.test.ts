@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { addressWithoutKey, fetchStockJson, mapInBatches, requireProviderKey, STOCK_FETCH_TIMEOUT_MS } from './http';
-import { resetStockPlatform, setStockPlatform } from './platform';
+import { setStockPlatform } from './platform';
 import { createFakeFetch, jsonResponse } from './testing';
 import { describeSearchError } from './search';
 import { StockError } from './types';
 
 afterEach(() => {
-  resetStockPlatform();
+  setStockPlatform(null);
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });

@@ -16,7 +16,7 @@ export {
 export type { StockEndpoints } from './endpoints';
 export { STOCK_FETCH_TIMEOUT_MS, isAbortError } from './http';
 export { KEY_CHECK_TIMEOUT_MS, verifyProviderKey } from './keys';
-export { resetStockPlatform, setStockPlatform, stockPlatform } from './platform';
+export { setStockPlatform, stockPlatform } from './platform';
 export type { StockFetch, StockPlatform, StockRequestInit, StockResponse, StockToaster } from './platform';
 export { DEFAULT_STOCK_LIMIT, describeSearchError, getStockErrorCode, searchStock } from './search';
 export { StockError } from './types';

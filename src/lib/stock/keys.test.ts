@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KEY_CHECK_TIMEOUT_MS, keyCheckRequest, verifyProviderKey } from './keys';
-import { resetStockPlatform, setStockPlatform } from './platform';
+import { setStockPlatform } from './platform';
 import { createFakeFetch, jsonResponse, queryOf } from './testing';
 import type { FakeRoute } from './testing';
 
 afterEach(() => {
-  resetStockPlatform();
+  setStockPlatform(null);
   vi.useRealTimers();
 });
 

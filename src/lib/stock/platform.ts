@@ -1,12 +1,13 @@
 // The outside facilities stock code reaches: HTTP, the key settings, media import
 // and toasts. They go through one replaceable record so tests hand in fakes (no
 // request ever leaves a test) while the page uses the real thing.
-import { importFiles } from '../engine/media/importMedia';
+import { CONSOLE_TOASTER, importFiles } from '../engine/media/importMedia';
 import type { ImportOptions, MediaFile } from '../engine/media/importMedia';
 import { getSetting } from '../engine/storage/settings';
 import { getEditorState } from '../engine/store/editorStore';
 import type { AssetSource } from '../engine/types';
 import type { StockKeySetting } from './types';
+import { platformOverrides } from '../engine/platformOverrides';
 
 /** The part of an HTTP reply that stock code reads. */
 export interface StockResponse {
@@ -47,17 +48,17 @@ export interface StockPlatform {
 
 let loadingCount = 0;
 
-const CONSOLE_TOASTER: StockToaster = {
+const CONSOLE_STOCK_TOASTER: StockToaster = {
   loading(title) {
-    console.info(title);
+    CONSOLE_TOASTER({ type: 'loading', title });
     loadingCount += 1;
     return `stock-loading-${loadingCount}`;
   },
   success(title, description) {
-    console.info(description ? `${title}: ${description}` : title);
+    CONSOLE_TOASTER({ type: 'success', title, ...(description ? { description } : {}) });
   },
   error(title, description) {
-    console.warn(description ? `${title}: ${description}` : title);
+    CONSOLE_TOASTER({ type: 'error', title, ...(description ? { description } : {}) });
   },
   dismiss() {
     // Console lines cannot be taken back.
@@ -76,22 +77,17 @@ const PAGE_PLATFORM: StockPlatform = {
     });
   },
   setAssetSource: (id, source) => getEditorState().updateAsset(id, { source }),
-  toast: CONSOLE_TOASTER,
+  toast: CONSOLE_STOCK_TOASTER,
 };
 
-let overrides: Partial<StockPlatform> = {};
+const platform = platformOverrides(PAGE_PLATFORM);
 
 /** The facilities in use: the page's own, with any replacements laid over them. */
 export function stockPlatform(): StockPlatform {
-  return { ...PAGE_PLATFORM, ...overrides };
+  return platform.current();
 }
 
-/** Lays replacements over the page's facilities (the screens hand in their toaster; tests hand in fakes). */
-export function setStockPlatform(replacements: Partial<StockPlatform>): void {
-  overrides = { ...overrides, ...replacements };
-}
-
-/** Back to the page's own facilities. */
-export function resetStockPlatform(): void {
-  overrides = {};
+/** Lays replacements over the page's facilities (the screens hand in their toaster; tests hand in fakes); null restores them. */
+export function setStockPlatform(replacements: Partial<StockPlatform> | null): void {
+  platform.set(replacements);
 }

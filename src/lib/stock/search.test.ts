@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetSettingsForTests, setSetting } from '../engine/storage/settings';
 import { clearStockSearchCache, STOCK_CACHE_LIMIT, stockSearchCache } from './cache';
 import wikimedia from './fixtures/wikimedia-search.json';
-import { resetStockPlatform, setStockPlatform } from './platform';
+import { setStockPlatform } from './platform';
 import { describeSearchError, getStockErrorCode, searchStock } from './search';
 import { createFakeFetch, jsonResponse, queryOf } from './testing';
 import type { FakeRoute } from './testing';
@@ -14,7 +14,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  resetStockPlatform();
+  setStockPlatform(null);
   clearStockSearchCache();
 });
 

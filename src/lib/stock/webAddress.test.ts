@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { clearStockSearchCache } from './cache';
 import { addStockItem, downloadStockItem, stockAssetSource } from './download';
 import { downloadStockItemWithin } from './boundedDownload';
-import { resetStockPlatform, setStockPlatform } from './platform';
+import { setStockPlatform } from './platform';
 import { searchStock } from './search';
 import { bytesResponse, createFakeFetch, createRecordingToaster, jsonResponse } from './testing';
 import type { AssetSource } from '../engine/types';
@@ -11,7 +11,7 @@ import type { StockItem } from './types';
 import { isWebAddress, webOnlyStockItem } from './webAddress';
 
 afterEach(() => {
-  resetStockPlatform();
+  setStockPlatform(null);
   clearStockSearchCache();
 });
 

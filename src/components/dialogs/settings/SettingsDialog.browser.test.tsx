@@ -3,7 +3,7 @@ import { Toaster } from 'sonner';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { getSetting, resetStorageForTests, setSetting } from '../../../lib/engine/storage';
-import { resetStockPlatform, setStockPlatform } from '../../../lib/stock/platform';
+import { setStockPlatform } from '../../../lib/stock/platform';
 import '../../styles/tokens.css';
 import type { StockRequestInit, StockResponse } from '../../../lib/stock/platform';
 import { SettingsDialog } from './SettingsDialog';
@@ -60,7 +60,7 @@ describe('settings dialog', () => {
   });
   afterEach(() => {
     cleanup();
-    resetStockPlatform();
+    setStockPlatform(null);
   });
 
   it('checks a key once, 700 ms after the last keystroke', async () => {

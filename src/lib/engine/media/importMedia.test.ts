@@ -3,7 +3,7 @@ import { createEditorStore } from '../store/editorStore';
 import type { StateStore } from '../store/createStateStore';
 import type { EditorState } from '../store/state';
 import { resetAudioGraphForTests } from './audioContext';
-import { ADDED_TO_TIMELINE_DESCRIPTION, createMediaImporter, filesToAssets } from './importMedia';
+import { ADDED_TO_TIMELINE_DESCRIPTION, CONSOLE_TOASTER, createMediaImporter, filesToAssets } from './importMedia';
 import type { MediaImporter, MediaToast } from './importMedia';
 import { assetMeta } from './meta';
 import { setMediaPlatform } from './platform';
@@ -205,5 +205,21 @@ describe('pickAndImportFiles', () => {
     await expect(importer.pickAndImportFiles()).resolves.toBe(0);
     expect(toasts).toEqual([]);
     expect(s().assetIds).toEqual([]);
+  });
+});
+
+describe('the console toaster of a page without screens', () => {
+  it.each([
+    [{ type: 'error', title: 'Export failed', description: 'no space' }, 'warn', 'Export failed: no space'],
+    [{ type: 'success', title: 'Added' }, 'info', 'Added'],
+    [{ type: 'info', title: 'Saved', description: 'to Downloads' }, 'info', 'Saved: to Downloads'],
+  ] as const)('%j goes to console.%s as one line', (toast, method, line) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const info = vi.spyOn(console, 'info').mockImplementation(() => {});
+    CONSOLE_TOASTER(toast);
+    expect((method === 'warn' ? warn : info).mock.calls).toEqual([[line]]);
+    expect((method === 'warn' ? info : warn).mock.calls).toEqual([]);
+    warn.mockRestore();
+    info.mockRestore();
   });
 });

@@ -43,7 +43,18 @@ export interface MediaToast {
 
 export type MediaToaster = (toast: MediaToast) => void;
 
-const CONSOLE_TOASTER: MediaToaster = (toast) => {
+/** Any toast of the page: its kind ("error", "success", …), title and optional description. */
+export interface ToastLike {
+  type: string;
+  title: string;
+  description?: string;
+}
+
+/**
+ * Where toasts go on a page without screens (tests, tools, a toaster not yet handed in):
+ * one console line "title: description", errors as warnings and the rest as information.
+ */
+export const CONSOLE_TOASTER = (toast: ToastLike): void => {
   const line = toast.description ? `${toast.title}: ${toast.description}` : toast.title;
   if (toast.type === 'error') console.warn(line);
   else console.info(line);

@@ -3,6 +3,7 @@
 // Each goes through this one replaceable record, so Node tests can hand in fakes
 // while the browser uses the real thing.
 import { rememberObjectUrl } from '../objectUrls';
+import { platformOverrides } from '../platformOverrides';
 
 export interface MediaPlatform {
   createVideoElement(): HTMLVideoElement;
@@ -74,15 +75,15 @@ const PAGE_PLATFORM: MediaPlatform = {
   },
 };
 
-let overrides: Partial<MediaPlatform> = {};
+const platform = platformOverrides(PAGE_PLATFORM);
 
 /** The facilities in use: the page's own, with any replacements laid over them. */
 export function mediaPlatform(): MediaPlatform {
-  return { ...PAGE_PLATFORM, ...overrides };
+  return platform.current();
 }
 
-/** Replaces some facilities (tests, other hosts); `null` returns to the page's own. */
+/** Lays replacements over some facilities (tests, other hosts); `null` returns to the page's own. */
 export function setMediaPlatform(replacements: Partial<MediaPlatform> | null): void {
-  overrides = replacements ? { ...replacements } : {};
+  platform.set(replacements);
 }
 

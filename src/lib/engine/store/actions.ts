@@ -12,6 +12,7 @@ import type {
 import type { PresetLike } from '../project';
 import type {
   Asset,
+  EditHistory,
   EffectStyle,
   Filters,
   Grade,
@@ -22,9 +23,29 @@ import type {
   Transform,
 } from '../types';
 
+/**
+ * A group of changes that is to be one undo entry: the project, the history and the
+ * label from when it began. The changes in between may record entries or not.
+ */
+export interface HistoryGroup {
+  readonly project: Project;
+  readonly history: EditHistory;
+  readonly lastAction: string;
+  /**
+   * Folds every change since the group began into one undo entry under `label`, holding
+   * the project from then; the future is emptied. A group that left the project as it
+   * was records nothing. Returns whether it recorded.
+   */
+  commit: (label: string) => boolean;
+  /** Takes every change since the group began back: the project, the history and the label as they were. */
+  cancel: () => void;
+}
+
 export interface HistoryActions {
   /** Records the current project under "Change"; a gesture calls it once when it starts. */
   pushHistory: () => void;
+  /** Begins a group of changes that `commit` makes one undo entry or `cancel` takes back. */
+  beginHistoryGroup: () => HistoryGroup;
   undo: () => void;
   redo: () => void;
   loadProject: (project: Project, assets: Record<string, Asset>) => void;
@@ -134,7 +155,16 @@ export interface TimelineActions {
   seekFrame: (frames: number) => void;
   setZoom: (pixelsPerSecond: number) => void;
   zoomBy: (factor: number) => void;
-  updateSettings: (fields: Partial<ProjectSettings>) => void;
+  /**
+   * Merges fields into the settings ("Project settings"). With `record` false (a step of a
+   * typing run or a drag), values equal to the present ones change nothing.
+   */
+  updateSettings: (fields: Partial<ProjectSettings>, record?: boolean) => void;
+  /**
+   * Resizes the canvas (each side whole, 64 … 7680) and rescales the layers to keep their
+   * framing ("Canvas size"); the present size changes nothing.
+   */
+  rescaleCanvas: (width: number, height: number, record?: boolean) => void;
   setUi: (fields: Partial<UiState>) => void;
   /** Appends a queued job; the new job is the last of `exportJobs`. */
   enqueueExport: (options: ExportOptions) => void;

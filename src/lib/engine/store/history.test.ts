@@ -165,6 +165,67 @@ describe('pushHistory', () => {
   });
 });
 
+describe('history groups', () => {
+  /** A store with one undo entry and one redo entry, so a group's effect on both shows. */
+  function withHistory() {
+    const t = setup();
+    t.rename('Older');
+    t.rename('Redone');
+    t.state().undo();
+    return t;
+  }
+
+  it('commit folds changes that recorded and changes that did not into one entry and empties the future', () => {
+    const { rename, state } = withHistory();
+    const { past } = state().history;
+    const start = state().project;
+    const group = state().beginHistoryGroup();
+    rename('a');
+    rename('b', false);
+    rename('c');
+    expect(group.commit('Grouped')).toBe(true);
+    expect(state().history).toEqual({ past: [...past, start], future: [] });
+    expect(state().lastAction).toBe('Grouped');
+    expect(state().project.settings.name).toBe('c');
+    state().undo();
+    expect(state().project).toBe(start);
+  });
+
+  it('commit after no change records nothing and leaves the redo entry', () => {
+    const { state } = withHistory();
+    const before = state();
+    const group = state().beginHistoryGroup();
+    expect(group.commit('Grouped')).toBe(false);
+    expect(state().history).toBe(before.history);
+    expect(state().lastAction).toBe(before.lastAction);
+  });
+
+  it('cancel brings back the project, the history and the label from when the group began', () => {
+    const { rename, state } = withHistory();
+    const before = state();
+    const group = state().beginHistoryGroup();
+    rename('a');
+    rename('b', false);
+    group.cancel();
+    expect(state().project).toBe(before.project);
+    expect(state().history).toBe(before.history);
+    expect(state().lastAction).toBe(before.lastAction);
+    state().redo();
+    expect(state().project.settings.name).toBe('Redone');
+  });
+
+  it('a commit keeps the 80-entry limit', () => {
+    const { rename, state } = setup();
+    for (let i = 0; i < HISTORY_LIMIT; i += 1) rename(`N${i}`);
+    const oldest = state().history.past[0];
+    const group = state().beginHistoryGroup();
+    rename('last', false);
+    group.commit('Grouped');
+    expect(state().history.past).toHaveLength(HISTORY_LIMIT);
+    expect(state().history.past).not.toContain(oldest);
+  });
+});
+
 describe('loadProject and resetProject', () => {
   it('loadProject repairs the project and clears selection and history, keeping clipboard, UI and queues', () => {
     const { store, rename, state } = setup();

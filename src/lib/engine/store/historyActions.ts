@@ -1,4 +1,4 @@
-// pushHistory, undo, redo, loadProject and resetProject.
+// pushHistory, history groups, undo, redo, loadProject and resetProject.
 import { adoptProject, adoptedIsGrouped } from '../layerTable';
 import { repairProjectTracks } from '../tracks';
 import { HISTORY_LIMIT, pushPast } from './history';
@@ -8,6 +8,21 @@ import type { ActionContext } from './context';
 export function createHistoryActions({ set, get, recordHistory, initial }: ActionContext): HistoryActions {
   return {
     pushHistory: () => recordHistory('Change'),
+
+    beginHistoryGroup: () => {
+      const { project, history, lastAction } = get();
+      return {
+        project,
+        history,
+        lastAction,
+        commit: (label) => {
+          if (get().project === project) return false;
+          set({ history: { past: pushPast(history.past, project), future: [] }, lastAction: label });
+          return true;
+        },
+        cancel: () => set({ project, history, lastAction }),
+      };
+    },
 
     undo: () => {
       const { history, project } = get();

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { evaluateLayerProps } from '../animation';
+import { rescaleProject } from '../canvasSize';
 import { DEFAULT_TRANSITION, createLayer, createProject, createTrack, layerEnd } from '../project';
 import { DEFAULT_BOND_TRANSITION, findTrackSeams } from '../seams';
 import type { ExportOptions, Keyframe, Layer, Project, TransitionSpec, VoiceoverOptions } from '../types';
@@ -739,6 +740,48 @@ describe('settings and screen state', () => {
       project: 'same',
     },
     {
+      name: 'updateSettings unrecorded (a step of a typing run) changes the project and keeps the history',
+      act: (s) => s.updateSettings({ name: 'Cut' }, false),
+      entry: null,
+      lastAction: 'Project settings',
+      project: 'new',
+      check: (a) => expect(a.project.settings.name).toBe('Cut'),
+    },
+    {
+      name: 'updateSettings unrecorded with the present values changes nothing',
+      act: (s) => s.updateSettings({ fps: 30 }, false),
+      entry: null,
+      project: 'same',
+    },
+    {
+      name: 'rescaleCanvas to 1080 × 1920 is the rescaled project under one entry',
+      act: (s) => s.rescaleCanvas(1080, 1920),
+      entry: 'Canvas size',
+      project: 'new',
+      check: (a, b) => expect(a.project).toEqual(rescaleProject(b.project, 1080, 1920)),
+    },
+    {
+      name: 'rescaleCanvas commits each side whole within 64 … 7680',
+      act: (s) => s.rescaleCanvas(10.4, 9000),
+      entry: 'Canvas size',
+      project: 'new',
+      check: (a) => expect(a.project.settings).toMatchObject({ width: 64, height: 7680 }),
+    },
+    {
+      name: 'rescaleCanvas to the present size records nothing',
+      act: (s) => s.rescaleCanvas(1920, 1080.2),
+      entry: null,
+      project: 'same',
+    },
+    {
+      name: 'rescaleCanvas unrecorded (inside a drag that holds its entry) keeps the history',
+      act: (s) => s.rescaleCanvas(1280, 720, false),
+      entry: null,
+      lastAction: 'Canvas size',
+      project: 'new',
+      check: (a) => expect(a.project.layers.v1.transform.scale).toBeCloseTo(2 / 3, 9),
+    },
+    {
       name: 'setUi merges into ui',
       act: (s) => s.setUi({ transitionEdge: 'out', libraryQuery: 'rain' }),
       entry: null,
@@ -899,6 +942,7 @@ describe('the store’s actions', () => {
     'setZoom',
     'zoomBy',
     'updateSettings',
+    'rescaleCanvas',
     'setUi',
     'enqueueExport',
     'patchExportJob',
@@ -907,21 +951,22 @@ describe('the store’s actions', () => {
     'patchVoiceoverJob',
     'removeVoiceoverJob',
     'pushHistory',
+    'beginHistoryGroup',
     'undo',
     'redo',
     'loadProject',
     'resetProject',
   ];
 
-  it('hold the 41 actions of transitions, rows, keyframes, playhead and queues', () => {
+  it('hold the 43 actions of transitions, rows, keyframes, playhead and queues', () => {
     const state = createEditorStore().store.getState() as unknown as Record<string, unknown>;
-    expect(new Set(TIMELINE_ACTIONS).size).toBe(41);
+    expect(new Set(TIMELINE_ACTIONS).size).toBe(43);
     for (const name of TIMELINE_ACTIONS) expect(typeof state[name], name).toBe('function');
   });
 
-  it('number 74 in a fresh store', () => {
+  it('number 76 in a fresh store', () => {
     const state = createEditorStore().store.getState();
-    expect(Object.values(state).filter((value) => typeof value === 'function')).toHaveLength(74);
+    expect(Object.values(state).filter((value) => typeof value === 'function')).toHaveLength(76);
   });
 
   it('record a change undone as one step each', () => {

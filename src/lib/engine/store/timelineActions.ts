@@ -2,6 +2,7 @@
 // settings, the UI state and the export and narration queues. Project changes
 // go through the commit; the rest are plain writes of the store's fields.
 import { interpolateKeyframesLinear } from '../animation';
+import { canvasDimension, rescaleProject } from '../canvasSize';
 import { containsNonFinite, mergeLayer } from '../layerOps';
 import { CAPTIONS_TRACK_NAME, DEFAULT_TRANSITION, createTrack, layerOf, trackOf } from '../project';
 import { bondClips, unbondClips } from '../seams';
@@ -16,11 +17,14 @@ import {
   setLayerTrack,
   setTrackName,
 } from '../tracks';
-import type { ExportJob, Keyframe, KeyframeProp, Layer, Project, TransitionSpec, VoiceoverJob } from '../types';
-import { clamp, makeId } from '../utils';
+import type { ExportJob, Keyframe, KeyframeProp, Layer, Project, ProjectSettings, TransitionSpec, VoiceoverJob } from '../types';
+import { clamp, isRecord, makeId } from '../utils';
 import type { KeyframeFields, TimelineActions } from './actions';
 import type { ActionContext } from './context';
 import { clampPlayhead, clampZoom } from './timeline';
+
+export const SETTINGS_LABEL = 'Project settings';
+export const CANVAS_SIZE_LABEL = 'Canvas size';
 
 /** A keyframe of the same property within this of a time is the keyframe at that time. */
 export const KEYFRAME_MATCH_S = 0.001;
@@ -28,13 +32,13 @@ export const KEYFRAME_MATCH_S = 0.001;
 // Keeps a time written as exactly 0.001 s away inside the match.
 const MATCH_SLACK_S = 1e-9;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A record of fields that can be laid over a record: an object holding no number that is not finite. */
 function usableFields(fields: unknown): boolean {
   return isRecord(fields) && !containsNonFinite(fields);
+}
+
+function sameSettings(settings: ProjectSettings, fields: Partial<ProjectSettings>): boolean {
+  return (Object.keys(fields) as (keyof ProjectSettings)[]).every((key) => Object.is(settings[key], fields[key]));
 }
 
 function isCutType(type: unknown): boolean {
@@ -297,9 +301,16 @@ export function createTimelineActions(ctx: ActionContext): TimelineActions {
 
     // Settings and the screens' state.
 
-    updateSettings: (fields) => {
+    updateSettings: (fields, record = true) => {
       if (!usableFields(fields)) return;
-      commit((project) => ({ ...project, settings: { ...project.settings, ...fields } }), 'Project settings');
+      commit((project) => {
+        if (!record && sameSettings(project.settings, fields)) return project;
+        return { ...project, settings: { ...project.settings, ...fields } };
+      }, SETTINGS_LABEL, record);
+    },
+
+    rescaleCanvas: (width, height, record = true) => {
+      commit((project) => rescaleProject(project, canvasDimension(width), canvasDimension(height)), CANVAS_SIZE_LABEL, record);
     },
 
     setUi: (fields) => {

@@ -17,12 +17,10 @@ import type {
   TransitionDirection,
   TransitionSpec,
 } from '../../engine/types';
+import { DEFAULT_TRANSITION_INTENSITY, DEFAULT_TRANSITION_SOFTNESS } from '../../engine/transitions/normalize';
 import { clamp01, formatTime, roundTo } from '../../engine/utils';
 import { mainRowId, round3 } from './shared';
 
-/** A ramp without its own softness or intensity reads with these. */
-export const RAMP_DEFAULT_SOFTNESS = 0.3;
-export const RAMP_DEFAULT_INTENSITY = 1;
 
 export interface TransitionRampReport {
   type: string;
@@ -127,8 +125,9 @@ function examineRamp(spec: TransitionSpec | null | undefined, t: number): Transi
     duration: roundTo(span, 3),
     progress: roundTo(clamp01(t / span), 3),
     direction: spec.direction,
-    softness: spec.softness ?? RAMP_DEFAULT_SOFTNESS,
-    intensity: spec.intensity ?? RAMP_DEFAULT_INTENSITY,
+    // A ramp without its own softness or intensity reads with the ones it renders with.
+    softness: spec.softness ?? DEFAULT_TRANSITION_SOFTNESS,
+    intensity: spec.intensity ?? DEFAULT_TRANSITION_INTENSITY,
   };
   if (spec.color !== undefined) ramp.color = spec.color;
   if (isShaderTransition(spec.type)) ramp.shader = true;

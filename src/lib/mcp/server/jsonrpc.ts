@@ -63,9 +63,7 @@ export function isJsonRpcFailure(response: JsonRpcResponse): response is JsonRpc
 }
 
 /** The value when it is an object and not a list; otherwise a new empty object. */
-export function asPlainObject(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-}
+export { asRecord as asPlainObject } from '../../engine/utils';
 
 /** JSON texts already written for result objects, so that a reply is serialised once for its count and its transport. */
 const WRITTEN = new WeakMap<object, string>();

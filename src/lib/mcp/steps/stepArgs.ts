@@ -6,6 +6,7 @@
 // it, and an optional label that messages print in place of the name
 // ("clips[1].inPoint").
 import { StepError } from './types';
+import { isRecord } from '../../engine/utils';
 
 export type ArgSource = Readonly<Record<string, unknown>>;
 
@@ -38,10 +39,6 @@ function missing(label: string): StepError {
 
 function wrongType(label: string, expected: string, value: unknown): StepError {
   return new StepError(`argument "${label}" must be ${expected}, got ${describeArgValue(value)}`);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A copy holding the record's own enumerable members; "__proto__" stays a plain member. */

@@ -1,12 +1,12 @@
 // The control tools that place new clips: media, text, shapes, stickers,
 // effect overlays and background plates. Each call is one plan of steps,
 // one undo entry; a follow-up step names the new clip "$0".
-import { BACKGROUND_PRESETS, BLEND_MODES, EFFECT_PRESETS, FONTS, SHAPES, TEXT_PRESETS } from '../../engine/catalogues';
+import { BACKGROUND_PRESETS, BLEND_MODES, EFFECT_PRESETS, SHAPES, TEXT_PRESETS } from '../../engine/catalogues';
 import { getEditorState } from '../../engine/store';
 import { dropUndefined, hasKeys, optionalBoolean, optionalNumber, optionalString, requireString, transformArgs } from '../args';
 import { EFFECT_KINDS } from '../options';
 import { findPresetOrThrow } from '../resolvers';
-import { booleanSchema, enumSchema, integerSchema, numberSchema, objectSchema, stringSchema } from '../schema';
+import { enumSchema, numberSchema, objectSchema, stringSchema } from '../schema';
 import { runPlanAsTool } from '../steps';
 import type { Step } from '../steps';
 import { EDIT_TOOL_ANNOTATIONS } from '../toolKit';
@@ -19,6 +19,7 @@ import {
   Y_SCHEMA,
   durationSchema,
   sizedTransform,
+  textStyleProperties,
   unitSchema,
 } from './controlCreateShared';
 
@@ -220,21 +221,15 @@ export const CONTROL_ADD_TOOLS: readonly McpToolDefinition[] = Object.freeze([
         presetId: enumSchema('Text preset to start from.', ids(TEXT_PRESETS)),
         start: START_SCHEMA,
         duration: durationSchema('Length in seconds; default 4.'),
-        fontFamily: enumSchema('Font stack.', FONTS.map((font) => font.value)),
-        fontSize: numberSchema('Font size in project pixels.', { minimum: 1 }),
-        fontWeight: integerSchema('Font weight, e.g. 400 or 800.', { minimum: 100, maximum: 900 }),
-        color: stringSchema('Text fill, any CSS colour.'),
-        align: enumSchema('Horizontal alignment.', ['left', 'center', 'right']),
-        lineHeight: numberSchema('Line height as a multiple of the font size.', { minimum: 0.5 }),
-        letterSpacing: numberSchema('Extra pixels between letters.'),
-        backgroundColor: stringSchema('Fill behind the text block; "transparent" for none.'),
-        backgroundRadius: numberSchema('Corner radius of the fill behind the block.', { minimum: 0 }),
-        strokeColor: stringSchema('Outline colour.'),
-        strokeWidth: numberSchema('Outline width in pixels.', { minimum: 0 }),
-        shadow: booleanSchema('Drop shadow.'),
-        gradient: unitSchema('Vertical gradient over the fill: 0 flat, 1 heavy.'),
-        gradientColor: stringSchema('Second colour of the gradient.'),
-        skew: numberSchema('Vertical tilt in degrees.'),
+        ...textStyleProperties({
+          fontFamily: 'Font stack.',
+          color: 'Text fill, any CSS colour.',
+          letterSpacing: 'Extra pixels between letters.',
+          backgroundColor: 'Fill behind the text block; "transparent" for none.',
+          backgroundRadius: 'Corner radius of the fill behind the block.',
+          shadow: 'Drop shadow.',
+          gradientColor: 'Second colour of the gradient.',
+        }),
         x: X_SCHEMA,
         y: Y_SCHEMA,
         scale: SCALE_SCHEMA,

@@ -2,9 +2,10 @@
 // share.
 import { optionalNumber } from '../args';
 import type { ToolArgs } from '../toolKit';
-import { idListSchema, numberSchema } from '../schema';
+import { booleanSchema, enumSchema, idListSchema, integerSchema, numberSchema, stringSchema } from '../schema';
 import type { ToolInputSchema } from '../schema';
 import { sizeToScale } from '../canvasFit';
+import { FONTS } from '../../engine/catalogues';
 import { roundTo } from '../../engine/utils';
 
 /** The shortest length a tool lets through; the step then keeps clips at least 0.08 s long. */
@@ -41,4 +42,36 @@ export function sizedTransform(args: ToolArgs): { patch: Record<string, number>;
     notes.push(`size ${String(size)}px → scale ${String(roundTo(scale, 3))}`);
   }
   return { patch, notes };
+}
+
+/** What the two text tools (the timeline's and the image mode's) say of the style fields they word differently. */
+export interface TextStyleWording {
+  fontFamily: string;
+  color: string;
+  letterSpacing: string;
+  backgroundColor: string;
+  backgroundRadius: string;
+  shadow: string;
+  gradientColor: string;
+}
+
+/** The text style fields a text tool takes, in this order, with one set of types and bounds for every text tool. */
+export function textStyleProperties(wording: TextStyleWording): Record<string, ToolInputSchema> {
+  return {
+    fontFamily: enumSchema(wording.fontFamily, FONTS.map((font) => font.value)),
+    fontSize: numberSchema('Font size in project pixels.', { minimum: 1 }),
+    fontWeight: integerSchema('Font weight, e.g. 400 or 800.', { minimum: 100, maximum: 900 }),
+    color: stringSchema(wording.color),
+    align: enumSchema('Horizontal alignment.', ['left', 'center', 'right']),
+    lineHeight: numberSchema('Line height as a multiple of the font size.', { minimum: 0.5 }),
+    letterSpacing: numberSchema(wording.letterSpacing),
+    backgroundColor: stringSchema(wording.backgroundColor),
+    backgroundRadius: numberSchema(wording.backgroundRadius, { minimum: 0 }),
+    strokeColor: stringSchema('Outline colour.'),
+    strokeWidth: numberSchema('Outline width in pixels.', { minimum: 0 }),
+    shadow: booleanSchema(wording.shadow),
+    gradient: unitSchema('Vertical gradient over the fill: 0 flat, 1 heavy.'),
+    gradientColor: stringSchema(wording.gradientColor),
+    skew: numberSchema('Vertical tilt in degrees.'),
+  };
 }

@@ -1,9 +1,9 @@
 // The still-image tools of the image mode, in registry order: start a canvas,
 // place and change layers, check the geometry, export, and compose a whole
 // image from a manifest. The registry lists them only in the image mode.
-import { BLEND_MODES, EFFECT_PRESETS, FONTS, SHAPES, TEXT_PRESETS } from '../../engine/catalogues';
+import { BLEND_MODES, EFFECT_PRESETS, SHAPES, TEXT_PRESETS } from '../../engine/catalogues';
 import { EFFECT_KINDS } from '../options';
-import { booleanSchema, enumSchema, freezeSchema, idListSchema, integerSchema, numberSchema, objectSchema, stringSchema, NO_ARGUMENTS_SCHEMA } from '../schema';
+import { enumSchema, freezeSchema, idListSchema, integerSchema, numberSchema, objectSchema, stringSchema, NO_ARGUMENTS_SCHEMA } from '../schema';
 import type { ToolInputSchema } from '../schema';
 import { DESTRUCTIVE_TOOL_ANNOTATIONS, EDIT_TOOL_ANNOTATIONS, READ_ONLY_TOOL_ANNOTATIONS } from '../toolKit';
 import type { ToolCall } from '../toolCall';
@@ -23,6 +23,7 @@ import {
   runReorderLayer,
   runVerifyImage,
 } from './imagePlace';
+import { textStyleProperties } from './controlCreateShared';
 
 export * from './imageManifest';
 export * from './imagePlace';
@@ -101,21 +102,15 @@ export const IMAGE_TOOLS: readonly McpToolDefinition[] = Object.freeze([
       {
         content: stringSchema('The text. Use \\n for a line break.', { minLength: 1 }),
         presetId: enumSchema('A text preset to start from.', ids(TEXT_PRESETS)),
-        fontFamily: enumSchema('Font family.', FONTS.map((font) => font.value)),
-        fontSize: numberSchema('Font size in project pixels.', { minimum: 1 }),
-        fontWeight: integerSchema('Font weight, e.g. 400 or 800.', { minimum: 100, maximum: 900 }),
-        color: stringSchema('Fill colour, any CSS colour.'),
-        align: enumSchema('Horizontal alignment.', ['left', 'center', 'right']),
-        lineHeight: numberSchema('Line height as a multiple of the font size.', { minimum: 0.5 }),
-        letterSpacing: numberSchema('Extra space between letters, in pixels.'),
-        backgroundColor: stringSchema('Fill behind the text block. "transparent" for none.'),
-        backgroundRadius: numberSchema('Corner radius of that background, in pixels.', { minimum: 0 }),
-        strokeColor: stringSchema('Outline colour.'),
-        strokeWidth: numberSchema('Outline width in pixels.', { minimum: 0 }),
-        shadow: booleanSchema('Draw a drop shadow.'),
-        gradient: unit('Vertical gradient over the fill: 0 flat, 1 heavy.'),
-        gradientColor: stringSchema('Second colour of that gradient.'),
-        skew: numberSchema('Vertical tilt in degrees.'),
+        ...textStyleProperties({
+          fontFamily: 'Font family.',
+          color: 'Fill colour, any CSS colour.',
+          letterSpacing: 'Extra space between letters, in pixels.',
+          backgroundColor: 'Fill behind the text block. "transparent" for none.',
+          backgroundRadius: 'Corner radius of that background, in pixels.',
+          shadow: 'Draw a drop shadow.',
+          gradientColor: 'Second colour of that gradient.',
+        }),
         x: X,
         y: Y,
         scale: numberSchema('Scale multiplier.', { minimum: 0.0001 }),

@@ -15,6 +15,7 @@ import { UNLIMITED_CALL } from '../toolCall';
 import type { ToolCall } from '../toolCall';
 import type { CanvasSize } from './imageShared';
 import { exportAgentStill, exportedLine, formatVerifyReport, imageFitScale } from './imageShared';
+import { isRecord } from '../../engine/utils';
 
 export const RENDER_IMAGE_LABEL = 'render_image';
 
@@ -60,10 +61,6 @@ const BACKGROUND_FIELDS: readonly (readonly [string, string])[] = [
   ['gradient', 'backgroundGradient'],
   ['angle', 'backgroundAngle'],
 ];
-
-function isRecord(value: unknown): value is Rec {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function member(source: Rec, key: string): unknown {
   return Object.hasOwn(source, key) ? source[key] : undefined;

@@ -18,6 +18,7 @@ import {
 import { collectMacroSlots, slotValueText, substituteMacroSlots } from './macrosSlots';
 import { createMacro, deleteMacro, findMacro, listMacros } from './macrosStore';
 import type { MacroParam, MacroRecord } from './macrosStore';
+import { isRecord } from '../../engine/utils';
 
 /** The declared slots of `save_macro`; further members of an entry are ignored. */
 export const MACRO_PARAMS_SCHEMA: Readonly<ToolInputSchema> = freezeSchema({
@@ -87,10 +88,6 @@ const DELETE_MACRO_SCHEMA = freezeSchema<ToolInputSchema>({
 
 const NOT_FOUND_TEXT = 'No saved macro by that id or name — list_macros shows them.';
 
-function isObjectValue(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function paramsOf(record: MacroRecord): MacroParam[] {
   return Array.isArray(record.params) ? record.params : [];
 }
@@ -108,7 +105,7 @@ export function readMacroParams(value: unknown): MacroParam[] {
   if (!Array.isArray(value)) return [];
   const params: MacroParam[] = [];
   for (const entry of value) {
-    if (!isObjectValue(entry)) continue;
+    if (!isRecord(entry)) continue;
     const name = ownMember(entry, 'name');
     if (typeof name !== 'string' || name.length === 0) continue;
     const param: MacroParam = { name, required: ownMember(entry, 'required') === true };
@@ -215,7 +212,7 @@ async function runGetMacro(args: ToolArgs): Promise<ToolResult> {
 /** The given slot values: every member whose value is not null, as text. */
 function givenSlotValues(slots: unknown): Map<string, string> {
   const values = new Map<string, string>();
-  if (!isObjectValue(slots)) return values;
+  if (!isRecord(slots)) return values;
   for (const key of Object.keys(slots)) {
     const text = slotValueText(slots[key]);
     if (text !== undefined) values.set(key, text);

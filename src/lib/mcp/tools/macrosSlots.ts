@@ -3,6 +3,7 @@
 // values and rebuilds them member by member, so a slot value only ever
 // becomes (part of) one text or number; it can never add members or steps.
 import { formatNumber } from '../format';
+import { isRecord } from '../../engine/utils';
 
 /** A placeholder anywhere in a text: "{{", a slot name, "}}". */
 const PLACEHOLDER_PATTERN = /\{\{([A-Za-z_][A-Za-z0-9_]*)\}\}/g;
@@ -16,16 +17,12 @@ export const NUMERIC_SLOT_PATTERN = /^-?\d+(?:\.\d+)?$/;
 /** Slot values keyed by slot name; a map, so names such as "constructor" are plain keys. */
 export type MacroSlotValues = ReadonlyMap<string, string>;
 
-function isObjectValue(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function collectFrom(value: unknown, found: Set<string>): void {
   if (typeof value === 'string') {
     for (const match of value.matchAll(PLACEHOLDER_PATTERN)) found.add(match[1]);
   } else if (Array.isArray(value)) {
     for (const entry of value) collectFrom(entry, found);
-  } else if (isObjectValue(value)) {
+  } else if (isRecord(value)) {
     for (const key of Object.keys(value)) collectFrom(value[key], found);
   }
 }
@@ -51,7 +48,7 @@ function substituteText(text: string, values: MacroSlotValues): unknown {
 function substituteValue(value: unknown, values: MacroSlotValues): unknown {
   if (typeof value === 'string') return substituteText(value, values);
   if (Array.isArray(value)) return value.map((entry) => substituteValue(entry, values));
-  if (isObjectValue(value)) {
+  if (isRecord(value)) {
     // fromEntries defines own data members, so even a "__proto__" key stays a plain member.
     return Object.fromEntries(Object.keys(value).map((key) => [key, substituteValue(value[key], values)]));
   }

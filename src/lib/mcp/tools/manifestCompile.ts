@@ -10,7 +10,7 @@ import type { AssetMeta, PendingAsset } from '../../engine/media';
 import { DEFAULT_PROJECT_SETTINGS, createTrack } from '../../engine/project';
 import { normalizeTracks } from '../../engine/tracks';
 import type { Asset, AssetKind, Project, ProjectSettings, TextAlign, TextStyle, Track } from '../../engine/types';
-import { makeId, roundTo } from '../../engine/utils';
+import { isRecord, makeId, roundTo } from '../../engine/utils';
 import { findBrandPack } from '../brand/pack';
 import { EXPORT_RESOLUTIONS } from '../brand/pack';
 import type { BrandPack } from '../brand/types';
@@ -87,9 +87,6 @@ export const DEFAULT_MANIFEST_MEDIA_IO: ManifestMediaIo = Object.freeze({
 
 // ---- type-guarded readers ----
 
-export function isRecord(value: unknown): value is Rec {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 function num(source: Rec, key: string): number | undefined {
   const value = source[key];
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;

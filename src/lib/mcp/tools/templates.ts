@@ -8,7 +8,7 @@ import { orderedLayers } from '../../engine/project';
 import { isStoragePersistent } from '../../engine/storage';
 import { getEditorState } from '../../engine/store';
 import type { Project, ProjectSettings } from '../../engine/types';
-import { describeError } from '../../engine/utils';
+import { describeError, isRecord } from '../../engine/utils';
 import { ownMember, optionalString, requireString } from '../args';
 import { objectSchema, stringSchema } from '../schema';
 import type { ToolInputSchema } from '../schema';
@@ -28,10 +28,6 @@ const SLOT_NAME_ERROR = 'Each slot needs a non-empty `name`.';
 
 function slotTargetError(name: string): string {
   return `Slot "${name}" needs a \`target\`: "name", "text:<layer name>", "sticker:<layer name>", or "<type>:*".`;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function hasText(value: unknown): value is string {

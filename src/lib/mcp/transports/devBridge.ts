@@ -5,6 +5,7 @@ import type { McpListenerStatus, McpRelayMessage } from '../../bridge/mcpTypes';
 import { pageOrigin } from './windowBridge';
 import { AGENT_BRIDGE_PATH, AGENT_BRIDGE_RETRY_MS } from './types';
 import type { McpBridge } from './types';
+import { asRecord } from '../../engine/utils';
 
 export interface AgentBridgeClient extends McpBridge {
   /** True when a usable agent bridge answers. */
@@ -25,10 +26,6 @@ type AgentEndpoint = 'status' | 'hello' | 'state' | 'next' | 'reply' | 'notify';
 
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-function asRecord(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 }
 
 export function createAgentBridgeClient(options: AgentBridgeOptions = {}): AgentBridgeClient {

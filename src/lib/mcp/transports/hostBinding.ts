@@ -1,7 +1,7 @@
 // The host binding: wires an HTTP-serving bridge (the desktop host's `mcp`
 // group, or the development agent bridge) to the page's one server, answers
 // every relayed request exactly once and keeps the page's view of the endpoint.
-import { describeError } from '../../engine/utils';
+import { asRecord, describeError } from '../../engine/utils';
 import type { McpListenerStatus, McpRelayMessage, McpReplyText } from '../../bridge/mcpTypes';
 import { JSONRPC_ERROR_CODES, jsonRpcReplyText } from '../server/jsonrpc';
 import type { JsonRpcResponse } from '../server/jsonrpc';
@@ -56,10 +56,6 @@ export interface HostBinding {
   applyListenerStatus(status: Partial<McpListenerStatus> | null | undefined): McpEndpointStatus;
   mcpEndpointStatus(): McpEndpointStatus;
   subscribeEndpointStatus(listener: ValueListener<McpEndpointStatus>): () => void;
-}
-
-function asRecord(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 }
 
 export function createHostBinding(options: HostBindingOptions): HostBinding {

@@ -10,7 +10,7 @@ import type { EditorState } from '../../engine/store/state';
 import { describeError } from '../../engine/utils';
 import { planBitrate } from '../streaming/bitrate';
 import type { AudioSegment, ScheduledVoice } from '../export/audio';
-import { collectAudioSegments, scheduleAudioSegments } from '../export/audio';
+import { collectAudioSegments, scheduleAudioSegments, stopVoices } from '../export/audio';
 import { exportPlatform } from '../export/platform';
 import type { Recording } from '../export/recorder';
 import { createRecording, pickLiveMimeType } from '../export/recorder';
@@ -102,19 +102,7 @@ export function startLiveCapture(options: LiveCaptureOptions): LiveCaptureHandle
         frameId = null;
       },
       () => {
-        for (const { source, gain } of voices) {
-          try {
-            source.stop();
-          } catch {
-            // Never started or already stopped.
-          }
-          try {
-            source.disconnect();
-            gain.disconnect();
-          } catch {
-            // Already apart.
-          }
-        }
+        stopVoices(voices);
         voices = [];
       },
       () => {

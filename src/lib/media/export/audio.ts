@@ -134,6 +134,23 @@ export function scheduleAudioSegments(
   return voices;
 }
 
+/** Stops and disconnects scheduled voices; one never started, already stopped or already apart is passed over. */
+export function stopVoices(voices: readonly ScheduledVoice[]): void {
+  for (const { source, gain } of voices) {
+    try {
+      source.stop();
+    } catch {
+      // Never started or already stopped.
+    }
+    try {
+      source.disconnect();
+      gain.disconnect();
+    } catch {
+      // Already apart.
+    }
+  }
+}
+
 /** The sound of an export is rendered at this rate, in stereo. */
 export const EXPORT_SAMPLE_RATE_HZ = 48_000;
 export const EXPORT_AUDIO_CHANNELS = 2;

@@ -20,7 +20,7 @@ import type { AudioSegment } from './audio';
 import { QUIET_TICK_MS, QUIET_TICKS, setExportPlatform, waitForQuietThread } from './platform';
 import { cancelExport, isExportQueueRunning, runExportQueue } from './queue';
 import { pickExportMimeType, pickLiveMimeType, probeRecorderFormats } from './recorder';
-import { exportDrawPlan, exportRange, exportSide, renderingMessage, runExportJob } from './runJob';
+import { droppedFrameCount, exportDrawPlan, exportRange, exportSide, renderingMessage, runExportJob } from './runJob';
 import type { FakeExportOptions } from './testing';
 import { createFakeExport } from './testing';
 import { createCanvas } from '@napi-rs/canvas';
@@ -807,5 +807,17 @@ describe('scheduleAudioSegments', () => {
   it('leaves out a piece whose start throws', () => {
     const { context } = fakeContext(true);
     expect(scheduleAudioSegments([segment(1)], {} as AudioNode, 0, context)).toEqual([]);
+  });
+});
+
+describe('dropped frames', () => {
+  it.each([
+    [100, 100, 0],
+    [98, 100, 0],
+    [97, 100, 3],
+    [4, 10, 6],
+    [12, 10, 0],
+  ])('%i of %i drawn reports %i dropped', (drawn, expected, dropped) => {
+    expect(droppedFrameCount(drawn, expected)).toBe(dropped);
   });
 });

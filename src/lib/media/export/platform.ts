@@ -1,6 +1,7 @@
 // The page facilities an export reaches, in one replaceable record so Node tests
 // can run the job and the queue with fakes.
 import { resumeAudioGraph } from '../../engine/media/audioContext';
+import { CONSOLE_TOASTER } from '../../engine/media/importMedia';
 import { mediaPlatform } from '../../engine/media/platform';
 import { whenProbesSettled } from '../../engine/media/probe';
 import type { DrawingContext } from '../../engine/render/kit';
@@ -17,6 +18,7 @@ import type { SavedExport } from './hostSave';
 import { saveExportOnHost } from './hostSave';
 import type { ExportVideoFrames } from './videoFrames';
 import { openExportVideoFrames } from './videoFrames';
+import { platformOverrides } from '../../engine/platformOverrides';
 
 export interface ExportSurface {
   canvas: CanvasImageSource;
@@ -243,20 +245,16 @@ const PAGE_EXPORT_PLATFORM: ExportPlatform = {
   openVideoFrames: openExportVideoFrames,
   yieldToPage,
   saveOnHost: saveExportOnHost,
-  toast: (toast) => {
-    const line = toast.description ? `${toast.title}: ${toast.description}` : toast.title;
-    if (toast.type === 'error') console.warn(line);
-    else console.info(line);
-  },
+  toast: CONSOLE_TOASTER,
 };
 
-let overrides: Partial<ExportPlatform> = {};
+const platform = platformOverrides(PAGE_EXPORT_PLATFORM);
 
 export function exportPlatform(): ExportPlatform {
-  return { ...PAGE_EXPORT_PLATFORM, ...overrides };
+  return platform.current();
 }
 
 /** Lays replacements over the page's facilities (the screens hand in their toaster and save dialog); null restores them. */
 export function setExportPlatform(replacements: Partial<ExportPlatform> | null): void {
-  overrides = replacements ? { ...overrides, ...replacements } : {};
+  platform.set(replacements);
 }

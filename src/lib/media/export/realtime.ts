@@ -2,7 +2,7 @@
 // wall-clock pace into a captured canvas and recorded with the live sound mix.
 import { clamp } from '../../engine/utils';
 import type { AudioSegment, ScheduledVoice } from './audio';
-import { scheduleAudioSegments } from './audio';
+import { scheduleAudioSegments, stopVoices } from './audio';
 import type { ExportPlatform, ExportSurface } from './platform';
 import type { Recording } from './recorder';
 import { createRecording, pickExportMimeType } from './recorder';
@@ -153,19 +153,7 @@ export async function recordInRealtime(run: RealtimeRecording): Promise<{ blob: 
   } finally {
     if (frameId !== null) platform.cancelFrame(frameId);
     if (holdId !== null) platform.cancelFrame(holdId);
-    for (const { source, gain } of voices) {
-      try {
-        source.stop();
-      } catch {
-        // Never started or already stopped.
-      }
-      try {
-        source.disconnect();
-        gain.disconnect();
-      } catch {
-        // Already apart.
-      }
-    }
+    stopVoices(voices);
     if (recording && recording.isRecording()) {
       try {
         recording.recorder.stop();

@@ -85,10 +85,16 @@ export function expectedFrameCount(length: number, fps: number): number {
   return Math.max(1, Math.ceil(length * fps - 1e-6));
 }
 
+/** The frames an export reports as dropped: none while at least 98 % of the expected ones were drawn. */
+export function droppedFrameCount(framesDrawn: number, expected: number): number {
+  return framesDrawn >= MIN_KEPT_FRAME_SHARE * expected ? 0 : expected - framesDrawn;
+}
+
 /** The result line: "Ready · <size>", with the dropped frames when fewer than 98 % were drawn. */
 export function readyMessage(size: string, framesDrawn: number, expected: number): string {
-  if (framesDrawn >= MIN_KEPT_FRAME_SHARE * expected) return `Ready · ${size}`;
-  return `Ready · ${size} · ${expected - framesDrawn} of ${expected} frames dropped: this machine could not draw them in real time`;
+  const dropped = droppedFrameCount(framesDrawn, expected);
+  if (dropped === 0) return `Ready · ${size}`;
+  return `Ready · ${size} · ${dropped} of ${expected} frames dropped: this machine could not draw them in real time`;
 }
 
 function failureText(error: unknown): string {
@@ -258,7 +264,8 @@ export async function runExportJob(job: ExportJob, store: ExportStore = editorSt
       path = await savedPath;
       if (path) patch({ resultPath: path });
     }
-    const dropped = message === `Ready · ${size}` ? '' : ` · ${expected - framesDrawn} of ${expected} frames dropped`;
+    const droppedCount = droppedFrameCount(framesDrawn, expected);
+    const dropped = droppedCount > 0 ? ` · ${droppedCount} of ${expected} frames dropped` : '';
     const where = path ? ` · saved to ${path}` : '';
     platform.toast({ type: 'success', title: 'Export finished', description: `${name} · ${size}${dropped}${where}` });
   } catch (error) {

@@ -4,6 +4,7 @@
 import { getAudioGraph } from '../../engine/media/audioContext';
 import { generatedAudioAsset } from '../../engine/media/generated';
 import type { GeneratedAsset } from '../../engine/media/generated';
+import { CONSOLE_TOASTER } from '../../engine/media/importMedia';
 import type { MediaToaster } from '../../engine/media/importMedia';
 import type { StateStore } from '../../engine/store/createStateStore';
 import { editorStore } from '../../engine/store/editorStore';
@@ -109,12 +110,6 @@ export function createNarrator(target: NarrationTarget): AddNarration {
     return layerId;
   };
 }
-
-const CONSOLE_TOASTER: MediaToaster = (toast) => {
-  const line = toast.description ? `${toast.title}: ${toast.description}` : toast.title;
-  if (toast.type === 'error') console.warn(line);
-  else console.info(line);
-};
 
 let pageToaster: MediaToaster = CONSOLE_TOASTER;
 

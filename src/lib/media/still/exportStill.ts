@@ -10,6 +10,7 @@ import type { EditorState } from '../../engine/store/state';
 import type { StillExportOptions, StillExportResult } from './options';
 import { STILL_URL_LIFETIME_MS, resolveStillOptions } from './options';
 import { awaitSavedDownload } from '../savedDownloads';
+import { platformOverrides } from '../../engine/platformOverrides';
 
 export const NO_STILL_SURFACE_MESSAGE = 'The browser refused to create a render surface.';
 export const NO_STILL_IMAGE_MESSAGE = 'The browser refused to encode the image.';
@@ -85,15 +86,15 @@ const PAGE_STILL_PLATFORM: StillPlatform = {
   },
 };
 
-let overrides: Partial<StillPlatform> = {};
+const platform = platformOverrides(PAGE_STILL_PLATFORM);
 
 export function stillPlatform(): StillPlatform {
-  return { ...PAGE_STILL_PLATFORM, ...overrides };
+  return platform.current();
 }
 
 /** Lays replacements over the page's facilities; null restores them. */
 export function setStillPlatform(replacements: Partial<StillPlatform> | null): void {
-  overrides = replacements ? { ...overrides, ...replacements } : {};
+  platform.set(replacements);
 }
 
 /** A surface with a 2D context, or the refusal as the export's failure. */

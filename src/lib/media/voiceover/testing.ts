@@ -9,7 +9,7 @@ import { INITIAL_EDITOR_STATE, editorStore } from '../../engine/store/editorStor
 import type { VoiceoverJob } from '../../engine/types';
 import { setStockEndpoints } from '../../stock/endpoints';
 import { clearStockSearchCache } from '../../stock/cache';
-import { resetStockPlatform, setStockPlatform } from '../../stock/platform';
+import { setStockPlatform } from '../../stock/platform';
 import type { StockKeySetting } from '../../stock/types';
 import type { StockFixtureServer } from '../../../test-helpers/stockFixtureServer';
 import { setSpeechRunner } from '../narration/runner';
@@ -86,7 +86,7 @@ export function installVoiceoverRig(server: StockFixtureServer, options: Voiceov
       setMediaPlatform(null);
       resetAudioGraphForTests();
       setStockEndpoints(null);
-      resetStockPlatform();
+      setStockPlatform(null);
       clearStockSearchCache();
       setNarrationToaster(null);
     },

@@ -4,13 +4,13 @@ import noImage from '../fixtures/met-object-no-image.json';
 import wheatField from '../fixtures/met-object-436535.json';
 import harbour from '../fixtures/met-object-437133.json';
 import { STOCK_FETCH_TIMEOUT_MS } from '../http';
-import { resetStockPlatform, setStockPlatform } from '../platform';
+import { setStockPlatform } from '../platform';
 import { createFakeFetch, jsonResponse, queryOf } from '../testing';
 import type { FakeAnswer } from '../testing';
 import { metObjectToItem, searchMet } from './met';
 
 afterEach(() => {
-  resetStockPlatform();
+  setStockPlatform(null);
   vi.useRealTimers();
 });
 

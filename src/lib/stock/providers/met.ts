@@ -3,7 +3,7 @@
 import { stockEndpoints, CC0_DEDICATION_URL, withQuery } from '../endpoints';
 import { fetchStockJson, mapInBatches } from '../http';
 import type { StockItem } from '../types';
-import { asArray, asRecord, idText, text, withOptional } from './shared';
+import { asArray, optionalRecord, idText, text, withOptional } from './shared';
 
 /** How many object records are fetched together. */
 export const MET_OBJECT_BATCH_SIZE = 6;
@@ -23,7 +23,7 @@ export function metObjectUrl(objectId: string): string {
 
 /** An object record as a hit, or nothing when it lacks a primary image or a title. */
 export function metObjectToItem(record: unknown, objectId: string): StockItem | undefined {
-  const object = asRecord(record);
+  const object = optionalRecord(record);
   const primaryImage = text(object?.primaryImage);
   const title = typeof object?.title === 'string' ? object.title.trim() : '';
   if (!object || !primaryImage || !title) return undefined;
@@ -47,7 +47,7 @@ export function metObjectToItem(record: unknown, objectId: string): StockItem | 
 
 export async function searchMet(searchText: string, limit: number, signal?: AbortSignal): Promise<StockItem[]> {
   const count = Math.max(0, Math.floor(limit));
-  const answer = asRecord(await fetchStockJson(metSearchUrl(searchText), signal));
+  const answer = optionalRecord(await fetchStockJson(metSearchUrl(searchText), signal));
   const ids = asArray(answer?.objectIDs)
     .map(idText)
     .filter((id): id is string => id !== undefined)

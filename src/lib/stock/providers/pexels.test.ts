@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import photos from '../fixtures/pexels-photos.json';
 import videos from '../fixtures/pexels-videos.json';
-import { resetStockPlatform, setStockPlatform } from '../platform';
+import { setStockPlatform } from '../platform';
 import { createFakeFetch, jsonResponse, queryOf } from '../testing';
 import type { FakeAnswer } from '../testing';
 import { StockError } from '../types';
 import { parsePexelsAnswer, pexelsSearchUrl, searchPexels } from './pexels';
 
-afterEach(() => resetStockPlatform());
+afterEach(() => setStockPlatform(null));
 
 function pexelsApi(key: string | null, answer: () => FakeAnswer) {
   const fake = createFakeFetch(answer);

@@ -4,7 +4,7 @@ import { stockEndpoints, PEXELS_LICENSE_NAME, PEXELS_LICENSE_URL, withQuery } fr
 import { fetchStockJson, requireProviderKey } from '../http';
 import { stockPlatform } from '../platform';
 import type { StockItem, StockKind } from '../types';
-import { asArray, asRecord, clampInt, idText, num, text, withOptional } from './shared';
+import { asArray, optionalRecord, clampInt, idText, num, text, withOptional } from './shared';
 import type { JsonRecord } from './shared';
 
 export function pexelsSearchUrl(searchText: string, kind: StockKind, limit: number): string {
@@ -22,7 +22,7 @@ export function pexelsHeaders(key: string): Record<string, string> {
 
 function chooseVideoFile(entry: JsonRecord): JsonRecord | undefined {
   const files = asArray(entry.video_files)
-    .map(asRecord)
+    .map(optionalRecord)
     .filter((file): file is JsonRecord => text(file?.link) !== undefined);
   return files.find((file) => file.quality === 'hd') ?? files.find((file) => file.quality === 'sd') ?? files[0];
 }
@@ -45,7 +45,7 @@ function videoEntry(entry: JsonRecord): StockItem | undefined {
       provider: 'Pexels',
     },
     {
-      creator: text(asRecord(entry.user)?.name),
+      creator: text(optionalRecord(entry.user)?.name),
       pageUrl: text(entry.url),
       width: num(file.width) ?? num(entry.width),
       height: num(file.height) ?? num(entry.height),
@@ -64,7 +64,7 @@ function firstOf(record: JsonRecord | undefined, names: readonly string[]): stri
 
 function photoEntry(photo: JsonRecord): StockItem | undefined {
   const id = idText(photo.id);
-  const src = asRecord(photo.src);
+  const src = optionalRecord(photo.src);
   if (!id || (!text(src?.original) && !text(src?.large))) return undefined;
   const alt = typeof photo.alt === 'string' ? photo.alt.trim() : '';
   return withOptional<StockItem>(
@@ -90,12 +90,12 @@ function photoEntry(photo: JsonRecord): StockItem | undefined {
 
 /** The hits of a Pexels answer: its `videos` for kind video, else its `photos`. */
 export function parsePexelsAnswer(answer: unknown, kind: StockKind): StockItem[] {
-  const record = asRecord(answer);
+  const record = optionalRecord(answer);
   const entries = asArray(kind === 'video' ? record?.videos : record?.photos);
   const toItem = kind === 'video' ? videoEntry : photoEntry;
   const items: StockItem[] = [];
   for (const value of entries) {
-    const entry = asRecord(value);
+    const entry = optionalRecord(value);
     const item = entry && toItem(entry);
     if (item) items.push(item);
   }

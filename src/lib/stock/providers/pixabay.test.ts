@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import images from '../fixtures/pixabay-images.json';
 import videos from '../fixtures/pixabay-videos.json';
-import { resetStockPlatform, setStockPlatform } from '../platform';
+import { setStockPlatform } from '../platform';
 import { createFakeFetch, jsonResponse, queryOf } from '../testing';
 import type { FakeAnswer } from '../testing';
 import { StockError } from '../types';
 import { parsePixabayAnswer, pixabaySearchUrl, searchPixabay } from './pixabay';
 
-afterEach(() => resetStockPlatform());
+afterEach(() => setStockPlatform(null));
 
 function pixabayApi(key: string | null, answer: () => FakeAnswer) {
   const fake = createFakeFetch(answer);

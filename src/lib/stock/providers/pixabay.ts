@@ -3,7 +3,7 @@ import { stockEndpoints, PIXABAY_LICENSE_NAME, PIXABAY_LICENSE_URL, withQuery } 
 import { fetchStockJson, requireProviderKey } from '../http';
 import { stockPlatform } from '../platform';
 import type { StockItem, StockKind } from '../types';
-import { asArray, asRecord, clampInt, idText, num, text, withOptional } from './shared';
+import { asArray, optionalRecord, clampInt, idText, num, text, withOptional } from './shared';
 import type { JsonRecord } from './shared';
 
 const VIDEO_RENDITIONS = ['medium', 'large', 'small', 'tiny'] as const;
@@ -33,12 +33,12 @@ function firstTag(tags: unknown): string | undefined {
 }
 
 function videoHit(hit: JsonRecord): StockItem | undefined {
-  const videos = asRecord(hit.videos);
+  const videos = optionalRecord(hit.videos);
   const id = idText(hit.id);
-  const chosen = VIDEO_RENDITIONS.map((name) => asRecord(videos?.[name])).find((file) => text(file?.url) !== undefined);
+  const chosen = VIDEO_RENDITIONS.map((name) => optionalRecord(videos?.[name])).find((file) => text(file?.url) !== undefined);
   const url = text(chosen?.url);
   if (!chosen || !url || !id) return undefined;
-  const tiny = text(asRecord(videos?.tiny)?.url);
+  const tiny = text(optionalRecord(videos?.tiny)?.url);
   return withOptional<StockItem>(
     {
       id: `pixabay:${id}`,
@@ -92,8 +92,8 @@ function imageHit(hit: JsonRecord): StockItem | undefined {
 export function parsePixabayAnswer(answer: unknown, kind: StockKind): StockItem[] {
   const toItem = kind === 'video' ? videoHit : imageHit;
   const items: StockItem[] = [];
-  for (const value of asArray(asRecord(answer)?.hits)) {
-    const hit = asRecord(value);
+  for (const value of asArray(optionalRecord(answer)?.hits)) {
+    const hit = optionalRecord(value);
     const item = hit && toItem(hit);
     if (item) items.push(item);
   }

@@ -1,9 +1,10 @@
 // Small readers of provider answers: JSON is outside input, so every field is checked.
+import { isRecord } from '../../engine/utils';
 
 export type JsonRecord = Record<string, unknown>;
 
-export function asRecord(value: unknown): JsonRecord | undefined {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as JsonRecord) : undefined;
+export function optionalRecord(value: unknown): JsonRecord | undefined {
+  return isRecord(value) ? value : undefined;
 }
 
 export function asArray(value: unknown): unknown[] {

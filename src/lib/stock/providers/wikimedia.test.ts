@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import answer from '../fixtures/wikimedia-search.json';
-import { resetStockPlatform, setStockPlatform } from '../platform';
+import { setStockPlatform } from '../platform';
 import { createFakeFetch, jsonResponse, queryOf } from '../testing';
 import { cleanCommonsText, kindFromMime, parseWikimediaAnswer, searchWikimedia, wikimediaSearchUrl } from './wikimedia';
 
-afterEach(() => resetStockPlatform());
+afterEach(() => setStockPlatform(null));
 
 describe('the Commons search request', () => {
   it('asks the API endpoint with every query key', () => {

@@ -2,7 +2,7 @@
 import { stockEndpoints, withQuery } from '../endpoints';
 import { fetchStockJson } from '../http';
 import type { StockItem, StockKind } from '../types';
-import { asArray, asRecord, clampInt, idText, num, text, withOptional } from './shared';
+import { asArray, optionalRecord, clampInt, idText, num, text, withOptional } from './shared';
 import type { JsonRecord } from './shared';
 
 const PROVIDER_LINE = 'Wikimedia Commons';
@@ -54,7 +54,7 @@ export function wikimediaSearchUrl(searchText: string, kind: StockKind, limit: n
 }
 
 function metadataValue(metadata: JsonRecord | undefined, name: string): string | undefined {
-  const value = asRecord(metadata?.[name])?.value;
+  const value = optionalRecord(metadata?.[name])?.value;
   return typeof value === 'string' ? value : undefined;
 }
 
@@ -67,12 +67,12 @@ function pageTitle(title: unknown): string {
 }
 
 function pageToItem(page: JsonRecord, key: string): StockItem | undefined {
-  const info = asRecord(asArray(page.imageinfo)[0]);
+  const info = optionalRecord(asArray(page.imageinfo)[0]);
   const pageId = idText(page.pageid) ?? key;
   const url = text(info?.url);
   const kind = kindFromMime(typeof info?.mime === 'string' ? info.mime : undefined);
   if (!info || !url || !kind || !pageId) return undefined;
-  const metadata = asRecord(info.extmetadata);
+  const metadata = optionalRecord(info.extmetadata);
   const artist = metadataValue(metadata, 'Artist');
   const license = metadataValue(metadata, 'LicenseShortName');
   return withOptional<StockItem>(
@@ -98,11 +98,11 @@ function pageToItem(page: JsonRecord, key: string): StockItem | undefined {
 
 /** The hits of a Commons answer, in the order its `pages` object lists them (ascending page id). */
 export function parseWikimediaAnswer(answer: unknown): StockItem[] {
-  const pages = asRecord(asRecord(asRecord(answer)?.query)?.pages);
+  const pages = optionalRecord(optionalRecord(optionalRecord(answer)?.query)?.pages);
   if (!pages) return [];
   const items: StockItem[] = [];
   for (const [key, value] of Object.entries(pages)) {
-    const page = asRecord(value);
+    const page = optionalRecord(value);
     const item = page && pageToItem(page, key);
     if (item) items.push(item);
   }
