@@ -9,8 +9,10 @@ import {
 } from '../../src/lib/engine/project';
 import { FRAME_CONTEXT_SETTINGS } from '../../src/lib/engine/render/kit';
 import { renderFrame } from '../../src/lib/engine/render/renderFrame';
+import { GPU_SHADER_RENDERER, setShaderRenderer } from '../../src/lib/engine/render/compositor';
+import type { ShaderRenderer } from '../../src/lib/engine/render/compositor';
 import { filterChainCss } from '../../src/lib/engine/animation';
-import { renderShaderTransition, setWebGLContextFactory, shaderState, uploadTexture } from '../../src/lib/engine/shaders';
+import { renderShaderTransition, renderShaderTransitionImage, setWebGLContextFactory, shaderState, uploadTexture } from '../../src/lib/engine/shaders';
 import type { Asset, EffectKind, EffectStyle, Layer, ProjectSettings, TransitionSpec } from '../../src/lib/engine/types';
 
 interface BenchConfig {
@@ -182,26 +184,48 @@ function layerCountRows(ctx: CanvasRenderingContext2D, asset: Asset, config: Ben
   return rows;
 }
 
-/** One full-frame picture over another through a shader transition, GPU on, against its cross-fade (GPU off). */
-function shaderRows(ctx: CanvasRenderingContext2D, asset: Asset, config: BenchConfig): BenchRow[] {
+/** The shader road's renderer handing back the GPU canvas, to be drawn onto the 2D frame. */
+const GPU_CANVAS_RENDERER: ShaderRenderer = (id, from, to, progress, softness, color, width, height) =>
+  renderShaderTransition(id, { from, to, progress, softness, color }, width, height);
+
+/**
+ * One full-frame picture over another through a shader transition, GPU on, against its
+ * cross-fade (GPU off), on the export's frame and on a frame of the stage's drawing size.
+ */
+function shaderRows(ctx: CanvasRenderingContext2D, stageCtx: CanvasRenderingContext2D, stageScale: number, asset: Asset, config: BenchConfig): BenchRow[] {
   const assets = { [asset.id]: asset };
   const [under, over] = pictureLayers(asset, 2, false);
   const small = { ...over, transform: { ...over.transform, scale: 0.4 }, transitionIn: transition('swirl') };
   const rows: BenchRow[] = [];
-  for (const [label, top] of [['full frame', { ...over, transitionIn: transition('swirl') }], ['40 % box', small]] as const) {
-    const layers = [under, top];
-    setWebGLContextFactory(() => null);
-    const fade = timeDraws(ctx, `S cross-fade road, ${label}`, config, (time) => renderFrame({ ctx, settings, layers, assets, time }));
-    setWebGLContextFactory(null);
-    const shader = timeDraws(ctx, `S shader road, ${label}`, config, (time) => renderFrame({ ctx, settings, layers, assets, time }));
-    rows.push(fade, { ...shader, versus: fade.name });
+  const frames = [
+    ['', ctx, 1],
+    [', stage size', stageCtx, stageScale],
+  ] as const;
+  for (const [size, target, scale] of frames) {
+    for (const [label, top] of [['full frame', { ...over, transitionIn: transition('swirl') }], ['40 % box', small]] as const) {
+      const layers = [under, top];
+      const draw = (time: number) => renderFrame({ ctx: target, settings, layers, assets, time, scale });
+      setWebGLContextFactory(() => null);
+      const fade = timeDraws(target, `S cross-fade road, ${label}${size}`, config, draw);
+      setWebGLContextFactory(null);
+      const shader = timeDraws(target, `S shader road, ${label}${size}`, config, draw);
+      // The same road laying the GPU canvas itself on the frame, as it did before the read-back.
+      setShaderRenderer(GPU_CANVAS_RENDERER);
+      const canvasLaid = timeDraws(target, `S  same, GPU canvas drawn on the frame, ${label}${size}`, config, draw);
+      setShaderRenderer(GPU_SHADER_RENDERER);
+      rows.push(fade, { ...shader, versus: fade.name }, { ...canvasLaid, versus: fade.name });
+    }
   }
   setWebGLContextFactory(null);
   rows.push(...shaderProfileRows(ctx, config));
   return rows;
 }
 
-/** Where the full-frame shader road's time goes: the two frame copies, the two texture uploads, and the program's picture laid back on the 2D frame. */
+/**
+ * Where the full-frame shader road's time goes: the two frame copies, the two texture
+ * uploads, and the program's picture brought back onto the 2D frame, as the road does it
+ * (pixels read back onto a 2D surface, laid with one draw) and by drawing the GPU canvas.
+ */
 function shaderProfileRows(ctx: CanvasRenderingContext2D, config: BenchConfig): BenchRow[] {
   const copies = [0, 1].map(() => {
     const canvas = new OffscreenCanvas(WIDTH, HEIGHT);
@@ -209,7 +233,8 @@ function shaderProfileRows(ctx: CanvasRenderingContext2D, config: BenchConfig): 
   });
   const from = copies[0].canvas;
   const to = copies[1].canvas;
-  if (!renderShaderTransition('swirl', { from, to, progress: 0.5, softness: 0, color: [1, 1, 1] }, WIDTH, HEIGHT)) return [];
+  const inputs = { from, to, progress: 0.5, softness: 0, color: [1, 1, 1] as const };
+  if (!renderShaderTransition('swirl', inputs, WIDTH, HEIGHT)) return [];
   const gl = shaderState.shaderContext;
   const glCanvas = shaderState.shaderCanvas;
   const [fromTexture, toTexture] = shaderState.shaderTextures;
@@ -223,12 +248,25 @@ function shaderProfileRows(ctx: CanvasRenderingContext2D, config: BenchConfig): 
     uploadTexture(1, toTexture, to);
     gl.finish();
   });
-  const laid = timeDraws(ctx, 'S  profile: the program drawn and laid on the frame', config, () => {
+  const drawn = timeDraws(ctx, 'S  profile: the program drawn (finish)', config, () => {
+    gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
+    gl.finish();
+  });
+  const pixels = new Uint8Array(WIDTH * HEIGHT * 4);
+  const readOnly = timeDraws(ctx, 'S  profile: the program drawn and read back', config, () => {
+    gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
+    gl.readPixels(0, 0, WIDTH, HEIGHT, gl.RGBA, gl.UNSIGNED_BYTE, pixels);
+  });
+  const laid = timeDraws(ctx, 'S  profile: the whole blend read back and laid (the road)', config, () => {
+    const image = renderShaderTransitionImage('swirl', inputs, WIDTH, HEIGHT);
+    if (image) ctx.drawImage(image as CanvasImageSource, 0, 0, WIDTH, HEIGHT);
+  });
+  const canvasLaid = timeDraws(ctx, 'S  profile: the program drawn and its GPU canvas laid', config, () => {
     gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
     ctx.drawImage(glCanvas as CanvasImageSource, 0, 0, WIDTH, HEIGHT);
   });
   const versus = 'S cross-fade road, full frame';
-  return [copy, upload, laid].map((row) => ({ ...row, versus }));
+  return [copy, upload, drawn, readOnly, laid, canvasLaid].map((row) => ({ ...row, versus }));
 }
 
 async function loadVideo(base64: string, id: string): Promise<Asset> {
@@ -374,7 +412,9 @@ async function runRenderBench(config: BenchConfig): Promise<BenchRow[]> {
     rows.push({ ...timeMix(accelerated, assets, { ...mix, name: `${mix.name} (accelerated canvas)` }, config), versus: mix.name });
   }
   rows.push(...layerCountRows(ctx, picture, config));
-  rows.push(...shaderRows(ctx, picture, config));
+  const stageScale = config.stageScale && config.stageScale > 0 ? config.stageScale : 0.5;
+  const stageCtx = sizedCanvas(Math.round(WIDTH * stageScale), Math.round(HEIGHT * stageScale), FRAME_CONTEXT_SETTINGS);
+  rows.push(...shaderRows(ctx, stageCtx, stageScale, picture, config));
   rows.push(...(await videoRows(ctx, config)));
   setWebGLContextFactory(null);
   return rows;

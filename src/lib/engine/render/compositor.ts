@@ -13,7 +13,7 @@ import type { MaskPainter } from '../transitions/masks';
 import type { Rgb01 } from '../transitions/normalize';
 import type { OverlayPainter } from '../transitions/overlays';
 import type { Grade } from '../types';
-import { renderShaderTransition } from '../shaders/renderTransition';
+import { renderShaderTransitionImage } from '../shaders/renderTransition';
 import { gradeWash, paintGrade, washColor } from './grade';
 import type { DrawingCanvas, DrawingContext } from './kit';
 import { cachedInk, keepInk } from './inkCache';
@@ -88,9 +88,9 @@ export const SLICE_SEED_STEP = 7919;
 
 const NO_SHADER: ShaderRenderer = () => null;
 
-/** The WebGL programs of the shader transitions; null where the GPU cannot serve. */
+/** The WebGL programs of the shader transitions, read back onto a 2D surface; null where the GPU cannot serve. */
 export const GPU_SHADER_RENDERER: ShaderRenderer = (id, from, to, progress, softness, color, width, height) =>
-  renderShaderTransition(id, { from, to, progress, softness, color }, width, height);
+  renderShaderTransitionImage(id, { from, to, progress, softness, color }, width, height);
 
 let shaderRenderer: ShaderRenderer = GPU_SHADER_RENDERER;
 
