@@ -16,6 +16,7 @@ import type { Grade } from '../types';
 import { renderShaderTransitionImage } from '../shaders/renderTransition';
 import { gradeWash, paintGrade, washColor } from './grade';
 import type { DrawingCanvas, DrawingContext } from './kit';
+import { canvasFilterText } from './fusedFilter';
 import { cachedInk, keepInk } from './inkCache';
 import type { AxisScale, BoxSize, Point, RowWindow } from './passes';
 import { MASK_FEATHER_MAX_PX, MASK_FEATHER_MIN_PX, applyTransitionMask, fxPadding, pixelatePass, rgbSplitPass, sliceShiftPass } from './passes';
@@ -173,7 +174,7 @@ function drawLayerAt(target: DrawingContext, req: LayerDrawRequest, p: Placement
   target.translate(origin.x, origin.y);
   target.rotate(p.angle);
   target.scale(p.sx, p.sy);
-  if (p.filter !== '') target.filter = p.filter;
+  if (p.filter !== '') target.filter = canvasFilterText(target, p.filter);
   req.paint(target);
   for (const draw of req.effectDraws) {
     target.save();
