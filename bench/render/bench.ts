@@ -9,6 +9,7 @@ import {
 } from '../../src/lib/engine/project';
 import { FRAME_CONTEXT_SETTINGS } from '../../src/lib/engine/render/kit';
 import { renderFrame } from '../../src/lib/engine/render/renderFrame';
+import { canvasFilterText } from '../../src/lib/engine/render/fusedFilter';
 import { GPU_SHADER_RENDERER, setShaderRenderer } from '../../src/lib/engine/render/compositor';
 import type { ShaderRenderer } from '../../src/lib/engine/render/compositor';
 import { filterChainCss } from '../../src/lib/engine/animation';
@@ -377,6 +378,15 @@ async function videoRows(exportCtx: CanvasRenderingContext2D, config: BenchConfi
   rows.push({
     ...(await timePlaying(stageCtx, "V  profile: the same through the look's filter", config, () => {
       stageCtx.filter = filter;
+      stageCtx.drawImage(video, 0, 0, stageWidth, stageHeight);
+      stageCtx.filter = 'none';
+    })),
+    versus: 'V 1080p video + look, stage size',
+  });
+  const fused = canvasFilterText(stageCtx, filter);
+  rows.push({
+    ...(await timePlaying(stageCtx, `V  profile: the same through the fused filter (${(fused.match(/url\(/g) ?? []).length} matrices)`, config, () => {
+      stageCtx.filter = fused;
       stageCtx.drawImage(video, 0, 0, stageWidth, stageHeight);
       stageCtx.filter = 'none';
     })),
