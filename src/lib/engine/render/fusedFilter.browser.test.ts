@@ -89,6 +89,15 @@ describe('fused colour filters on a page canvas', () => {
     expect(canvasFilterText(detached, chain)).toBe(chain);
   });
 
+  it('keeps a bounded number of page filters while the values keep changing', () => {
+    const ctx = pageCanvas();
+    let last = '';
+    for (let i = 0; i < 600; i += 1) last = canvasFilterText(ctx, `contrast(0.8) brightness(${(1 + i / 1000).toFixed(3)})`);
+    expect(document.querySelectorAll('filter[id^="trelvo-fused-colour-"]').length).toBeLessThanOrEqual(256);
+    // the newest text still lays its filter
+    expect(largestDifference(filtered(last), filtered('contrast(0.8) brightness(1.599)'))).toBeLessThanOrEqual(TOLERANCE);
+  });
+
   it('the renderer sets the fused text on a page canvas and frames match the off-page ones', () => {
     const settings = { ...DEFAULT_PROJECT_SETTINGS, width: W, height: H };
     const asset: Asset = { id: 'asset_p', kind: 'image', name: 'p', mime: 'image/png', url: '', size: 0, width: W, height: H, duration: 0, el: PICTURE as unknown as HTMLImageElement };

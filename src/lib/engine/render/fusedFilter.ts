@@ -16,6 +16,8 @@ const SVG_NS = 'http://www.w3.org/2000/svg';
 const FILTER_ID_PREFIX = 'trelvo-fused-colour-';
 /** Past this many filter texts the cache starts over (the looks are a handful). */
 const MAX_KEPT_TEXTS = 256;
+/** Past this many colour matrices the page's SVG filters start over. */
+const MAX_KEPT_FILTERS = 256;
 /** Slack on the 0..1 test, for rounding in the matrix products. */
 const RANGE_EPSILON = 1e-9;
 
@@ -156,6 +158,9 @@ function filterIdFor(map: Affine): string | null {
   const values = matrixValues(map);
   const known = filterIds.get(values);
   if (known && filterHost?.isConnected) return known;
+  // A filter whose values keep changing (a slider being dragged) would add one element
+  // a value: past the limit the page's filters start over.
+  if (filterHost && filterIds.size >= MAX_KEPT_FILTERS) filterHost.remove();
   if (!filterHost?.isConnected) {
     filterIds.clear();
     keptTexts.clear();
