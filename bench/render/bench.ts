@@ -132,6 +132,32 @@ function timeDraws(ctx: CanvasRenderingContext2D, name: string, config: BenchCon
   return { name, median: percentile(samples, 0.5), p95: percentile(samples, 0.95) };
 }
 
+/** Each frame drawn once through each renderer in turn; a row per renderer. */
+function timeInTurn(
+  ctx: CanvasRenderingContext2D,
+  config: BenchConfig,
+  roads: readonly { name: string; renderer: ShaderRenderer }[],
+  draw: (time: number) => void,
+): BenchRow[] {
+  const samples = roads.map((): number[] => []);
+  const total = config.warmup + config.frames;
+  for (let i = 0; i < total; i += 1) {
+    const time = 0.1 + (1.8 * i) / total;
+    roads.forEach((road, r) => {
+      setShaderRenderer(road.renderer);
+      const started = performance.now();
+      draw(time);
+      ctx.getImageData(0, 0, 1, 1);
+      const elapsed = performance.now() - started;
+      if (i >= config.warmup) samples[r].push(elapsed);
+    });
+  }
+  return roads.map((road, r) => {
+    const sorted = samples[r].sort((a, b) => a - b);
+    return { name: road.name, median: percentile(sorted, 0.5), p95: percentile(sorted, 0.95) };
+  });
+}
+
 function timeMix(ctx: CanvasRenderingContext2D, assets: Record<string, Asset>, mix: Mix, config: BenchConfig): BenchRow {
   setWebGLContextFactory(mix.gpu === false ? () => null : null);
   return timeDraws(ctx, mix.name, config, (time) => renderFrame({ ctx, settings, layers: mix.layers, assets, time }));
@@ -209,10 +235,12 @@ function shaderRows(ctx: CanvasRenderingContext2D, stageCtx: CanvasRenderingCont
       setWebGLContextFactory(() => null);
       const fade = timeDraws(target, `S cross-fade road, ${label}${size}`, config, draw);
       setWebGLContextFactory(null);
-      const shader = timeDraws(target, `S shader road, ${label}${size}`, config, draw);
-      // The same road laying the GPU canvas itself on the frame, as it did before the read-back.
-      setShaderRenderer(GPU_CANVAS_RENDERER);
-      const canvasLaid = timeDraws(target, `S  same, GPU canvas drawn on the frame, ${label}${size}`, config, draw);
+      // The road as it is and the same road laying the GPU canvas itself on the frame (as
+      // it did before the read-back), frame by frame in turn so both see the same load.
+      const [shader, canvasLaid] = timeInTurn(target, config, [
+        { name: `S shader road, ${label}${size}`, renderer: GPU_SHADER_RENDERER },
+        { name: `S  same, GPU canvas drawn on the frame, ${label}${size}`, renderer: GPU_CANVAS_RENDERER },
+      ], draw);
       setShaderRenderer(GPU_SHADER_RENDERER);
       rows.push(fade, { ...shader, versus: fade.name }, { ...canvasLaid, versus: fade.name });
     }
