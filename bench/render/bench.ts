@@ -9,8 +9,11 @@ import {
 } from '../../src/lib/engine/project';
 import { FRAME_CONTEXT_SETTINGS } from '../../src/lib/engine/render/kit';
 import { renderFrame } from '../../src/lib/engine/render/renderFrame';
+import { canvasFilterText } from '../../src/lib/engine/render/fusedFilter';
+import { GPU_SHADER_RENDERER, setShaderRenderer } from '../../src/lib/engine/render/compositor';
+import type { ShaderRenderer } from '../../src/lib/engine/render/compositor';
 import { filterChainCss } from '../../src/lib/engine/animation';
-import { renderShaderTransition, setWebGLContextFactory, shaderState, uploadTexture } from '../../src/lib/engine/shaders';
+import { renderShaderTransition, renderShaderTransitionImage, setWebGLContextFactory, shaderState, uploadTexture } from '../../src/lib/engine/shaders';
 import type { Asset, EffectKind, EffectStyle, Layer, ProjectSettings, TransitionSpec } from '../../src/lib/engine/types';
 
 interface BenchConfig {
@@ -129,6 +132,32 @@ function timeDraws(ctx: CanvasRenderingContext2D, name: string, config: BenchCon
   return { name, median: percentile(samples, 0.5), p95: percentile(samples, 0.95) };
 }
 
+/** Each frame drawn once through each renderer in turn; a row per renderer. */
+function timeInTurn(
+  ctx: CanvasRenderingContext2D,
+  config: BenchConfig,
+  roads: readonly { name: string; renderer: ShaderRenderer }[],
+  draw: (time: number) => void,
+): BenchRow[] {
+  const samples = roads.map((): number[] => []);
+  const total = config.warmup + config.frames;
+  for (let i = 0; i < total; i += 1) {
+    const time = 0.1 + (1.8 * i) / total;
+    roads.forEach((road, r) => {
+      setShaderRenderer(road.renderer);
+      const started = performance.now();
+      draw(time);
+      ctx.getImageData(0, 0, 1, 1);
+      const elapsed = performance.now() - started;
+      if (i >= config.warmup) samples[r].push(elapsed);
+    });
+  }
+  return roads.map((road, r) => {
+    const sorted = samples[r].sort((a, b) => a - b);
+    return { name: road.name, median: percentile(sorted, 0.5), p95: percentile(sorted, 0.95) };
+  });
+}
+
 function timeMix(ctx: CanvasRenderingContext2D, assets: Record<string, Asset>, mix: Mix, config: BenchConfig): BenchRow {
   setWebGLContextFactory(mix.gpu === false ? () => null : null);
   return timeDraws(ctx, mix.name, config, (time) => renderFrame({ ctx, settings, layers: mix.layers, assets, time }));
@@ -182,26 +211,50 @@ function layerCountRows(ctx: CanvasRenderingContext2D, asset: Asset, config: Ben
   return rows;
 }
 
-/** One full-frame picture over another through a shader transition, GPU on, against its cross-fade (GPU off). */
-function shaderRows(ctx: CanvasRenderingContext2D, asset: Asset, config: BenchConfig): BenchRow[] {
+/** The shader road's renderer handing back the GPU canvas, to be drawn onto the 2D frame. */
+const GPU_CANVAS_RENDERER: ShaderRenderer = (id, from, to, progress, softness, color, width, height) =>
+  renderShaderTransition(id, { from, to, progress, softness, color }, width, height);
+
+/**
+ * One full-frame picture over another through a shader transition, GPU on, against its
+ * cross-fade (GPU off), on the export's frame and on a frame of the stage's drawing size.
+ */
+function shaderRows(ctx: CanvasRenderingContext2D, stageCtx: CanvasRenderingContext2D, stageScale: number, asset: Asset, config: BenchConfig): BenchRow[] {
   const assets = { [asset.id]: asset };
   const [under, over] = pictureLayers(asset, 2, false);
   const small = { ...over, transform: { ...over.transform, scale: 0.4 }, transitionIn: transition('swirl') };
   const rows: BenchRow[] = [];
-  for (const [label, top] of [['full frame', { ...over, transitionIn: transition('swirl') }], ['40 % box', small]] as const) {
-    const layers = [under, top];
-    setWebGLContextFactory(() => null);
-    const fade = timeDraws(ctx, `S cross-fade road, ${label}`, config, (time) => renderFrame({ ctx, settings, layers, assets, time }));
-    setWebGLContextFactory(null);
-    const shader = timeDraws(ctx, `S shader road, ${label}`, config, (time) => renderFrame({ ctx, settings, layers, assets, time }));
-    rows.push(fade, { ...shader, versus: fade.name });
+  const frames = [
+    ['', ctx, 1],
+    [', stage size', stageCtx, stageScale],
+  ] as const;
+  for (const [size, target, scale] of frames) {
+    for (const [label, top] of [['full frame', { ...over, transitionIn: transition('swirl') }], ['40 % box', small]] as const) {
+      const layers = [under, top];
+      const draw = (time: number) => renderFrame({ ctx: target, settings, layers, assets, time, scale });
+      setWebGLContextFactory(() => null);
+      const fade = timeDraws(target, `S cross-fade road, ${label}${size}`, config, draw);
+      setWebGLContextFactory(null);
+      // The road as it is and the same road laying the GPU canvas itself on the frame (as
+      // it did before the read-back), frame by frame in turn so both see the same load.
+      const [shader, canvasLaid] = timeInTurn(target, config, [
+        { name: `S shader road, ${label}${size}`, renderer: GPU_SHADER_RENDERER },
+        { name: `S  same, GPU canvas drawn on the frame, ${label}${size}`, renderer: GPU_CANVAS_RENDERER },
+      ], draw);
+      setShaderRenderer(GPU_SHADER_RENDERER);
+      rows.push(fade, { ...shader, versus: fade.name }, { ...canvasLaid, versus: fade.name });
+    }
   }
   setWebGLContextFactory(null);
   rows.push(...shaderProfileRows(ctx, config));
   return rows;
 }
 
-/** Where the full-frame shader road's time goes: the two frame copies, the two texture uploads, and the program's picture laid back on the 2D frame. */
+/**
+ * Where the full-frame shader road's time goes: the two frame copies, the two texture
+ * uploads, and the program's picture brought back onto the 2D frame, as the road does it
+ * (pixels read back onto a 2D surface, laid with one draw) and by drawing the GPU canvas.
+ */
 function shaderProfileRows(ctx: CanvasRenderingContext2D, config: BenchConfig): BenchRow[] {
   const copies = [0, 1].map(() => {
     const canvas = new OffscreenCanvas(WIDTH, HEIGHT);
@@ -209,7 +262,8 @@ function shaderProfileRows(ctx: CanvasRenderingContext2D, config: BenchConfig): 
   });
   const from = copies[0].canvas;
   const to = copies[1].canvas;
-  if (!renderShaderTransition('swirl', { from, to, progress: 0.5, softness: 0, color: [1, 1, 1] }, WIDTH, HEIGHT)) return [];
+  const inputs = { from, to, progress: 0.5, softness: 0, color: [1, 1, 1] as const };
+  if (!renderShaderTransition('swirl', inputs, WIDTH, HEIGHT)) return [];
   const gl = shaderState.shaderContext;
   const glCanvas = shaderState.shaderCanvas;
   const [fromTexture, toTexture] = shaderState.shaderTextures;
@@ -223,12 +277,25 @@ function shaderProfileRows(ctx: CanvasRenderingContext2D, config: BenchConfig): 
     uploadTexture(1, toTexture, to);
     gl.finish();
   });
-  const laid = timeDraws(ctx, 'S  profile: the program drawn and laid on the frame', config, () => {
+  const drawn = timeDraws(ctx, 'S  profile: the program drawn (finish)', config, () => {
+    gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
+    gl.finish();
+  });
+  const pixels = new Uint8Array(WIDTH * HEIGHT * 4);
+  const readOnly = timeDraws(ctx, 'S  profile: the program drawn and read back', config, () => {
+    gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
+    gl.readPixels(0, 0, WIDTH, HEIGHT, gl.RGBA, gl.UNSIGNED_BYTE, pixels);
+  });
+  const laid = timeDraws(ctx, 'S  profile: the whole blend read back and laid (the road)', config, () => {
+    const image = renderShaderTransitionImage('swirl', inputs, WIDTH, HEIGHT);
+    if (image) ctx.drawImage(image as CanvasImageSource, 0, 0, WIDTH, HEIGHT);
+  });
+  const canvasLaid = timeDraws(ctx, 'S  profile: the program drawn and its GPU canvas laid', config, () => {
     gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
     ctx.drawImage(glCanvas as CanvasImageSource, 0, 0, WIDTH, HEIGHT);
   });
   const versus = 'S cross-fade road, full frame';
-  return [copy, upload, laid].map((row) => ({ ...row, versus }));
+  return [copy, upload, drawn, readOnly, laid, canvasLaid].map((row) => ({ ...row, versus }));
 }
 
 async function loadVideo(base64: string, id: string): Promise<Asset> {
@@ -344,6 +411,15 @@ async function videoRows(exportCtx: CanvasRenderingContext2D, config: BenchConfi
     })),
     versus: 'V 1080p video + look, stage size',
   });
+  const fused = canvasFilterText(stageCtx, filter);
+  rows.push({
+    ...(await timePlaying(stageCtx, `V  profile: the same through the fused filter (${(fused.match(/url\(/g) ?? []).length} matrices)`, config, () => {
+      stageCtx.filter = fused;
+      stageCtx.drawImage(video, 0, 0, stageWidth, stageHeight);
+      stageCtx.filter = 'none';
+    })),
+    versus: 'V 1080p video + look, stage size',
+  });
   video.pause();
   (b.el as HTMLVideoElement).pause();
   return rows;
@@ -374,7 +450,9 @@ async function runRenderBench(config: BenchConfig): Promise<BenchRow[]> {
     rows.push({ ...timeMix(accelerated, assets, { ...mix, name: `${mix.name} (accelerated canvas)` }, config), versus: mix.name });
   }
   rows.push(...layerCountRows(ctx, picture, config));
-  rows.push(...shaderRows(ctx, picture, config));
+  const stageScale = config.stageScale && config.stageScale > 0 ? config.stageScale : 0.5;
+  const stageCtx = sizedCanvas(Math.round(WIDTH * stageScale), Math.round(HEIGHT * stageScale), FRAME_CONTEXT_SETTINGS);
+  rows.push(...shaderRows(ctx, stageCtx, stageScale, picture, config));
   rows.push(...(await videoRows(ctx, config)));
   setWebGLContextFactory(null);
   return rows;

@@ -13,9 +13,10 @@ import type { MaskPainter } from '../transitions/masks';
 import type { Rgb01 } from '../transitions/normalize';
 import type { OverlayPainter } from '../transitions/overlays';
 import type { Grade } from '../types';
-import { renderShaderTransition } from '../shaders/renderTransition';
+import { renderShaderTransitionImage } from '../shaders/renderTransition';
 import { gradeWash, paintGrade, washColor } from './grade';
 import type { DrawingCanvas, DrawingContext } from './kit';
+import { canvasFilterText } from './fusedFilter';
 import { cachedInk, keepInk } from './inkCache';
 import type { AxisScale, BoxSize, Point, RowWindow } from './passes';
 import { MASK_FEATHER_MAX_PX, MASK_FEATHER_MIN_PX, applyTransitionMask, fxPadding, pixelatePass, rgbSplitPass, sliceShiftPass } from './passes';
@@ -88,9 +89,9 @@ export const SLICE_SEED_STEP = 7919;
 
 const NO_SHADER: ShaderRenderer = () => null;
 
-/** The WebGL programs of the shader transitions; null where the GPU cannot serve. */
+/** The WebGL programs of the shader transitions, read back onto a 2D surface; null where the GPU cannot serve. */
 export const GPU_SHADER_RENDERER: ShaderRenderer = (id, from, to, progress, softness, color, width, height) =>
-  renderShaderTransition(id, { from, to, progress, softness, color }, width, height);
+  renderShaderTransitionImage(id, { from, to, progress, softness, color }, width, height);
 
 let shaderRenderer: ShaderRenderer = GPU_SHADER_RENDERER;
 
@@ -173,7 +174,7 @@ function drawLayerAt(target: DrawingContext, req: LayerDrawRequest, p: Placement
   target.translate(origin.x, origin.y);
   target.rotate(p.angle);
   target.scale(p.sx, p.sy);
-  if (p.filter !== '') target.filter = p.filter;
+  if (p.filter !== '') target.filter = canvasFilterText(target, p.filter);
   req.paint(target);
   for (const draw of req.effectDraws) {
     target.save();

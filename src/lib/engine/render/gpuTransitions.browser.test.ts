@@ -2,7 +2,8 @@
 // (SwiftShader) and once with WebGL made to fail, where they cross-fade.
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_PROJECT_SETTINGS, createLayer } from '../project';
-import { SHADER_TRANSITION_SOURCES, createDefaultWebGLContext, setWebGLContextFactory } from '../shaders';
+import { SHADER_TRANSITION_SOURCES, createDefaultWebGLContext, renderShaderTransition, setWebGLContextFactory } from '../shaders';
+import { GPU_SHADER_RENDERER, setShaderRenderer } from './compositor';
 import type { WebGLContextHandle } from '../shaders';
 import type { Asset, Layer } from '../types';
 import { renderFrame } from './renderFrame';
@@ -98,6 +99,39 @@ describe.each([
 });
 
 describe('the GPU road', () => {
+  it('reads the blend back once per frame and lays the same pixels as drawing the GPU canvas', () => {
+    const counts = new Map<string, number>();
+    const layers = [
+      picture(WHITE_BOX, { transform: { x: 700, y: 300, scale: 1, rotation: 0 } }),
+      picture(BLACK_FRAME, { trackId: 'upper', transform: { x: 960, y: 540, scale: 0.6, rotation: 12 }, transitionIn: { type: 'swirl', duration: 1, direction: 'left' } }),
+    ];
+    const frame = (time: number) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 1920;
+      canvas.height = 1080;
+      const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
+      renderFrame({ ctx, settings, layers, assets: ASSETS, time });
+      return ctx.getImageData(0, 0, 1920, 1080).data;
+    };
+    setWebGLContextFactory(countingContext(counts));
+    const readBack = [0.2, 0.6].map(frame);
+    expect(counts.get('readPixels')).toBe(2);
+    setShaderRenderer((id, from, to, progress, softness, color, width, height) =>
+      renderShaderTransition(id, { from, to, progress, softness, color }, width, height),
+    );
+    try {
+      const drawn = [0.2, 0.6].map(frame);
+      for (let f = 0; f < 2; f += 1) {
+        let largest = 0;
+        for (let i = 0; i < drawn[f].length; i += 1) largest = Math.max(largest, Math.abs(drawn[f][i] - readBack[f][i]));
+        expect(largest).toBeLessThanOrEqual(2);
+      }
+    } finally {
+      setShaderRenderer(GPU_SHADER_RENDERER);
+    }
+  });
+
+
   it('builds each program once over many frames', () => {
     const counts = new Map<string, number>();
     setWebGLContextFactory(countingContext(counts));

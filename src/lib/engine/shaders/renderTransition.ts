@@ -2,8 +2,8 @@
 // ("from") into the frame with it ("to") through the transition's program and hand
 // back the GPU canvas, or null so the compositor cross-fades instead.
 
-import { ensureCanvasSize } from '../render/kit';
-import type { DrawingCanvas } from '../render/kit';
+import { createDrawingSurface, ensureCanvasSize } from '../render/kit';
+import type { DrawingCanvas, DrawingSurface } from '../render/kit';
 import type { Rgb01 } from '../transitions/normalize';
 import { ensureShaderProgram, shaderState, uploadTexture } from './webgl';
 
@@ -96,4 +96,58 @@ export function renderShaderTransition(id: string, ...args: unknown[]): DrawingC
     number,
   ];
   return draw(id, { from, to, progress, softness, color }, width, height);
+}
+
+/** The 2D surface the program's pixels are read back into, with its buffers; remade when the size changes. */
+interface Readback {
+  surface: DrawingSurface;
+  image: ImageData;
+  /** The context's rows as read, bottom row first. */
+  rows: Uint8Array;
+}
+
+let readback: Readback | null = null;
+
+function readbackAt(width: number, height: number): Readback {
+  if (readback && readback.image.width === width && readback.image.height === height) return readback;
+  const surface = readback?.surface ?? createDrawingSurface(width, height);
+  ensureCanvasSize(surface.canvas, width, height);
+  const image = surface.ctx.createImageData(width, height);
+  readback = { surface, image, rows: new Uint8Array(width * height * 4) };
+  return readback;
+}
+
+/** The drawing buffer's pixels on the read-back surface, top row first; false when the context cannot give them. */
+function readInto(gl: WebGLRenderingContext, target: Readback): boolean {
+  const { image, rows } = target;
+  const { width, height } = image;
+  gl.readPixels(0, 0, width, height, gl.RGBA, gl.UNSIGNED_BYTE, rows);
+  if (gl.isContextLost()) return false;
+  const stride = width * 4;
+  const data = image.data;
+  for (let y = 0; y < height; y += 1) {
+    const start = (height - 1 - y) * stride;
+    data.set(rows.subarray(start, start + stride), y * stride);
+  }
+  target.surface.ctx.putImageData(image, 0, 0);
+  return true;
+}
+
+/**
+ * As `renderShaderTransition`, but the blend comes back on a 2D surface: the program's
+ * pixels are read from the GPU context and written there as they are (straight alpha),
+ * which on a software GPU costs far less than drawing the GPU canvas onto a 2D frame.
+ * The surface is shared by every call: draw it before the next one. Where the context
+ * cannot read its pixels back, the GPU canvas itself is answered.
+ */
+export function renderShaderTransitionImage(id: string, inputs: ShaderTransitionInputs, width: number, height: number): DrawingCanvas | null {
+  const canvas = draw(id, inputs, width, height);
+  const gl = shaderState.shaderContext;
+  if (!canvas || !gl) return null;
+  try {
+    return readInto(gl, readbackAt(canvas.width, canvas.height)) ? (readback as Readback).surface.canvas : null;
+  } catch {
+    // A context without read-back (or a surface without image data) still has its canvas.
+    return gl.isContextLost() ? null : canvas;
+  }
 }

@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { SHADER_TRANSITION_IDS } from '../transitions';
 import { SHADER_TRANSITION_SOURCES } from './glsl';
-import { renderShaderTransition } from './renderTransition';
+import { renderShaderTransition, renderShaderTransitionImage } from './renderTransition';
 import { createDefaultWebGLContext, setWebGLContextFactory, shaderState } from './webgl';
 import type { WebGLContextHandle } from './webgl';
 
@@ -180,6 +180,45 @@ describe('the transitions at their ends', () => {
     expect(Math.abs(r - 255)).toBeLessThanOrEqual(TOLERANCE);
     expect([g, b]).toEqual([0, 0]);
     expect(Math.abs(a - 128)).toBeLessThanOrEqual(TOLERANCE);
+  });
+});
+
+describe('the read-back image', () => {
+  // Both pictures differ top from bottom and left from right, so a flipped or shifted
+  // read-back cannot match; the half-transparent one checks alpha stays straight.
+  const halfRed = frame((ctx) => {
+    ctx.clearRect(0, 0, W, H / 2);
+    ctx.fillStyle = 'rgba(255, 0, 0, 0.5)';
+    ctx.fillRect(0, 0, W / 3, H / 2);
+  });
+
+  it.each(IDS)('%s answers the pixels of the GPU canvas, top row first', (id) => {
+    for (const [from, to, progress] of [
+      [LOWER_BOX, CENTRE_BOX, 0.35],
+      [halfRed, LOWER_BOX, 0.7],
+    ] as const) {
+      const inputs = { from, to, progress, softness: 0.3, color: { r: 0.2, g: 0.5, b: 0.9 } };
+      const image = renderShaderTransitionImage(id, inputs, W, H);
+      expect(image, id).not.toBeNull();
+      expect(image).not.toBe(shaderState.shaderCanvas);
+      const readBack = read(image!);
+      const direct = read(renderShaderTransition(id, inputs, W, H)!);
+      expect(largestDifference(readBack, direct), `${id} at ${progress}`).toBeLessThanOrEqual(TOLERANCE);
+    }
+  });
+
+  it('reads the drawing buffer once per blend, at the blend size', () => {
+    const reads: unknown[][] = [];
+    setWebGLContextFactory(() =>
+      wrappedContext((name, args, call) => {
+        if (name === 'readPixels') reads.push(args.slice(0, 4));
+        return call(args);
+      }),
+    );
+    for (const [width, height] of [[640, 360], [640, 360], [321, 99]]) {
+      expect(renderShaderTransitionImage('swirl', { from: BLACK, to: WHITE, progress: 1, softness: 0, color: [1, 1, 1] }, width, height)).not.toBeNull();
+    }
+    expect(reads).toEqual([[0, 0, 640, 360], [0, 0, 640, 360], [0, 0, 321, 99]]);
   });
 });
 
