@@ -8,7 +8,7 @@ import { useStoreSelector } from '../../lib/engine/store/hooks';
 import { getBroadcastBridge, setTimelineSessionListener, subscribeBroadcastStatus } from '../../lib/media/broadcast';
 import type { StreamConfig } from '../../lib/media/streaming';
 import { listStreamConfigs } from '../../lib/media/streaming';
-import { scrubSession, scrubText, streamSecrets } from '../../lib/mcp/tools/broadcastFormat';
+import { scrubSession, scrubText, streamSecrets } from '../../lib/mcp/tools/broadcast/broadcastFormat';
 import { CanvasStage, TimelinePanel } from '../page/screens';
 import { failureMessage, HEADER_IDLE_LINE, HEADER_LIVE_LINE, HEADER_TITLE, NO_STREAMS_HINT, NO_STREAMS_TITLE } from './broadcastText';
 import { DestinationEditor } from './DestinationEditor';

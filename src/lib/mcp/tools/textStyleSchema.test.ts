@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { CONTROL_ADD_TOOLS } from './controlCreateAdd';
+import { CONTROL_ADD_TOOLS } from './control/controlCreateAdd';
 import { textStyleProperties } from './controlCreateShared';
-import { IMAGE_TOOLS } from './image';
+import { IMAGE_TOOLS } from './image/image';
 
 const STYLE_KEYS = Object.keys(
   textStyleProperties({ fontFamily: '', color: '', letterSpacing: '', backgroundColor: '', backgroundRadius: '', shadow: '', gradientColor: '' }),
