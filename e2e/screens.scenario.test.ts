@@ -234,12 +234,13 @@ describe('messages and cards', () => {
     await page.locator('button[title="Save now (Ctrl+S)"]').click();
     const toast = page.locator('[data-sonner-toast]').first();
     await expect.poll(() => toast.count()).toBe(1);
+    // Once the toast has slid in, both are measured at once: a toast lives a few seconds,
+    // which a loaded machine may spend on the screenshot.
     await page.waitForTimeout(500);
-    await shoot('toast-and-export-card');
-    const cardBox = await card.boundingBox();
-    const toastBox = await toast.boundingBox();
+    const [cardBox, toastBox] = await Promise.all([card.boundingBox({ timeout: 5_000 }), toast.boundingBox({ timeout: 5_000 })]);
     if (!cardBox || !toastBox) throw new Error('The card or the toast is not laid out.');
     expect(overlaps(cardBox, toastBox)).toBe(false);
+    await shoot('toast-and-export-card');
     await card.locator('button[title="Stop this export"]').click();
     await expect.poll(() => card.count(), { timeout: 20_000 }).toBe(0);
   });
