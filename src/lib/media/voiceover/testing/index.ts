@@ -11,7 +11,7 @@ import { setStockEndpoints } from '../../../stock/endpoints';
 import { clearStockSearchCache } from '../../../stock/cache';
 import { setStockPlatform } from '../../../stock/platform';
 import type { StockKeySetting } from '../../../stock/types';
-import type { StockFixtureServer } from '../../../../test-helpers/stockFixtureServer';
+import type { StockFixtureServer } from '../../../stock/testing/stockFixtureServer';
 import { setSpeechRunner } from '../../narration/runner';
 import { setNarrationToaster } from '../../narration/synthesize';
 import { fakeSpeechRunner } from '../../narration/testing';
