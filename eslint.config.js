@@ -28,4 +28,23 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'error',
     },
   },
+  {
+    // Test support lives in a `testing/` folder beside the module it stands in for; only
+    // tests and other test support may import it, so none of it reaches a build.
+    files: ['src/**/*.{ts,tsx}', 'host/**/*.ts'],
+    ignores: ['**/*.test.{ts,tsx}', '**/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/testing', '**/testing/**'],
+              message: 'Test support is for tests only: import it from a test or from another testing/ folder.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

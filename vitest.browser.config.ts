@@ -38,7 +38,7 @@ export default defineConfig({
     // One file at a time: a page in a background tab gets no animation frames,
     // and real-time recording and video tests need them.
     fileParallelism: false,
-    globalSetup: ['./scripts/browser-fixtures.mjs', './src/test-helpers/stockFixtureSetup.ts'],
+    globalSetup: ['./scripts/browser-fixtures.mjs', './src/lib/stock/testing/stockFixtureSetup.ts'],
     browser: {
       enabled: true,
       headless: true,

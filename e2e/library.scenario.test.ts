@@ -4,8 +4,8 @@
 // answered by the stock fixture server, and every other outside address is refused.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { startStockFixtureServer } from '../src/test-helpers/stockFixtureServer';
-import type { StockFixtureServer } from '../src/test-helpers/stockFixtureServer';
+import { startStockFixtureServer } from '../src/lib/stock/testing/stockFixtureServer';
+import type { StockFixtureServer } from '../src/lib/stock/testing/stockFixtureServer';
 import { launchChromium, openEditor } from './rig/browser.mjs';
 import { fakeMcpGroup } from './rig/fakeHost.mjs';
 import { callTool, readEditorState, readTimeline } from './rig/store.mjs';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BroadcastStartRequest } from '../../src/lib/bridge/broadcastTypes';
 import { createBroadcast, type BroadcasterDeps } from './broadcaster';
-import { deferred, fakeWorld } from './testFakes';
+import { deferred, fakeWorld } from './testing';
 
 const TIMELINE: BroadcastStartRequest = { url: 'rtmp://127.0.0.1:1935/live/a', protocol: 'rtmp', source: { kind: 'timeline', format: 'mp4' } };
 const URL_PUSH: BroadcastStartRequest = { url: 'srt://127.0.0.1:9000?streamid=b', protocol: 'srt', source: { kind: 'url', value: 'https://127.0.0.1/in.m3u8' } };

@@ -13,7 +13,7 @@ import {
   ingestStallText,
   type SessionDeps,
 } from './session';
-import { deferred, fakeWorld, PROGRESS_LINE, type FakeWorld } from './testFakes';
+import { deferred, fakeWorld, PROGRESS_LINE, type FakeWorld } from './testing';
 
 const INGEST = 'rtmp://127.0.0.1:1935/live/SECRETKEY';
 const URL_PUSH: BroadcastStartRequest = {

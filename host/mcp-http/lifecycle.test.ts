@@ -9,8 +9,8 @@ import {
   SSE_KEEPALIVE_MS,
   createMcpHttpServer,
 } from './server';
-import { SILENT, postJson, rawRequest, startHarness, until } from './testKit';
-import type { Harness } from './testKit';
+import { SILENT, postJson, rawRequest, startHarness, until } from './testing';
+import type { Harness } from './testing';
 
 let harness: Harness | undefined;
 const blockers: Server[] = [];

@@ -2,8 +2,8 @@ import { connect } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MAX_BATCH_MESSAGES, MAX_BODY_BYTES } from './server';
 import { timeoutMessage } from './relay';
-import { EDITOR_ORIGIN, SILENT, postJson, rawRequest, startHarness, until } from './testKit';
-import type { Harness } from './testKit';
+import { EDITOR_ORIGIN, SILENT, postJson, rawRequest, startHarness, until } from './testing';
+import type { Harness } from './testing';
 
 let harness: Harness | undefined;
 afterEach(async () => {

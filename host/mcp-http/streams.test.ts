@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MAX_OPEN_STREAMS } from './server';
-import { readUntil, startHarness, until } from './testKit';
-import type { Harness } from './testKit';
+import { readUntil, startHarness, until } from './testing';
+import type { Harness } from './testing';
 
 let harness: Harness | undefined;
 afterEach(async () => {

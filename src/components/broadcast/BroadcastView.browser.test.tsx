@@ -10,8 +10,8 @@ import type { StreamConfig } from '../../lib/media/streaming';
 import { deleteStreamConfig, listStreamConfigs, saveStreamConfig } from '../../lib/media/streaming';
 import { BroadcastView } from './BroadcastView';
 import { keptStreams } from './keptStreams';
-import type { FakeBroadcaster } from './testFakes';
-import { installFakeBroadcaster, removeFakeBroadcaster, sessionStatus } from './testFakes';
+import type { FakeBroadcaster } from './testing';
+import { installFakeBroadcaster, removeFakeBroadcaster, sessionStatus } from './testing';
 
 vi.mock('../../lib/media/streaming', { spy: true });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { destination } from './testFakes';
+import { destination } from './testing';
 import { canSaveDestination, destinationToSave, EMPTY_DESTINATION, formFromDestination, secretPlaceholder, withPlatform } from './destinationForm';
 
 describe('the destination form', () => {

@@ -5,8 +5,8 @@ import { assignTimelineSessions, keptStreams, rowSessionIds, setRows, syncTimeli
 import { startStreamRow, stopStreamRow } from './streamActions';
 import type { StreamRow } from './streamRows';
 import { newStreamRow } from './streamRows';
-import type { FakeBroadcaster } from './testFakes';
-import { destination, installFakeBroadcaster, removeFakeBroadcaster, sessionStatus } from './testFakes';
+import type { FakeBroadcaster } from './testing';
+import { destination, installFakeBroadcaster, removeFakeBroadcaster, sessionStatus } from './testing';
 
 let configs: StreamConfig[];
 let host: FakeBroadcaster;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sessionStatus } from './testFakes';
+import { sessionStatus } from './testing';
 import type { StreamRow } from './streamRows';
 import {
   canStart,

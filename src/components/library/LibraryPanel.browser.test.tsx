@@ -8,7 +8,7 @@ import type { Asset } from '../../lib/engine/types';
 import { clearStockSearchCache } from '../../lib/stock/cache';
 import { setStockEndpoints } from '../../lib/stock/endpoints';
 import { setStockPlatform } from '../../lib/stock/platform';
-import { fixtureRequests, setSearchMode, stallFileDownloads, useStockFixture } from '../../test-helpers/stockFixtureClient';
+import { fixtureRequests, setSearchMode, stallFileDownloads, useStockFixture } from '../../lib/stock/testing/stockFixtureClient';
 import { SettingsDialog } from '../dialogs/settings/SettingsDialog';
 import '../styles/tokens.css';
 import { LibraryPanel } from './LibraryPanel';

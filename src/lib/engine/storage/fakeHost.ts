@@ -5,8 +5,7 @@
 
 import { vi } from 'vitest';
 import type { HostSettingsApi, HostSettingsRecord, HostStoreApi, StoreRow, StoreWriteRow } from '../../bridge/hostBridge';
-
-const KNOWN_SETTING_KEYS = ['pixabayApiKey', 'pexelsApiKey', 'telemetryEnabled'] as const;
+import { HOST_SETTING_KEYS } from '../../bridge/storeTypes';
 
 interface Row {
   value: string;
@@ -88,7 +87,7 @@ export function createFakeHostSettings(): FakeHostSettings {
   const api = {
     get: vi.fn(async (key: string) => values.get(key) ?? null),
     set: vi.fn(async (key: string, value: string | null) => {
-      if (!(KNOWN_SETTING_KEYS as readonly string[]).includes(key)) {
+      if (!(HOST_SETTING_KEYS as readonly string[]).includes(key)) {
         throw remoteError('trelvo-editor:settings:set', `Unknown setting "${key}".`);
       }
       if (value === null || value === undefined || value === '') {
@@ -100,7 +99,7 @@ export function createFakeHostSettings(): FakeHostSettings {
     }),
     getAll: vi.fn(async () => {
       const all = {} as HostSettingsRecord;
-      for (const key of KNOWN_SETTING_KEYS) all[key] = values.get(key) ?? null;
+      for (const key of HOST_SETTING_KEYS) all[key] = values.get(key) ?? null;
       return all;
     }),
   };

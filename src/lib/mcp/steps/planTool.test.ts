@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { getEditorState } from '../../engine/store';
 import { testClip, testProject, testTrack, setTestState } from '../testProject';
 import { runPlanAsTool } from './planTool';
-import { registerTestStepKinds } from './testKinds';
+import { registerTestStepKinds } from './testing';
 import type { PlanResult, Step } from './types';
 
 const main = testTrack('track_main', 'Main layer', true);

@@ -5,7 +5,7 @@ import type { Project } from '../../engine/types';
 import { testClip, testProject, testTrack, setTestState } from '../testProject';
 import { registerStepKinds } from './dispatcher';
 import { PLAN_UNDO_DEPTH, planChangesProject, recordPlanUndo, runPlan } from './runner';
-import { registerTestStepKinds } from './testKinds';
+import { registerTestStepKinds } from './testing';
 import type { Step } from './types';
 
 const main = testTrack('track_main', 'Main layer', true);

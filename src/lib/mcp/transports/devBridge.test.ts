@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { McpListenerStatus, McpRelayMessage } from '../../bridge/mcpTypes';
 import { createAgentBridgeClient } from './devBridge';
-import { flushPromises, listenerStatus } from './testKit';
+import { flushPromises, listenerStatus } from './testing';
 
 const ORIGIN = 'http://localhost:5173';
 const BASE = `${ORIGIN}/__trelvo-editor/mcp`;

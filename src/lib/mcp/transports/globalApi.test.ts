@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WindowBridgeStatus } from './windowBridge';
-import { flushPromises } from './testKit';
+import { flushPromises } from './testing';
 
 // Each test gets the page as it is at load: fresh singletons, no bridge, idle status.
 async function freshPage() {
@@ -86,7 +86,7 @@ describe('the page host binding', () => {
   });
 
   it('binds the host mcp group as the desktop backing and asks it to listen on 51351', async () => {
-    const { createFakeBridge } = await import('./testKit');
+    const { createFakeBridge } = await import('./testing');
     const fake = createFakeBridge();
     (globalThis as { trelvoEditorHost?: unknown }).trelvoEditorHost = { mcp: fake.bridge };
     const page = await freshPage();

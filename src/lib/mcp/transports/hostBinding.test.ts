@@ -10,7 +10,7 @@ import { toolText } from '../toolKit';
 import type { AgentBridgeClient } from './devBridge';
 import { REPLY_BYTES_FROM, createHostBinding } from './hostBinding';
 import type { HostBindingOptions } from './hostBinding';
-import { createFakeBridge, createTestServer, flushPromises, listenerStatus } from './testKit';
+import { createFakeBridge, createTestServer, flushPromises, listenerStatus } from './testing';
 import { IDLE_ENDPOINT_STATUS } from './types';
 import type { McpBridge, McpEndpointStatus } from './types';
 import { attachWindowBridge } from './windowBridge';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { McpActivityEvent } from '../server/activity';
-import { createTestServer, flushPromises } from './testKit';
+import { createTestServer, flushPromises } from './testing';
 import { ANY_ORIGIN_LABEL, attachWindowBridge, describeMcpServer } from './windowBridge';
 import type { WindowBridge, WindowBridgeOptions, WindowBridgeStatus } from './windowBridge';
 

@@ -4,7 +4,7 @@ import { getEditorState } from '../../../engine/store';
 import type { Layer, Project } from '../../../engine/types';
 import { testAsset, testClip, testProject } from '../../testProject';
 import { frameOverflowWarnings } from './editorialReframe';
-import { BROLL, IMAGE, MAIN, MUSIC, SONG, VIDEO, liveClip, runStep, useEditorialState } from './editorialTestKit';
+import { BROLL, IMAGE, MAIN, MUSIC, SONG, VIDEO, liveClip, runStep, useEditorialState } from './testing/editorial';
 
 const TEXT = defaultTextStyle(DEFAULT_PROJECT_SETTINGS);
 const UNSIZED = testAsset('asset_u', { kind: 'video', name: 'Unsized', mime: 'video/mp4', duration: 5 });

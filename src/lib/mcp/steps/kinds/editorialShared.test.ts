@@ -3,7 +3,7 @@ import { getEditorState } from '../../../engine/store';
 import type { Project } from '../../../engine/types';
 import { testClip, testProject } from '../../testProject';
 import { splitRowAt } from './editorialShared';
-import { BROLL, MAIN, rowTimes, useEditorialState } from './editorialTestKit';
+import { BROLL, MAIN, rowTimes, useEditorialState } from './testing/editorial';
 
 const PROJECT = testProject(
   [MAIN, BROLL],

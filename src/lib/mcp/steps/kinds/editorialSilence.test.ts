@@ -3,7 +3,7 @@ import { getEditorState } from '../../../engine/store';
 import type { Asset, Project } from '../../../engine/types';
 import { testAsset, testClip, testProject } from '../../testProject';
 import { segmentPieces, soundSegments } from './editorialSilence';
-import { BROLL, MAIN, liveClip, runStep, useEditorialState } from './editorialTestKit';
+import { BROLL, MAIN, liveClip, runStep, useEditorialState } from './testing/editorial';
 
 /** `count` peaks at 0.02 with the given index ranges (inclusive) at 0.8. */
 function peaks(count: number, ...loud: [number, number][]): number[] {

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { getEditorState } from '../../../engine/store';
 import type { Layer, Project } from '../../../engine/types';
 import { testClip, testProject } from '../../testProject';
-import { BROLL, MAIN, MUSIC, liveClip, rowTimes, runStep, runSteps, useEditorialState } from './editorialTestKit';
+import { BROLL, MAIN, MUSIC, liveClip, rowTimes, runStep, runSteps, useEditorialState } from './testing/editorial';
 
 const beach = (id: string, trackId: string, start: number, duration: number, fields: Partial<Layer> = {}) =>
   testClip(id, 'video', trackId, start, duration, { name: id.toUpperCase(), assetId: 'asset_v', ...fields });

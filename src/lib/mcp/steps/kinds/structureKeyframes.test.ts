@@ -4,7 +4,7 @@ import type { Keyframe } from '../../../engine/types';
 import { testClip, testProject, testTrack, setTestState } from '../../testProject';
 import type { Step } from '../types';
 import { STEP_KEYFRAME_PROPS } from './structureKeyframes';
-import { liveClip, runStep, runSteps } from './structureTestKit';
+import { liveClip, runStep, runSteps } from './testing/structure';
 
 const main = testTrack('track_main', 'Main layer', true);
 

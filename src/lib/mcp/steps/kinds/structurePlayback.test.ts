@@ -5,7 +5,7 @@ import { testClip, testProject, testTrack, setTestState } from '../../testProjec
 import { availableStepKinds } from '..';
 import type { Step } from '../types';
 import { STRUCTURE_STEP_KINDS } from './structureKinds';
-import { runStep, runSteps } from './structureTestKit';
+import { runStep, runSteps } from './testing/structure';
 
 const main = testTrack('track_main', 'Main layer', true);
 /** A 10-second timeline. */

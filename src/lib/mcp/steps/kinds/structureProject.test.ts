@@ -5,7 +5,7 @@ import type { ExportJob, ExportJobStatus } from '../../../engine/types';
 import { testClip, testProject, testTrack, setTestState } from '../../testProject';
 import type { Step } from '../types';
 import { exportFileSlug, exportStepDefaults } from './structureProject';
-import { liveClip, runStep } from './structureTestKit';
+import { liveClip, runStep } from './testing/structure';
 
 const main = testTrack('track_main', 'Main layer', true);
 const PROJECT = {

@@ -3,7 +3,7 @@ import { getEditorState } from '../../../engine/store';
 import { testClip, testProject, testTrack, setTestState } from '../../testProject';
 import { applyStep } from '../dispatcher';
 import type { Step } from '../types';
-import { liveClip, runStep, runSteps } from './structureTestKit';
+import { liveClip, runStep, runSteps } from './testing/structure';
 
 const main = testTrack('track_main', 'Main layer', true);
 const titles = testTrack('track_titles', 'Titles');

@@ -5,7 +5,7 @@ import { testClip, testProject, testTrack, setTestState } from '../../testProjec
 import { applyStep } from '../dispatcher';
 import type { Project } from '../../../engine/types';
 import type { Step } from '../types';
-import { liveClip, runStep, runSteps } from './structureTestKit';
+import { liveClip, runStep, runSteps } from './testing/structure';
 import { checkStepTransition } from './structureTransitions';
 
 const main = testTrack('track_main', 'Main layer', true);

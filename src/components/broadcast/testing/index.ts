@@ -1,11 +1,11 @@
 // A fake host broadcaster and live capture for the broadcast view's tests,
 // laid over the page's broadcast control. Sessions are numbered "bc-1", …
-import type { BroadcastSessionStatus, BroadcastStartRequest } from '../../lib/bridge/broadcastTypes';
-import { createProject } from '../../lib/engine/project';
-import type { BroadcastBridge } from '../../lib/media/broadcast';
-import { IDLE_BROADCAST_STATUS, resetBroadcastState, setBroadcastDeps } from '../../lib/media/broadcast';
-import type { StreamConfig } from '../../lib/media/streaming';
-import { resetKeptStreams } from './keptStreams';
+import type { BroadcastSessionStatus, BroadcastStartRequest } from '../../../lib/bridge/broadcastTypes';
+import { createProject } from '../../../lib/engine/project';
+import type { BroadcastBridge } from '../../../lib/media/broadcast';
+import { IDLE_BROADCAST_STATUS, resetBroadcastState, setBroadcastDeps } from '../../../lib/media/broadcast';
+import type { StreamConfig } from '../../../lib/media/streaming';
+import { resetKeptStreams } from '../keptStreams';
 
 export function sessionStatus(id: string | null, fields: Partial<BroadcastSessionStatus> = {}): BroadcastSessionStatus {
   return { ...IDLE_BROADCAST_STATUS, tail: [], id, running: true, ...fields };

@@ -1,7 +1,7 @@
 // Stand-ins for the page's media facilities in Node tests: media elements that
 // fire their events when told to, decoded audio, and an offline audio context
 // that records the graph it is asked to build.
-import type { MediaPlatform } from './platform';
+import type { MediaPlatform } from '../platform';
 
 /** A video element stand-in: set its fields, then fire its events. */
 export class FakeVideo extends EventTarget {

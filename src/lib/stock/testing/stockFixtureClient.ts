@@ -1,7 +1,7 @@
 // The browser tier's handle on the run's stock fixture server: points the providers
 // at it, flips its switches and reads what it was asked, over its control routes.
 import { inject } from 'vitest';
-import { setStockEndpoints } from '../lib/stock/endpoints';
+import { setStockEndpoints } from '../endpoints';
 import { FIXTURE_CONTROL_PATH, fixtureEndpoints } from './stockFixtureProtocol';
 import type { FixtureRequest, SearchMode } from './stockFixtureProtocol';
 

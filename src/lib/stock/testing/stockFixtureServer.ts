@@ -15,11 +15,11 @@ import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createCanvas } from '@napi-rs/canvas';
-import type { StockEndpoints } from '../lib/stock/endpoints';
+import type { StockEndpoints } from '../endpoints';
 import { FIXTURE_CONTROL_PATH, fixtureEndpoints } from './stockFixtureProtocol';
 import type { FixtureRequest, SearchMode } from './stockFixtureProtocol';
 
-const FIXTURE_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'lib', 'stock', 'fixtures');
+const FIXTURE_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'fixtures');
 
 /** The bytes every file address answers with, pictures aside. */
 export const FIXTURE_FILE_BYTES = new Uint8Array([0x1a, 0x45, 0xdf, 0xa3, 1, 2, 3, 4, 5, 6, 7, 8]);

@@ -1,6 +1,6 @@
 // Test doubles for stock code: a recording fake of HTTP and a toaster that keeps
 // what it was shown. No request made through these leaves the process.
-import type { StockFetch, StockRequestInit, StockResponse, StockToaster } from './platform';
+import type { StockFetch, StockRequestInit, StockResponse, StockToaster } from '../platform';
 
 export interface RecordedRequest {
   address: string;

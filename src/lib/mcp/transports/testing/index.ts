@@ -1,14 +1,14 @@
 // Test fixtures of the transports: a server over a few small tools, a fake
 // HTTP-serving bridge, and a way to let pending promise chains run.
 import { vi } from 'vitest';
-import type { McpListenerStatus, McpRelayMessage } from '../../bridge/mcpTypes';
-import type { McpActivityEvent } from '../server/activity';
-import { createMcpServer } from '../server/server';
-import type { McpServer } from '../server/server';
-import { createToolRegistry } from '../registry/registry';
-import { EMPTY_TABLES, testTool } from '../server/testTools';
-import { toolError, toolText } from '../toolKit';
-import type { McpBridge } from './types';
+import type { McpListenerStatus, McpRelayMessage } from '../../../bridge/mcpTypes';
+import type { McpActivityEvent } from '../../server/activity';
+import { createMcpServer } from '../../server/server';
+import type { McpServer } from '../../server/server';
+import { createToolRegistry } from '../../registry/registry';
+import { EMPTY_TABLES, testTool } from '../../server/testTools';
+import { toolError, toolText } from '../../toolKit';
+import type { McpBridge } from '../types';
 
 export interface TestServer {
   server: McpServer;

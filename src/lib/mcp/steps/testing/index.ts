@@ -2,15 +2,15 @@
 // by the tests that need them. Each goes through the store's own action when
 // the store has it, else writes the same change directly, so the runner is
 // tested against real project identity and history.
-import { insertLayer } from '../../engine/layerOps';
-import { createTextLayer, layerOf } from '../../engine/project';
-import { editorStore, getEditorState } from '../../engine/store';
-import type { EditorState } from '../../engine/store';
-import { registerStepKinds } from './dispatcher';
-import type { StepOperationTable } from './dispatcher';
-import { requireStepClip } from './lookups';
-import { stepIdList, stepNumber, stepOptionalIdList, stepOptionalNumber, stepOptionalString, stepRecord, stepId } from './stepArgs';
-import { StepError, stepOutcome } from './types';
+import { insertLayer } from '../../../engine/layerOps';
+import { createTextLayer, layerOf } from '../../../engine/project';
+import { editorStore, getEditorState } from '../../../engine/store';
+import type { EditorState } from '../../../engine/store';
+import { registerStepKinds } from '../dispatcher';
+import type { StepOperationTable } from '../dispatcher';
+import { requireStepClip } from '../lookups';
+import { stepIdList, stepNumber, stepOptionalIdList, stepOptionalNumber, stepOptionalString, stepRecord, stepId } from '../stepArgs';
+import { StepError, stepOutcome } from '../types';
 
 /** The store's action of that name when the store has one. */
 function action<K extends keyof EditorState>(name: K): EditorState[K] | undefined {

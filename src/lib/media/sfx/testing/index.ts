@@ -1,9 +1,9 @@
 // A stand-in audio graph for Node tests of the sound recipes: it records every
 // node made, how they connect and what is scheduled on them; rendering gives a
 // quiet buffer of the context's length.
-import { FakeAudioBuffer, FakeParam, asAudioBuffer } from '../../engine/media/testing';
-import type { MediaPlatform } from '../../engine/media/platform';
-import type { SoundGraph } from './synth';
+import { FakeAudioBuffer, FakeParam, asAudioBuffer } from '../../../engine/media/testing';
+import type { MediaPlatform } from '../../../engine/media/platform';
+import type { SoundGraph } from '../synth';
 
 export class GraphNode {
   connections: unknown[] = [];

@@ -1,9 +1,9 @@
 // Node fakes for the export: canvases from @napi-rs/canvas, a frame clock that
 // moves a fixed step per frame, a recorder that hands over one chunk on stop.
 import { createCanvas } from '@napi-rs/canvas';
-import type { DrawingContext } from '../../engine/render/kit';
-import type { ExportPlatform, ExportSurface, ExportToast } from './platform';
-import type { MediaRecorderLike, RecorderConfig } from './recorder';
+import type { DrawingContext } from '../../../engine/render/kit';
+import type { ExportPlatform, ExportSurface, ExportToast } from '../platform';
+import type { MediaRecorderLike, RecorderConfig } from '../recorder';
 
 export interface FakeExportOptions {
   /** Milliseconds the clock moves per animation frame. Default 100. */

@@ -1,6 +1,6 @@
 // What the stock fixture server and its clients share: the control routes, the
 // search switches, the request records and the providers' addresses on the server.
-import type { StockEndpoints } from '../lib/stock/endpoints';
+import type { StockEndpoints } from '../endpoints';
 
 /** How searches answer: normally (null), with this HTTP status, with a body that is not JSON, or never. */
 export type SearchMode = number | 'bad-json' | 'hang' | null;

@@ -1,12 +1,12 @@
 // Test fixtures of the editorial step kinds: rows, assets and one-step
 // batches run through the real runner, with every kind registered by the
 // steps index.
-import { getEditorState } from '../../../engine/store';
-import type { Asset, Layer, Project } from '../../../engine/types';
-import { testAsset, testTrack, setTestState } from '../../testProject';
+import { getEditorState } from '../../../../engine/store';
+import type { Asset, Layer, Project } from '../../../../engine/types';
+import { testAsset, testTrack, setTestState } from '../../../testProject';
 import '..';
-import { runPlan } from '../runner';
-import type { PlanResult, Step, StepReport } from '../types';
+import { runPlan } from '../../runner';
+import type { PlanResult, Step, StepReport } from '../../types';
 
 export const EDITORIAL_LABEL = 'editorial_test';
 

@@ -1,10 +1,10 @@
 // Test fixtures of the structure and playback kinds: one-step batches run
 // through the real runner, with the kinds registered by the steps index.
-import { getEditorState } from '../../../engine/store';
-import type { Layer } from '../../../engine/types';
+import { getEditorState } from '../../../../engine/store';
+import type { Layer } from '../../../../engine/types';
 import '..';
-import { runPlan } from '../runner';
-import type { PlanResult, Step, StepReport } from '../types';
+import { runPlan } from '../../runner';
+import type { PlanResult, Step, StepReport } from '../../types';
 
 export const TEST_LABEL = 'structure_test';
 

@@ -1,22 +1,22 @@
 // The fixture of the voiceover tests: the live store emptied, fake media
 // facilities whose video and image probes settle at once, a fake speech runner,
 // the stock providers pointed at the local stand-in, and recorded toasts.
-import { resetAudioGraphForTests } from '../../engine/media/audioContext';
-import type { MediaToast } from '../../engine/media/importMedia';
-import { setMediaPlatform } from '../../engine/media/platform';
-import { FakeImage, FakeVideo } from '../../engine/media/testing';
-import { INITIAL_EDITOR_STATE, editorStore } from '../../engine/store/editorStore';
-import type { VoiceoverJob } from '../../engine/types';
-import { setStockEndpoints } from '../../stock/endpoints';
-import { clearStockSearchCache } from '../../stock/cache';
-import { setStockPlatform } from '../../stock/platform';
-import type { StockKeySetting } from '../../stock/types';
-import type { StockFixtureServer } from '../../../test-helpers/stockFixtureServer';
-import { setSpeechRunner } from '../narration/runner';
-import { setNarrationToaster } from '../narration/synthesize';
-import { fakeSpeechRunner } from '../narration/testing';
-import type { FakeSpeech, FakeSpeechOptions } from '../narration/testing';
-import { fakeSoundPlatform } from '../sfx/testing';
+import { resetAudioGraphForTests } from '../../../engine/media/audioContext';
+import type { MediaToast } from '../../../engine/media/importMedia';
+import { setMediaPlatform } from '../../../engine/media/platform';
+import { FakeImage, FakeVideo } from '../../../engine/media/testing';
+import { INITIAL_EDITOR_STATE, editorStore } from '../../../engine/store/editorStore';
+import type { VoiceoverJob } from '../../../engine/types';
+import { setStockEndpoints } from '../../../stock/endpoints';
+import { clearStockSearchCache } from '../../../stock/cache';
+import { setStockPlatform } from '../../../stock/platform';
+import type { StockKeySetting } from '../../../stock/types';
+import type { StockFixtureServer } from '../../../stock/testing/stockFixtureServer';
+import { setSpeechRunner } from '../../narration/runner';
+import { setNarrationToaster } from '../../narration/synthesize';
+import { fakeSpeechRunner } from '../../narration/testing';
+import type { FakeSpeech, FakeSpeechOptions } from '../../narration/testing';
+import { fakeSoundPlatform } from '../../sfx/testing';
 
 export interface VoiceoverRig {
   speech: FakeSpeech;

@@ -3,11 +3,11 @@
  * real relay, and a fake editor window that answers relayed messages.
  */
 import { request } from 'node:http';
-import type { McpListenerStatus, McpRelayMessage } from '../../src/lib/bridge/mcpTypes';
-import { createMcpRelay } from './relay';
-import type { McpRelay } from './relay';
-import { createMcpHttpServer } from './server';
-import type { McpHttpListener } from './server';
+import type { McpListenerStatus, McpRelayMessage } from '../../../src/lib/bridge/mcpTypes';
+import { createMcpRelay } from '../relay';
+import type { McpRelay } from '../relay';
+import { createMcpHttpServer } from '../server';
+import type { McpHttpListener } from '../server';
 
 /** What the fake window does with one payload: a reply, null for none, or SILENT to never answer. */
 export const SILENT = Symbol('silent');

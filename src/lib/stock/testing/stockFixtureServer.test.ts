@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { clearStockSearchCache } from '../lib/stock/cache';
-import { setStockEndpoints } from '../lib/stock/endpoints';
-import { setStockPlatform } from '../lib/stock/platform';
-import { describeSearchError, searchStock } from '../lib/stock/search';
+import { clearStockSearchCache } from '../cache';
+import { setStockEndpoints } from '../endpoints';
+import { setStockPlatform } from '../platform';
+import { describeSearchError, searchStock } from '../search';
 import { FIXTURE_CONTROL_PATH, startStockFixtureServer } from './stockFixtureServer';
 import type { StockFixtureServer } from './stockFixtureServer';
 

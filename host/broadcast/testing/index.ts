@@ -2,8 +2,8 @@
 import { EventEmitter } from 'node:events';
 import type { Readable } from 'node:stream';
 import { Writable } from 'node:stream';
-import type { BroadcastSessionStatus } from '../../src/lib/bridge/broadcastTypes';
-import type { BroadcastChild, SessionDeps } from './session';
+import type { BroadcastSessionStatus } from '../../../src/lib/bridge/broadcastTypes';
+import type { BroadcastChild, SessionDeps } from '../session';
 
 /** A clock and timer queue that moves only when told to. */
 export class FakeClock {

@@ -1,6 +1,6 @@
 // A stand-in speech runner for tests: it records every load and every call,
 // and speaks a silent-but-marked buffer whose length the test chooses per text.
-import type { SpeechAudio, SpeechLoadOptions, SpeechModel, SpeechRunner } from './runner';
+import type { SpeechAudio, SpeechLoadOptions, SpeechModel, SpeechRunner } from '../runner';
 
 export interface FakeSpeechOptions {
   /** Seconds of speech for a text; 1 s when absent. */
