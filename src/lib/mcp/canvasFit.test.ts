@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { STICKER_DEFAULTS } from '../engine/project';
 import { fitScale, sizeToScale } from './canvasFit';
-import { testAsset, testClip, testProject, testTrack, setTestState } from './testProject';
+import { testAsset, testClip, testProject, testTrack, setTestState } from './testing/project';
 
 const main = testTrack('track_main', 'Main layer', true);
 const image = testClip('clip_img', 'image', main.id, 0, 5, { assetId: 'asset_img' });

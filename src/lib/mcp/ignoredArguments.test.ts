@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createToolRegistry } from './registry/registry';
 import { numberSchema, objectSchema, stringSchema } from './schema';
 import { createMcpServer } from './server/server';
-import { EMPTY_TABLES, testTool } from './server/testTools';
+import { EMPTY_TABLES, testTool } from './server/testing/tools';
 import { toolError, toolText } from './toolKit';
 import type { ToolResult } from './toolKit';
 

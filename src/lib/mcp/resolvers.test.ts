@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { findPresetOrThrow, idsOrSelection, requireClip, requireClipIds, unknownIdError } from './resolvers';
-import { testClip, testProject, testTrack, setTestState } from './testProject';
+import { testClip, testProject, testTrack, setTestState } from './testing/project';
 
 const main = testTrack('track_main', 'Main layer', true);
 const project = testProject([main], [testClip('clip_a', 'video', main.id, 0, 2), testClip('clip_b', 'image', main.id, 2, 3)]);

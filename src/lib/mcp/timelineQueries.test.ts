@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_TRANSITION } from '../engine/project';
 import type { Project } from '../engine/types';
-import { testClip, testProject, testTrack, setTestState } from './testProject';
+import { testClip, testProject, testTrack, setTestState } from './testing/project';
 import {
   clipNamesText,
   edgeTransition,

@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { openDB } from 'idb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeHostStore, installHost, removeHost, remoteError, type FakeHostStore } from './fakeHost';
+import { createFakeHostStore, installHost, removeHost, remoteError, type FakeHostStore } from './testing/fakeHost';
 import { decodeHostRecord, encodeRecordForHost } from './hostStore';
 import {
   ASSETS_DOMAIN,

@@ -9,7 +9,7 @@ import {
   removeHost,
   remoteError,
   type FakeHostStore,
-} from './fakeHost';
+} from './testing/fakeHost';
 import {
   BROWSER_DB_NAME,
   getSetting,

@@ -8,7 +8,7 @@ import {
   removeHost,
   remoteError,
   type FakeHostSettings,
-} from './fakeHost';
+} from './testing/fakeHost';
 import {
   canStoreSettings,
   getAllSettings,

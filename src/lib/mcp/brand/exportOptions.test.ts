@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_PROJECT_SETTINGS } from '../../engine/project';
 import { getEditorState } from '../../engine/store';
 import type { Project } from '../../engine/types';
-import { testClip, testProject, testTrack, setTestState } from '../testProject';
+import { testClip, testProject, testTrack, setTestState } from '../testing/project';
 import { brandExportFileName, brandExportOptions } from './exportOptions';
 import { BRAND_PACKS } from './pack';
 

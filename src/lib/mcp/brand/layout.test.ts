@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_PROJECT_SETTINGS } from '../../engine/project';
 import { getEditorState } from '../../engine/store';
-import { testClip, testProject, testTrack, setTestState } from '../testProject';
+import { testClip, testProject, testTrack, setTestState } from '../testing/project';
 import { brandRoleClips, brandRoleRowName, brandRoleTrackId, createBrandTracks } from './layout';
 import { BRAND_PACKS } from './pack';
 import type { BrandPack, BrandRole } from './types';

@@ -3,7 +3,7 @@ import { defaultTextStyle, orderedLayers } from '../../engine/project';
 import { getEditorState } from '../../engine/store';
 import type { Layer, Project } from '../../engine/types';
 import { runPlan } from '../steps';
-import { setTestState } from '../testProject';
+import { setTestState } from '../testing/project';
 import { brandRoleClips, brandRoleTrackId } from './layout';
 import { BRAND_PACKS, findBrandTemplate } from './pack';
 import { buildBrandScaffold, buildTemplatePiece, brandWordCount } from './pieces';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createProject, DEFAULT_PROJECT_SETTINGS } from '../../engine/project';
 import type { Layer, ProjectSettings, Track } from '../../engine/types';
-import { testClip, testProject, testTrack } from '../testProject';
+import { testClip, testProject, testTrack } from '../testing/project';
 import { BRAND_PACKS } from './pack';
 import { checkBrandRules, dbToGain, nearlyEqual } from './rules';
 import type { BrandRuleResult } from './types';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { INITIAL_EDITOR_STATE, editorStore } from '../../engine/store';
-import { CATALOGUE_NAMES, EMPTY_TABLES, catalogueTables, switchableRegistry, testTool } from '../server/testTools';
+import { CATALOGUE_NAMES, EMPTY_TABLES, catalogueTables, switchableRegistry, testTool } from '../server/testing/tools';
 import * as realTables from '../tools';
 import { ALL_TOOLS, IMAGE_MODE_TOOLS, createToolRegistry, toolDescriptor } from './registry';
 

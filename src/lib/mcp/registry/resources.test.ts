@@ -11,7 +11,7 @@ import {
 import { createMcpServer } from '../server/server';
 import type { McpServer } from '../server/server';
 import type { JsonRpcSuccess } from '../server/jsonrpc';
-import { testAsset, testClip, testProject, testTrack, setTestState } from '../testProject';
+import { testAsset, testClip, testProject, testTrack, setTestState } from '../testing/project';
 import { EDITING_PLAYBOOK } from './guidance';
 import { ACTIVITY_RESOURCE_NOTE, MCP_RESOURCES, MCP_RESOURCE_LIST, resourcesByUri } from './resources';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { INITIAL_UI_STATE, getEditorState } from '../../engine/store';
 import type { ExportJob } from '../../engine/types';
-import { testAsset, testClip, testProject, testTrack, setTestState } from '../testProject';
+import { testAsset, testClip, testProject, testTrack, setTestState } from '../testing/project';
 import { describeAssetBin } from './assets';
 import { describeExportJobs } from './exportJobs';
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DEFAULT_PROJECT_SETTINGS, STICKER_DEFAULTS, createProject, defaultTextStyle } from '../../engine/project';
 import { getEditorState } from '../../engine/store';
 import type { Layer } from '../../engine/types';
-import { testAsset, testClip, testProject, testTrack, setTestState } from '../testProject';
+import { testAsset, testClip, testProject, testTrack, setTestState } from '../testing/project';
 import { verifyImageGeometry } from './canvas';
 
 const shape = { ...STICKER_DEFAULTS, shape: 'star' };

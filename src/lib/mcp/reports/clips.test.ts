@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { getEditorState } from '../../engine/store';
 import type { Layer, TransitionSpec } from '../../engine/types';
-import { testAsset, testClip, testProject, testTrack, setTestState } from '../testProject';
+import { testAsset, testClip, testProject, testTrack, setTestState } from '../testing/project';
 import { activeTransitionRamps, describeClip, describeClipDetail, describeFilters, summariseClip } from './clips';
 
 const fade = (duration: number, extra: Partial<TransitionSpec> = {}): TransitionSpec => ({ type: 'fade', duration, direction: 'left', ...extra });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createProject } from '../../engine/project';
 import { INITIAL_UI_STATE, getEditorState } from '../../engine/store';
 import type { ExportJob, ExportJobStatus, Project } from '../../engine/types';
-import { testAsset, testClip, testProject, testTrack, setTestState } from '../testProject';
+import { testAsset, testClip, testProject, testTrack, setTestState } from '../testing/project';
 import { describeEditorState } from './editorState';
 
 function job(id: string, status: ExportJobStatus): ExportJob {

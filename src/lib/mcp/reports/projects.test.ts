@@ -4,9 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProjectRecord } from '../../engine/library';
 import { createProject } from '../../engine/project';
 import { resetStorageForTests, storePut } from '../../engine/storage';
-import { createFakeHostStore, installHost, removeHost } from '../../engine/storage/fakeHost';
+import { createFakeHostStore, installHost, removeHost } from '../../engine/storage/testing/fakeHost';
 import { getEditorState } from '../../engine/store';
-import { setTestState } from '../testProject';
+import { setTestState } from '../testing/project';
 import { describeSavedProjects, formatRelativeTime } from './projects';
 
 const NOW = 1_800_000_000_000;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createProject } from '../../engine/project';
 import { getEditorState } from '../../engine/store';
 import type { Layer, TransitionSpec } from '../../engine/types';
-import { testClip, testProject, testTrack, setTestState } from '../testProject';
+import { testClip, testProject, testTrack, setTestState } from '../testing/project';
 import { EMPTY_SCREEN_NOTE, SCREEN_NOTE, describeScreenAt } from './screen';
 
 const fade = (duration: number): TransitionSpec => ({ type: 'fade', duration, direction: 'left' });

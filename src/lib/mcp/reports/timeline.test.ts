@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createProject } from '../../engine/project';
 import { getEditorState } from '../../engine/store';
 import type { TransitionSpec } from '../../engine/types';
-import { testClip, testProject, testTrack, setTestState } from '../testProject';
+import { testClip, testProject, testTrack, setTestState } from '../testing/project';
 import { describeSelection } from './selection';
 import { describeTimeline } from './timeline';
 

@@ -5,7 +5,7 @@ import { McpClientError, createMcpClient } from './client';
 import type { McpMessageHandler } from './client';
 import type { JsonRpcResponse } from './jsonrpc';
 import { createMcpServer } from './server';
-import { EMPTY_TABLES, switchableRegistry, testTool } from './testTools';
+import { EMPTY_TABLES, switchableRegistry, testTool } from './testing/tools';
 
 const RESOURCES: readonly McpResourceDefinition[] = [
   { uri: 'trelvo-editor://text', name: 'text', title: 'Text', description: 'A text.', mimeType: 'text/plain', read: () => 'hello' },

@@ -12,7 +12,7 @@ import type { JsonRpcFailure, JsonRpcResponse, JsonRpcSuccess } from './jsonrpc'
 import { MCP_METHODS, MCP_SERVER_INFO, SERVER_CAPABILITIES, createMcpServer } from './server';
 import type { McpServerOptions } from './server';
 import { mcpUsage } from './session';
-import { EMPTY_TABLES, switchableRegistry, testTool } from './testTools';
+import { EMPTY_TABLES, switchableRegistry, testTool } from './testing/tools';
 
 const TRIM_SCHEMA = objectSchema(
   { clipId: stringSchema('Clip id.'), start: numberSchema('Seconds.', { minimum: 0 }), count: integerSchema('How many.') },

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { testProject, testTrack, setTestState } from '../testProject';
+import { testProject, testTrack, setTestState } from '../testing/project';
 import { STEP_OPERATIONS, applyStep, availableStepKinds, registerStepKinds } from './dispatcher';
 import type { Step, StepOperation } from './types';
 import { STEP_KINDS, StepError, stepOutcome } from './types';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MIN_CLIP_DURATION as ENGINE_MIN_CLIP_DURATION } from '../../engine/project';
 import type { LayerType } from '../../engine/types';
-import { testAsset, testClip, testProject, testTrack, setTestState } from '../testProject';
+import { testAsset, testClip, testProject, testTrack, setTestState } from '../testing/project';
 import {
   MIN_CLIP_DURATION,
   formatStepSeconds,

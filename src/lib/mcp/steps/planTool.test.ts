@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { getEditorState } from '../../engine/store';
-import { testClip, testProject, testTrack, setTestState } from '../testProject';
+import { testClip, testProject, testTrack, setTestState } from '../testing/project';
 import { runPlanAsTool } from './planTool';
 import { registerTestStepKinds } from './testing';
 import type { PlanResult, Step } from './types';

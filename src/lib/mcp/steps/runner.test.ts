@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { layerOf } from '../../engine/project';
 import { editorStore, getEditorState } from '../../engine/store';
 import type { Project } from '../../engine/types';
-import { testClip, testProject, testTrack, setTestState } from '../testProject';
+import { testClip, testProject, testTrack, setTestState } from '../testing/project';
 import { registerStepKinds } from './dispatcher';
 import { PLAN_UNDO_DEPTH, planChangesProject, recordPlanUndo, runPlan } from './runner';
 import { registerTestStepKinds } from './testing';

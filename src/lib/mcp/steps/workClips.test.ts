@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { testClip, testProject, testTrack, setTestState } from '../testProject';
+import { testClip, testProject, testTrack, setTestState } from '../testing/project';
 import { NOTHING_TO_WORK_ON_MESSAGE, workClipIds } from './workClips';
 import { StepError } from './types';
 

@@ -5,7 +5,7 @@ import { SCREEN_CATCH_UP_MIN_MS, screenSubscribe } from '../../engine/store/scre
 import { createToolRegistry } from '../registry/registry';
 import { createMcpClient } from '../server/client';
 import { createMcpServer } from '../server/server';
-import { EMPTY_TABLES, testTool } from '../server/testTools';
+import { EMPTY_TABLES, testTool } from '../server/testing/tools';
 import { toolText } from '../toolKit';
 import type { AgentBridgeClient } from './devBridge';
 import { REPLY_BYTES_FROM, createHostBinding } from './hostBinding';

@@ -3,7 +3,7 @@ import { createStateStore } from '../../engine/store/createStateStore';
 import type { EditorMode } from '../../engine/types';
 import { createToolRegistry } from '../registry/registry';
 import { SERVER_CAPABILITIES } from '../server/server';
-import { EMPTY_TABLES, testTool } from '../server/testTools';
+import { EMPTY_TABLES, testTool } from '../server/testing/tools';
 import { TOOLS_LIST_CHANGED, watchToolListChanges } from './toolListChanges';
 
 describe('tool list changes', () => {

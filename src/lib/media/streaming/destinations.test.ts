@@ -3,7 +3,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { openDB } from 'idb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BROWSER_DB_NAME, resetStorageForTests, STREAMS_DOMAIN, storePut } from '../../engine/storage';
-import { createFakeHostStore, installHost, remoteError, removeHost, type FakeHostStore } from '../../engine/storage/fakeHost';
+import { createFakeHostStore, installHost, remoteError, removeHost, type FakeHostStore } from '../../engine/storage/testing/fakeHost';
 import {
   BAD_STREAM_PROTOCOL_TEXT,
   deleteStreamConfig,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CATALOGUE_NAMES } from '../../server/testTools';
+import { CATALOGUE_NAMES } from '../../server/testing/tools';
 import { EDITING_PLAYBOOK, SERVER_INSTRUCTIONS } from './index';
 
 const { IMAGE_TOOLS, ...EDIT_TABLES } = CATALOGUE_NAMES;

@@ -2,10 +2,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BACKGROUND_PRESETS, EFFECT_PRESETS } from '../../../engine/catalogues';
 import { STICKER_DEFAULTS } from '../../../engine/project';
 import { getEditorState } from '../../../engine/store';
-import { testProject, testTrack } from '../../testProject';
+import { testProject, testTrack } from '../../testing/project';
 import { runPlan } from '../runner';
 import type { Step } from '../types';
-import { MAIN, MUSIC, TITLES, clip, fixtureProject, newClipIds, registerClipKinds, run, useClipFixture } from './clipFixtures';
+import { MAIN, MUSIC, TITLES, clip, fixtureProject, newClipIds, registerClipKinds, run, useClipFixture } from './testing/clips';
 
 let unregister: () => void;
 beforeAll(() => {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { getEditorState } from '../../../engine/store';
 import type { Project } from '../../../engine/types';
 import { runPlan } from '../runner';
-import { MAIN, MUSIC, TITLES, clip, newClipIds, registerClipKinds, run, useClipFixture } from './clipFixtures';
+import { MAIN, MUSIC, TITLES, clip, newClipIds, registerClipKinds, run, useClipFixture } from './testing/clips';
 
 let unregister: () => void;
 beforeAll(() => {

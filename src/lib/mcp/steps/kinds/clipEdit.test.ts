@@ -4,9 +4,9 @@ import { DEFAULT_FILTERS, DEFAULT_GRADE } from '../../../engine/project';
 import { getEditorState } from '../../../engine/store';
 import type { Layer, Project } from '../../../engine/types';
 import { runPlan } from '../runner';
-import { clip, fixtureClips, registerClipKinds, run, useClipFixture } from './clipFixtures';
-import { testProject } from '../../testProject';
-import { MAIN, MUSIC, TITLES } from './clipFixtures';
+import { clip, fixtureClips, registerClipKinds, run, useClipFixture } from './testing/clips';
+import { testProject } from '../../testing/project';
+import { MAIN, MUSIC, TITLES } from './testing/clips';
 
 let unregister: () => void;
 beforeAll(() => {

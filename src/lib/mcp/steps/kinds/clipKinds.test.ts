@@ -4,7 +4,7 @@ import { getEditorState } from '../../../engine/store';
 import type { Project } from '../../../engine/types';
 import { availableStepKinds, applyStep, runPlan } from '..';
 import type { Step } from '..';
-import { clip, useClipFixture } from './clipFixtures';
+import { clip, useClipFixture } from './testing/clips';
 import { CLIP_STEP_KINDS } from './clipKinds';
 
 const CLIP_KINDS = [

@@ -2,9 +2,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createLayer } from '../../../engine/project';
 import { getEditorState } from '../../../engine/store';
 import type { Layer, Project } from '../../../engine/types';
-import { testProject } from '../../testProject';
+import { testProject } from '../../testing/project';
 import { runPlan } from '../runner';
-import { MAIN, MUSIC, TITLES, clip, fixtureClips, newClipIds, registerClipKinds, run, useClipFixture } from './clipFixtures';
+import { MAIN, MUSIC, TITLES, clip, fixtureClips, newClipIds, registerClipKinds, run, useClipFixture } from './testing/clips';
 import { describeTimingChange } from './clipTiming';
 
 let unregister: () => void;

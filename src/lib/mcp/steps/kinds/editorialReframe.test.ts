@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_PROJECT_SETTINGS, STICKER_DEFAULTS, defaultTextStyle } from '../../../engine/project';
 import { getEditorState } from '../../../engine/store';
 import type { Layer, Project } from '../../../engine/types';
-import { testAsset, testClip, testProject } from '../../testProject';
+import { testAsset, testClip, testProject } from '../../testing/project';
 import { frameOverflowWarnings } from './editorialReframe';
 import { BROLL, IMAGE, MAIN, MUSIC, SONG, VIDEO, liveClip, runStep, useEditorialState } from './testing/editorial';
 

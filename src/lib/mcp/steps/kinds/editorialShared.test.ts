@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { getEditorState } from '../../../engine/store';
 import type { Project } from '../../../engine/types';
-import { testClip, testProject } from '../../testProject';
+import { testClip, testProject } from '../../testing/project';
 import { splitRowAt } from './editorialShared';
 import { BROLL, MAIN, rowTimes, useEditorialState } from './testing/editorial';
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { getEditorState } from '../../../engine/store';
 import type { Asset, Project } from '../../../engine/types';
-import { testAsset, testClip, testProject } from '../../testProject';
+import { testAsset, testClip, testProject } from '../../testing/project';
 import { segmentPieces, soundSegments } from './editorialSilence';
 import { BROLL, MAIN, liveClip, runStep, useEditorialState } from './testing/editorial';
 

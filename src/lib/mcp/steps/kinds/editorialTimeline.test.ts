@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { getEditorState } from '../../../engine/store';
 import type { Layer, Project } from '../../../engine/types';
-import { testClip, testProject } from '../../testProject';
+import { testClip, testProject } from '../../testing/project';
 import { BROLL, MAIN, MUSIC, liveClip, rowTimes, runStep, runSteps, useEditorialState } from './testing/editorial';
 
 const beach = (id: string, trackId: string, start: number, duration: number, fields: Partial<Layer> = {}) =>

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { getEditorState } from '../../../engine/store';
 import type { Keyframe } from '../../../engine/types';
-import { testClip, testProject, testTrack, setTestState } from '../../testProject';
+import { testClip, testProject, testTrack, setTestState } from '../../testing/project';
 import type { Step } from '../types';
 import { STEP_KEYFRAME_PROPS } from './structureKeyframes';
 import { liveClip, runStep, runSteps } from './testing/structure';

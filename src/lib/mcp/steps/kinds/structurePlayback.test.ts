@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { getEditorState } from '../../../engine/store';
 import type { Project } from '../../../engine/types';
-import { testClip, testProject, testTrack, setTestState } from '../../testProject';
+import { testClip, testProject, testTrack, setTestState } from '../../testing/project';
 import { availableStepKinds } from '..';
 import type { Step } from '../types';
 import { STRUCTURE_STEP_KINDS } from './structureKinds';

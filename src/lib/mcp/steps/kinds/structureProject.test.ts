@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_PROJECT_SETTINGS } from '../../../engine/project';
 import { getEditorState } from '../../../engine/store';
 import type { ExportJob, ExportJobStatus } from '../../../engine/types';
-import { testClip, testProject, testTrack, setTestState } from '../../testProject';
+import { testClip, testProject, testTrack, setTestState } from '../../testing/project';
 import type { Step } from '../types';
 import { exportFileSlug, exportStepDefaults } from './structureProject';
 import { liveClip, runStep } from './testing/structure';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { getEditorState } from '../../../engine/store';
-import { testClip, testProject, testTrack, setTestState } from '../../testProject';
+import { testClip, testProject, testTrack, setTestState } from '../../testing/project';
 import { applyStep } from '../dispatcher';
 import type { Step } from '../types';
 import { liveClip, runStep, runSteps } from './testing/structure';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { findTrackSeams } from '../../../engine/seams';
 import { getEditorState } from '../../../engine/store';
-import { testClip, testProject, testTrack, setTestState } from '../../testProject';
+import { testClip, testProject, testTrack, setTestState } from '../../testing/project';
 import { applyStep } from '../dispatcher';
 import type { Project } from '../../../engine/types';
 import type { Step } from '../types';

@@ -3,14 +3,14 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { INITIAL_EDITOR_STATE, editorStore, getEditorState } from '../../../engine/store';
 import { summariseBrands } from '../../brand';
 import { createMcpServer } from '../../server';
-import { CATALOGUE_NAMES } from '../../server/testTools';
-import { testClip, testProject, testTrack } from '../../testProject';
+import { CATALOGUE_NAMES } from '../../server/testing/tools';
+import { testClip, testProject, testTrack } from '../../testing/project';
 import { READ_ONLY_TOOL_ANNOTATIONS, EDIT_TOOL_ANNOTATIONS } from '../../toolKit';
 import type { ToolArgs } from '../../toolKit';
 import { validateToolArguments } from '../../validator';
 import { CONTENT_TOOLS } from './brand';
 import { CONTENT_TOOLS as REGISTERED_CONTENT_TOOLS } from '../index';
-import { brandTool, callBrand, callBrandOverMcp, freshBrandSession, openProject, replyLines } from './brandTestKit';
+import { brandTool, callBrand, callBrandOverMcp, freshBrandSession, openProject, replyLines } from './testing/brand';
 
 beforeEach(() => freshBrandSession());
 

@@ -6,10 +6,10 @@ import { storeGetAll } from '../../../engine/storage';
 import { editorStore, getEditorState } from '../../../engine/store';
 import type { Asset, Layer } from '../../../engine/types';
 import { brandTextStyle, findBrandPack, leftAnchoredTextPosition } from '../../brand';
-import { testAsset, testProject, testTrack } from '../../testProject';
+import { testAsset, testProject, testTrack } from '../../testing/project';
 import type { ToolArgs } from '../../toolKit';
 import { musicBedSpans } from './brandCompose';
-import { callBrand, freshBrandSession, openProject, replyLines } from './brandTestKit';
+import { callBrand, freshBrandSession, openProject, replyLines } from './testing/brand';
 
 const pack = findBrandPack('slate-relay')!;
 

@@ -6,7 +6,7 @@ import { getEditorState } from '../../../engine/store';
 import type { ToolArgs } from '../../toolKit';
 import { validateToolArguments } from '../../validator';
 import { brandExportFileName } from './brandOutput';
-import { brandTool, callBrand, freshBrandSession, openProject, replyLines } from './brandTestKit';
+import { brandTool, callBrand, freshBrandSession, openProject, replyLines } from './testing/brand';
 
 const H264_NOTE = 'H264/AAC are browser-dependent — the format is probed and may fall back (Firefox/Safari usually write WebM)';
 const lastJob = () => getEditorState().exportJobs.at(-1);

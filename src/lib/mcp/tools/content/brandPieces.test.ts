@@ -6,9 +6,9 @@ import { orderedLayers, projectDuration } from '../../../engine/project';
 import { storeGet, storeGetAll } from '../../../engine/storage';
 import { editorStore, getEditorState } from '../../../engine/store';
 import type { Layer } from '../../../engine/types';
-import { testAsset, testClip, testProject, testTrack } from '../../testProject';
+import { testAsset, testClip, testProject, testTrack } from '../../testing/project';
 import { validateToolArguments } from '../../validator';
-import { brandTool, callBrand, freshBrandSession, openProject, replyLines } from './brandTestKit';
+import { brandTool, callBrand, freshBrandSession, openProject, replyLines } from './testing/brand';
 
 const ROWS = ['Topic cue', 'Brand bug', 'Massive word', 'Lower third', 'Red rail', 'Voiceover', 'Music bed'];
 const ROW_NOTE = '7 rows: Topic cue / Brand bug / Massive word / Lower third / Red rail / Voiceover / Music bed — the cue row is empty until import_media + add_media_clip fill it.';

@@ -3,9 +3,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { orderedLayers } from '../../../engine/project';
 import { editorStore, getEditorState } from '../../../engine/store';
 import type { Layer, Track } from '../../../engine/types';
-import { testClip, testProject, testTrack } from '../../testProject';
+import { testClip, testProject, testTrack } from '../../testing/project';
 import type { ToolArgs } from '../../toolKit';
-import { callBrand, freshBrandSession, openProject, replyLines } from './brandTestKit';
+import { callBrand, freshBrandSession, openProject, replyLines } from './testing/brand';
 
 const BLANK_CHECK = [
   '7 rule(s) for "Slate Relay" — 3 failing:',

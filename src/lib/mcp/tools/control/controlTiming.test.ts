@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_PROJECT_SETTINGS, defaultTextStyle } from '../../../engine/project';
 import { getEditorState } from '../../../engine/store';
 import type { Layer, Project } from '../../../engine/types';
-import { testAsset, testClip, testProject, testTrack, setTestState } from '../../testProject';
+import { testAsset, testClip, testProject, testTrack, setTestState } from '../../testing/project';
 import type { ToolArgs, ToolResult } from '../../toolKit';
 import { DESTRUCTIVE_TOOL_ANNOTATIONS, EDIT_TOOL_ANNOTATIONS } from '../../toolKit';
 import { validateToolArguments } from '../../validator';

@@ -5,7 +5,7 @@ import type { Asset, Layer, Project } from '../../../engine/types';
 import { createToolRegistry } from '../../registry/registry';
 import type { ToolTables } from '../../registry/registry';
 import { createMcpServer } from '../../server';
-import { testAsset, testClip, testProject, testTrack, setTestState } from '../../testProject';
+import { testAsset, testClip, testProject, testTrack, setTestState } from '../../testing/project';
 import type { ToolArgs, ToolResult } from '../../toolKit';
 import { DESTRUCTIVE_TOOL_ANNOTATIONS, EDIT_TOOL_ANNOTATIONS } from '../../toolKit';
 import { FLOW_CUT_TOOLS } from './flowCut';

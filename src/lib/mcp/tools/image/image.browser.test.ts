@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_PROJECT_SETTINGS, createShapeLayer } from '../../../engine/project';
 import { getEditorState } from '../../../engine/store';
 import { setStillPlatform } from '../../../media/still';
-import { testProject, testTrack, setTestState } from '../../testProject';
+import { testProject, testTrack, setTestState } from '../../testing/project';
 import { IMAGE_TOOLS } from './image';
 import type { ToolResult } from '../../toolKit';
 

@@ -9,7 +9,7 @@ import { setStillPlatform } from '../../../media/still';
 import type { StillPlatform } from '../../../media/still';
 import { createToolRegistry } from '../../registry/registry';
 import { createMcpServer } from '../../server/server';
-import { testAsset, testClip, testProject, testTrack, setTestState } from '../../testProject';
+import { testAsset, testClip, testProject, testTrack, setTestState } from '../../testing/project';
 import * as tables from '../index';
 import { IMAGE_TOOLS } from './image';
 import { replyFirstLine, replyNotes, replyText, toolCaller, undoDepth } from '../toolTestKit';

@@ -10,7 +10,7 @@ import type { DrawingCanvas } from '../../../engine/render/kit';
 import { getEditorState } from '../../../engine/store';
 import { setStillPlatform } from '../../../media/still';
 import type { StillPlatform } from '../../../media/still';
-import { testAsset, testClip, testProject, testTrack, setTestState } from '../../testProject';
+import { testAsset, testClip, testProject, testTrack, setTestState } from '../../testing/project';
 import type { ToolResult } from '../../toolKit';
 import { validateToolArguments } from '../../validator';
 import { IMAGE_TOOLS } from './image';

@@ -5,7 +5,7 @@ import { MACROS_DOMAIN, resetStorageForTests, storeGetAll } from '../../../engin
 import { getEditorState } from '../../../engine/store';
 import { createMcpServer } from '../../server';
 import type { Layer } from '../../../engine/types';
-import { testProject, testTrack, setTestState } from '../../testProject';
+import { testProject, testTrack, setTestState } from '../../testing/project';
 import type { ToolArgs, ToolResult } from '../../toolKit';
 import { DESTRUCTIVE_TOOL_ANNOTATIONS, EDIT_TOOL_ANNOTATIONS, READ_ONLY_TOOL_ANNOTATIONS } from '../../toolKit';
 import { formatArgumentIssues, validateToolArguments } from '../../validator';

@@ -8,7 +8,7 @@ import type { FakePlatform } from '../../../engine/media/testing';
 import { resetStorageForTests, storeGetAll } from '../../../engine/storage';
 import { getEditorState } from '../../../engine/store';
 import { makeId } from '../../../engine/utils';
-import { testAsset, testClip, testProject, testTrack, setTestState } from '../../testProject';
+import { testAsset, testClip, testProject, testTrack, setTestState } from '../../testing/project';
 import { EDIT_TOOL_ANNOTATIONS, READ_ONLY_TOOL_ANNOTATIONS } from '../../toolKit';
 import type { ToolResult } from '../../toolKit';
 import { validateToolArguments } from '../../validator';

@@ -6,7 +6,7 @@ import { defaultTextStyle, DEFAULT_PROJECT_SETTINGS, orderedLayers } from '../..
 import { resetStorageForTests, storeGet, storeGetAll, storePut } from '../../../engine/storage';
 import { editorStore, getEditorState } from '../../../engine/store';
 import type { Layer, Project } from '../../../engine/types';
-import { testClip, testProject, testTrack, setTestState } from '../../testProject';
+import { testClip, testProject, testTrack, setTestState } from '../../testing/project';
 import type { ToolArgs, ToolResult } from '../../toolKit';
 import { swapActivityBaseline, takeSessionSnapshot } from '../../transports/activity';
 import { validateToolArguments } from '../../validator';

@@ -6,7 +6,7 @@ import type { McpActivityEvent } from '../../server/activity';
 import { createMcpServer } from '../../server/server';
 import type { McpServer } from '../../server/server';
 import { createToolRegistry } from '../../registry/registry';
-import { EMPTY_TABLES, testTool } from '../../server/testTools';
+import { EMPTY_TABLES, testTool } from '../../server/testing/tools';
 import { toolError, toolText } from '../../toolKit';
 import type { McpBridge } from '../types';
 

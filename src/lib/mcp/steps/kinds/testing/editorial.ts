@@ -3,7 +3,7 @@
 // steps index.
 import { getEditorState } from '../../../../engine/store';
 import type { Asset, Layer, Project } from '../../../../engine/types';
-import { testAsset, testTrack, setTestState } from '../../../testProject';
+import { testAsset, testTrack, setTestState } from '../../../testing/project';
 import '..';
 import { runPlan } from '../../runner';
 import type { PlanResult, Step, StepReport } from '../../types';

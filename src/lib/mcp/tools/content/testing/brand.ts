@@ -2,17 +2,17 @@
 // caller that validates before it runs (and awaits), and the same call made
 // through the MCP server, where a thrown refusal becomes an error result.
 import { IDBFactory } from 'fake-indexeddb';
-import { resetAutosaveForTests } from '../../../engine/library';
-import { resetStorageForTests } from '../../../engine/storage';
-import { INITIAL_EDITOR_STATE, editorStore, getEditorState } from '../../../engine/store';
-import type { Project } from '../../../engine/types';
-import { createToolRegistry } from '../../registry/registry';
-import { createMcpServer } from '../../server';
-import { EMPTY_TABLES } from '../../server/testTools';
-import { testProject, testTrack, setTestState } from '../../testProject';
-import type { ToolArgs, ToolResult } from '../../toolKit';
-import { formatArgumentIssues, validateToolArguments } from '../../validator';
-import { CONTENT_TOOLS } from './brand';
+import { resetAutosaveForTests } from '../../../../engine/library/index';
+import { resetStorageForTests } from '../../../../engine/storage/index';
+import { INITIAL_EDITOR_STATE, editorStore, getEditorState } from '../../../../engine/store/index';
+import type { Project } from '../../../../engine/types';
+import { createToolRegistry } from '../../../registry/registry';
+import { createMcpServer } from '../../../server/index';
+import { EMPTY_TABLES } from '../../../server/testing/tools';
+import { testProject, testTrack, setTestState } from '../../../testing/project';
+import type { ToolArgs, ToolResult } from '../../../toolKit';
+import { formatArgumentIssues, validateToolArguments } from '../../../validator';
+import { CONTENT_TOOLS } from '../brand';
 
 export function brandTool(name: string) {
   const found = CONTENT_TOOLS.find((entry) => entry.name === name);

@@ -1,13 +1,13 @@
 // Test fixtures for the clip step kinds: a small project in the live store
 // with a picture row, a title row and a music row, and assets of every kind.
-import { DEFAULT_PROJECT_SETTINGS, STICKER_DEFAULTS, defaultTextStyle } from '../../../engine/project';
-import { getEditorState } from '../../../engine/store';
-import type { Layer, Project } from '../../../engine/types';
-import { testAsset, testClip, testProject, testTrack, setTestState } from '../../testProject';
-import { applyStep } from '../dispatcher';
-import type { Step, StepOutcome } from '../types';
-import { CLIP_STEP_KINDS } from './clipKinds';
-import { registerStepKinds } from '../dispatcher';
+import { DEFAULT_PROJECT_SETTINGS, STICKER_DEFAULTS, defaultTextStyle } from '../../../../engine/project';
+import { getEditorState } from '../../../../engine/store/index';
+import type { Layer, Project } from '../../../../engine/types';
+import { testAsset, testClip, testProject, testTrack, setTestState } from '../../../testing/project';
+import { applyStep } from '../../dispatcher';
+import type { Step, StepOutcome } from '../../types';
+import { CLIP_STEP_KINDS } from '../clipKinds';
+import { registerStepKinds } from '../../dispatcher';
 
 export const MAIN = testTrack('track_main', 'Main layer', true);
 export const TITLES = testTrack('track_titles', 'Titles');

@@ -4,8 +4,8 @@
 // behind the prefix every failed bridge request carries. Only tests use this.
 
 import { vi } from 'vitest';
-import type { HostSettingsApi, HostSettingsRecord, HostStoreApi, StoreRow, StoreWriteRow } from '../../bridge/hostBridge';
-import { HOST_SETTING_KEYS } from '../../bridge/storeTypes';
+import type { HostSettingsApi, HostSettingsRecord, HostStoreApi, StoreRow, StoreWriteRow } from '../../../bridge/hostBridge';
+import { HOST_SETTING_KEYS } from '../../../bridge/storeTypes';
 
 interface Row {
   value: string;

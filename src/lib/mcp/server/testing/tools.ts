@@ -1,11 +1,11 @@
 // Test fixtures: small tools and tables for registries built in tests.
-import type { EditorMode } from '../../engine/types';
-import { createToolRegistry } from '../registry/registry';
-import type { ToolRegistry, ToolTables } from '../registry/registry';
-import { NO_ARGUMENTS_SCHEMA } from '../schema';
-import type { ToolInputSchema } from '../schema';
-import { EDIT_TOOL_ANNOTATIONS, toolText } from '../toolKit';
-import type { McpToolDefinition, ToolArgs, ToolResult } from '../toolKit';
+import type { EditorMode } from '../../../engine/types';
+import { createToolRegistry } from '../../registry/registry';
+import type { ToolRegistry, ToolTables } from '../../registry/registry';
+import { NO_ARGUMENTS_SCHEMA } from '../../schema';
+import type { ToolInputSchema } from '../../schema';
+import { EDIT_TOOL_ANNOTATIONS, toolText } from '../../toolKit';
+import type { McpToolDefinition, ToolArgs, ToolResult } from '../../toolKit';
 
 export function testTool(
   name: string,

@@ -1,9 +1,9 @@
 // Test fixtures: small projects put straight into the live editor store.
-import { DEFAULT_PROJECT_SETTINGS, createLayer, createTrack } from '../engine/project';
-import { INITIAL_EDITOR_STATE, editorStore } from '../engine/store';
-import type { EditorData } from '../engine/store';
-import { normalizeTracks } from '../engine/tracks';
-import type { Asset, Layer, LayerType, Project, Track } from '../engine/types';
+import { DEFAULT_PROJECT_SETTINGS, createLayer, createTrack } from '../../engine/project';
+import { INITIAL_EDITOR_STATE, editorStore } from '../../engine/store/index';
+import type { EditorData } from '../../engine/store/index';
+import { normalizeTracks } from '../../engine/tracks';
+import type { Asset, Layer, LayerType, Project, Track } from '../../engine/types';
 
 export function testTrack(id: string, name = id, main = false): Track {
   return { ...createTrack(name, main), id };
