@@ -2,7 +2,7 @@
 // groups, resources and prompts, the live activity log, and calls run by hand
 // through the in-page client (the same server path an outside host uses).
 import { Bot, X } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { RefObject } from 'react';
 import { MCP_PROMPTS } from '../../lib/mcp/registry/prompts';
 import { MCP_TOOL_GROUPS } from '../../lib/mcp/registry/toolGroups';
@@ -78,10 +78,11 @@ function useDismissal(open: boolean, panel: RefObject<HTMLElement | null>, onOpe
   }, [open, panel]);
 }
 
-export function AgentPanel({ open, onOpenChange }: OverlayProps) {
-  const bridge = useWindowBridgeStatus();
-  const endpoint = useEndpointStatus();
-  const log = useActivityView();
+export const AgentPanel = memo(function AgentPanel({ open, onOpenChange }: OverlayProps) {
+  // A closed panel follows nothing: it takes the current values when it opens.
+  const bridge = useWindowBridgeStatus(open);
+  const endpoint = useEndpointStatus(open);
+  const log = useActivityView(open);
   const [tab, setTab] = useState<AgentTab>('surface');
   const [handshake, setHandshake] = useState<McpInitializeResult | null>(null);
   const [tool, setTool] = useState('get_editor_state');
@@ -250,4 +251,4 @@ export function AgentPanel({ open, onOpenChange }: OverlayProps) {
       </div>
     </aside>
   );
-}
+});

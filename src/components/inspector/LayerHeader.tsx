@@ -1,11 +1,13 @@
 // The one-layer inspector's header strip: type colour, name, type, visibility and lock, and the clip commands.
 import { Eye, EyeOff, Lock, Unlock } from 'lucide-react';
+import { memo } from 'react';
 import { CLIP_COLORS, layerEnd } from '../../lib/engine/project';
-import { getEditorState } from '../../lib/engine/store';
+import { getEditorState, useEditor } from '../../lib/engine/store';
 import type { Layer } from '../../lib/engine/types';
 import { formatTime } from '../../lib/engine/utils';
 import { MiniButton, PANEL_INPUT_CLASS } from '../kit';
 import { IconToggle, TypeBar } from './pieces';
+import { NO_TIMING, layerPropsFor } from './timingBlind';
 import { layerTypeText } from './transformMath';
 import { useEditBurst } from './useEditBurst';
 import './inspector.css';
@@ -13,7 +15,20 @@ import './inspector.css';
 /** A run of typing in the name is one undo entry; it closes this long after the box loses focus. */
 export const NAME_BURST_IDLE_MS = 900;
 
-export function LayerHeader({ layer }: { layer: Layer }) {
+/** The layer's end, followed in the store, so moving the clip redraws only this text. */
+function LayerEndText({ layer }: { layer: Layer }) {
+  const end = useEditor((state) => {
+    const current = state.project.layers[layer.id];
+    return layerEnd(current ?? layer);
+  });
+  return (
+    <span className="insp-header__end" title="Layer end">
+      {formatTime(end)}
+    </span>
+  );
+}
+
+export const LayerHeader = memo(function LayerHeader({ layer }: { layer: Layer }) {
   const burst = useEditBurst(NAME_BURST_IDLE_MS);
   const store = getEditorState;
   return (
@@ -63,11 +78,9 @@ export function LayerHeader({ layer }: { layer: Layer }) {
           <MiniButton title="Delete (Del)" tone="danger" onClick={() => store().removeLayers([layer.id])}>
             Delete
           </MiniButton>
-          <span className="insp-header__end" title="Layer end">
-            {formatTime(layerEnd(layer))}
-          </span>
+          <LayerEndText layer={layer} />
         </div>
       </div>
     </div>
   );
-}
+}, layerPropsFor(NO_TIMING));

@@ -1,13 +1,24 @@
 // A layer's start, duration and source in-point, and the two playhead buttons.
+import { memo, useMemo } from 'react';
 import { MIN_CLIP_DURATION } from '../../lib/engine/project';
-import { getEditorState, useEditor } from '../../lib/engine/store';
+import { getEditorState, shallowEqualArrays, useEditor } from '../../lib/engine/store';
 import type { Layer } from '../../lib/engine/types';
 import { MiniButton, NumberField, PanelSection } from '../kit';
 import { endAtPlayhead, inPointLabel, inPointPatch, lengthText, sourceDuration, spanText } from './transformMath';
+import { NO_TIMING, layerPropsFor } from './timingBlind';
 import { useEditBurst } from './useEditBurst';
 import './inspector.css';
 
-export function TimingSection({ layer }: { layer: Layer }) {
+/**
+ * The section follows the layer's timing in the store itself, so its owners need not
+ * redraw while the clip is dragged or trimmed on the timeline.
+ */
+export const TimingSection = memo(function TimingSection({ layer: given }: { layer: Layer }) {
+  const [startTime, duration, inPoint] = useEditor((state) => {
+    const current = state.project.layers[given.id] ?? given;
+    return [current.startTime, current.duration, current.inPoint];
+  }, shallowEqualArrays);
+  const layer = useMemo(() => ({ ...given, startTime, duration, inPoint }), [given, startTime, duration, inPoint]);
   const burst = useEditBurst();
   const source = useEditor((state) => sourceDuration(layer, state.assets));
   const store = getEditorState;
@@ -82,4 +93,4 @@ export function TimingSection({ layer }: { layer: Layer }) {
       </div>
     </PanelSection>
   );
-}
+}, layerPropsFor(NO_TIMING));
