@@ -115,7 +115,10 @@ describe('choice controls', () => {
       view.getByRole('radio', { name: 'Small' }).focus();
       await userEvent.keyboard('{ArrowRight}');
       await vi.waitFor(() => expect(document.activeElement?.textContent).toBe('Large'));
-      await userEvent.keyboard('{ArrowLeft}{ArrowLeft}');
+      // one key at a time, as a person presses them: each lands before the next is read
+      await userEvent.keyboard('{ArrowLeft}');
+      await vi.waitFor(() => expect(document.activeElement?.textContent).toBe('Small'));
+      await userEvent.keyboard('{ArrowLeft}');
       await vi.waitFor(() => expect(document.activeElement?.textContent).toBe('Huge'));
       await new Promise((resolve) => setTimeout(resolve, 50));
       expect(onChange.mock.calls).toEqual([['large'], ['small'], ['huge']]);
