@@ -22,7 +22,9 @@ function option(name, fallback) {
 }
 
 const SECONDS = Number(option('seconds', '5')) || 5;
-const SIZES = option('sizes', '1280x720,1920x1080').split(',').map((size) => size.split('x').map(Number));
+const SIZES = option('sizes', '1280x720,1920x1080')
+  .split(',')
+  .map((size) => size.split('x').map(Number));
 const MIXES = option('mixes', 'plain,crossfade,looked,demo').split(',');
 const FPS = 30;
 const FLASH_AT = 2;
@@ -41,7 +43,15 @@ mkdirSync(fixtures, { recursive: true });
 const videoFile = join(fixtures, `source-${SECONDS}s.mp4`);
 ffmpeg(['-f', 'lavfi', '-i', `testsrc2=s=1280x720:r=30:d=${SECONDS}`, '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-g', '60', videoFile]);
 const clickFile = join(fixtures, `click-${SECONDS}s.wav`);
-ffmpeg(['-f', 'lavfi', '-i', `aevalsrc='if(between(t,${FLASH_AT},${FLASH_AT + 0.01}),0.9*sin(2*PI*2000*t),0)':s=48000:d=${SECONDS}`, '-c:a', 'pcm_s16le', clickFile]);
+ffmpeg([
+  '-f',
+  'lavfi',
+  '-i',
+  `aevalsrc='if(between(t,${FLASH_AT},${FLASH_AT + 0.01}),0.9*sin(2*PI*2000*t),0)':s=48000:d=${SECONDS}`,
+  '-c:a',
+  'pcm_s16le',
+  clickFile,
+]);
 
 const dir = mkdtempSync(join(tmpdir(), 'trelvo-export-bench-'));
 const server = await createServer({ root: ROOT, logLevel: 'error', server: { host: '127.0.0.1', port: 0, strictPort: false } });
@@ -60,7 +70,7 @@ function flashTime(probe) {
 const COLUMNS = ['run', 'wall/dur', 'frames', 'max gap', 'A/V offset', 'codecs'];
 const WIDTHS = [34, 10, 10, 10, 12, 14];
 function row(cells) {
-  console.log(cells.map((cell, i) => (i === 0 ? String(cell).padEnd(WIDTHS[i]) : String(cell).padStart(WIDTHS[i]))).join('') );
+  console.log(cells.map((cell, i) => (i === 0 ? String(cell).padEnd(WIDTHS[i]) : String(cell).padStart(WIDTHS[i]))).join(''));
 }
 
 function report(name, run, wallMs = run.wallMs) {
@@ -88,27 +98,63 @@ try {
   page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
   await page.goto(new URL('bench/export/index.html', base).href);
   await page.waitForFunction(() => typeof window.runExportBench === 'function', null, { timeout: 60_000 });
-  console.log(`export benchmark — ${SECONDS} s at ${FPS} fps, flash and click at ${FLASH_AT} s, Chromium ${browser.version()}, load average ${loadavg()[0].toFixed(1)} on ${cpus().length} CPUs`);
+  console.log(
+    `export benchmark — ${SECONDS} s at ${FPS} fps, flash and click at ${FLASH_AT} s, Chromium ${browser.version()}, load average ${loadavg()[0].toFixed(1)} on ${cpus().length} CPUs`,
+  );
   row(COLUMNS);
   const urls = { videoUrl: `/@fs${videoFile}`, clickUrl: `/@fs${clickFile}` };
   const bareMime = await page.evaluate(() => (MediaRecorder.isTypeSupported('video/webm;codecs=vp9,opus') ? 'video/webm;codecs=vp9,opus' : 'video/webm'));
   // A first, unreported export: the page's first one pays for loading the encoders and decoders.
-  await page.evaluate((cfg) => window.runExportBench(cfg), { mix: 'plain', seconds: 1, width: 320, height: 180, fps: FPS, format: 'mp4', flashAt: 0.5, ...urls });
+  await page.evaluate((cfg) => window.runExportBench(cfg), {
+    mix: 'plain',
+    seconds: 1,
+    width: 320,
+    height: 180,
+    fps: FPS,
+    format: 'mp4',
+    flashAt: 0.5,
+    ...urls,
+  });
   for (const [width, height] of SIZES) {
     const size = `${width}×${height}`;
     const out = join(dir, `ffmpeg-${width}.mp4`);
     const half = SECONDS / 2;
     const ffmpegMs = ffmpeg([
-      '-f', 'lavfi', '-i', `testsrc2=s=${width}x${height}:r=${FPS}:d=${half + 0.5}`,
-      '-f', 'lavfi', '-i', `testsrc2=s=${width}x${height}:r=${FPS}:d=${half + 0.5}`,
-      '-filter_complex', `[0:v]drawtext=text='Export benchmark':fontsize=64:fontcolor=white:x=40:y=40[a];[1:v]hue=h=90[b];[a][b]xfade=transition=fade:duration=0.5:offset=${half},format=yuv420p[v]`,
-      '-map', '[v]', '-t', String(SECONDS), '-c:v', 'libx264', out,
+      '-f',
+      'lavfi',
+      '-i',
+      `testsrc2=s=${width}x${height}:r=${FPS}:d=${half + 0.5}`,
+      '-f',
+      'lavfi',
+      '-i',
+      `testsrc2=s=${width}x${height}:r=${FPS}:d=${half + 0.5}`,
+      '-filter_complex',
+      `[0:v]drawtext=text='Export benchmark':fontsize=64:fontcolor=white:x=40:y=40[a];[1:v]hue=h=90[b];[a][b]xfade=transition=fade:duration=0.5:offset=${half},format=yuv420p[v]`,
+      '-map',
+      '[v]',
+      '-t',
+      String(SECONDS),
+      '-c:v',
+      'libx264',
+      out,
     ]);
     row([`ffmpeg testsrc2+drawtext+xfade ${size}`, (ffmpegMs / 1000 / SECONDS).toFixed(2), '', '', '', 'h264']);
-    report(`bare canvas recorder ${size}`, await page.evaluate((cfg) => window.runBareBench(cfg), { seconds: SECONDS, width, height, fps: FPS, mime: bareMime, flashAt: FLASH_AT }));
+    report(
+      `bare canvas recorder ${size}`,
+      await page.evaluate((cfg) => window.runBareBench(cfg), { seconds: SECONDS, width, height, fps: FPS, mime: bareMime, flashAt: FLASH_AT }),
+    );
     for (const mix of MIXES) {
       for (const format of mix === 'plain' ? ['mp4', 'webm'] : ['mp4']) {
-        const run = await page.evaluate((cfg) => window.runExportBench(cfg), { mix, seconds: SECONDS, width, height, fps: FPS, format, flashAt: FLASH_AT, ...urls });
+        const run = await page.evaluate((cfg) => window.runExportBench(cfg), {
+          mix,
+          seconds: SECONDS,
+          width,
+          height,
+          fps: FPS,
+          format,
+          flashAt: FLASH_AT,
+          ...urls,
+        });
         report(`${mix} ${size} (${format})`, run);
       }
     }

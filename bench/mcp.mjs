@@ -155,17 +155,33 @@ function workloads(project) {
   ];
   if (project.clipIds.length > 0) {
     list.push(['set_clip_properties', (index) => callTool('set_clip_properties', { clipIds: [pick(index)], opacity: 0.5 + (Math.abs(index) % 50) / 100 })]);
-    list.push(['move_clip', (index) => {
-      const clipId = pick(index);
-      return callTool('move_clip', { clipId, start: 5_000 + (Math.abs(index) % 997) * 2 });
-    }]);
+    list.push([
+      'move_clip',
+      (index) => {
+        const clipId = pick(index);
+        return callTool('move_clip', { clipId, start: 5_000 + (Math.abs(index) % 997) * 2 });
+      },
+    ]);
   } else {
     // An empty project: the clips these calls change are made once, before they are timed.
-    list.push(['set_clip_properties', (index) => callTool('set_clip_properties', { clipIds: [project.extraIds[Math.abs(index) % project.extraIds.length]], opacity: 0.5 + (Math.abs(index) % 50) / 100 })]);
-    list.push(['move_clip', (index) => callTool('move_clip', { clipId: project.extraIds[Math.abs(index) % project.extraIds.length], start: 5_000 + (Math.abs(index) % 997) * 2 })]);
+    list.push([
+      'set_clip_properties',
+      (index) =>
+        callTool('set_clip_properties', {
+          clipIds: [project.extraIds[Math.abs(index) % project.extraIds.length]],
+          opacity: 0.5 + (Math.abs(index) % 50) / 100,
+        }),
+    ]);
+    list.push([
+      'move_clip',
+      (index) => callTool('move_clip', { clipId: project.extraIds[Math.abs(index) % project.extraIds.length], start: 5_000 + (Math.abs(index) % 997) * 2 }),
+    ]);
   }
   // Last, as it grows the project. Far past the project's clips, on one row, so no add lands on another clip.
-  list.push(['add_text_clip', (index) => callTool('add_text_clip', { content: `Added ${index}`, start: 10_000 + (index + 8) * 0.5, duration: 0.4, trackId: project.rowId })]);
+  list.push([
+    'add_text_clip',
+    (index) => callTool('add_text_clip', { content: `Added ${index}`, start: 10_000 + (index + 8) * 0.5, duration: 0.4, trackId: project.rowId }),
+  ]);
   return list;
 }
 
@@ -181,7 +197,9 @@ async function main() {
     await waitForListener(program);
     await rpc('initialize', { protocolVersion: '2025-06-18', capabilities: {}, clientInfo: { name: 'bench-mcp', version: '1.0.0' } });
     console.log(`MCP benchmark — ${callsPerRun} timed calls per line over ${MCP_URL}, round trip per call in ms (Node ${process.version})`);
-    console.log(`${'clips'.padStart(5)} ${'clients'.padStart(7)}  ${'call'.padEnd(20)}${'calls/s'.padStart(9)}${'p50'.padStart(9)}${'p95'.padStart(9)}${'p50 / ping'.padStart(12)}${'p50 − ping'.padStart(11)}`);
+    console.log(
+      `${'clips'.padStart(5)} ${'clients'.padStart(7)}  ${'call'.padEnd(20)}${'calls/s'.padStart(9)}${'p50'.padStart(9)}${'p95'.padStart(9)}${'p50 / ping'.padStart(12)}${'p50 − ping'.padStart(11)}`,
+    );
     for (const size of sizes) {
       for (const clients of clientCounts) {
         // Each client count starts from the same project: the adds of a run would grow it.

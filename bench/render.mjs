@@ -43,8 +43,26 @@ function makeVideos(dir) {
   return sources.map((source, i) => {
     const file = join(dir, `clip-${i + 1}.mp4`);
     execFileSync('ffmpeg', [
-      '-v', 'error', '-y', '-f', 'lavfi', '-i', `${source}:duration=${VIDEO_SECONDS}`,
-      '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '23', '-pix_fmt', 'yuv420p', '-g', '30', '-movflags', '+faststart', file,
+      '-v',
+      'error',
+      '-y',
+      '-f',
+      'lavfi',
+      '-i',
+      `${source}:duration=${VIDEO_SECONDS}`,
+      '-c:v',
+      'libx264',
+      '-preset',
+      'veryfast',
+      '-crf',
+      '23',
+      '-pix_fmt',
+      'yuv420p',
+      '-g',
+      '30',
+      '-movflags',
+      '+faststart',
+      file,
     ]);
     return file;
   });
@@ -121,7 +139,9 @@ function intervalRow(name, sample, versus) {
 }
 
 function printPageRows(rows) {
-  console.log(`${pad('editor page', 52)}${'frame p50'.padStart(10)}${'p95 ms'.padStart(10)}${'p95/33.3'.padStart(10)}${'frames'.padStart(8)}  stage surface  versus`);
+  console.log(
+    `${pad('editor page', 52)}${'frame p50'.padStart(10)}${'p95 ms'.padStart(10)}${'p95/33.3'.padStart(10)}${'frames'.padStart(8)}  stage surface  versus`,
+  );
   const byName = new Map(rows.map((row) => [row.name, row]));
   for (const row of rows) {
     const other = row.versus ? byName.get(row.versus) : undefined;

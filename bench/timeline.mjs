@@ -105,7 +105,11 @@ function selfTimes(profile) {
       inclusive.set(name, (inclusive.get(name) ?? 0) + dt);
     }
   });
-  const components = [...inclusive.entries()].filter(([name]) => /^[A-Z]/.test(name) || /^(draw|renderFrame|syncVideoElements|dispatchEvent|onMove|move|setLayersStart|updateLayer|performWorkOnRoot|commitRoot|flushSyncWork.*)$/.test(name));
+  const components = [...inclusive.entries()].filter(
+    ([name]) =>
+      /^[A-Z]/.test(name) ||
+      /^(draw|renderFrame|syncVideoElements|dispatchEvent|onMove|move|setLayersStart|updateLayer|performWorkOnRoot|commitRoot|flushSyncWork.*)$/.test(name),
+  );
   return { total, top: [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 12), inclusive: components.sort((a, b) => b[1] - a[1]).slice(0, 30) };
 }
 
@@ -128,20 +132,41 @@ function printPhases(events) {
       const key = JSON.stringify(event.args?.data ?? {}).replace(/"frame":"[^"]*",?/, '');
       paints.set(key, (paints.get(key) ?? 0) + event.dur / 1000);
     }
-    for (const [key, ms] of [...paints.entries()].sort((a, b) => b[1] - a[1]).slice(0, 8)) console.log(`    paint ${(ms / moves).toFixed(2)} ${key.slice(0, 300)}`);
+    for (const [key, ms] of [...paints.entries()].sort((a, b) => b[1] - a[1]).slice(0, 8))
+      console.log(`    paint ${(ms / moves).toFixed(2)} ${key.slice(0, 300)}`);
     const invalidated = new Map();
     for (const event of events) {
-      if (event.name !== 'PaintInvalidationTracking' && event.name !== 'LayoutInvalidationTracking' && event.name !== 'StyleRecalcInvalidationTracking') continue;
+      if (event.name !== 'PaintInvalidationTracking' && event.name !== 'LayoutInvalidationTracking' && event.name !== 'StyleRecalcInvalidationTracking')
+        continue;
       const data = event.args?.data ?? {};
       const key = `${event.name.replace('InvalidationTracking', '')} ${data.nodeName ?? '?'} ${data.reason ?? ''}`;
       invalidated.set(key, (invalidated.get(key) ?? 0) + 1);
     }
-    for (const [key, count] of [...invalidated.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`    invalidated ${(count / moves).toFixed(1)}× a move: ${key.slice(0, 200)}`);
+    for (const [key, count] of [...invalidated.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25))
+      console.log(`    invalidated ${(count / moves).toFixed(1)}× a move: ${key.slice(0, 200)}`);
   }
-  const line = [...totals.entries()].sort((a, b) => b[1] - a[1]).map(([name, ms]) => `${name} ${(ms / moves).toFixed(2)} (${(counts.get(name) / moves).toFixed(1)}×)`);
+  const line = [...totals.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .map(([name, ms]) => `${name} ${(ms / moves).toFixed(2)} (${(counts.get(name) / moves).toFixed(1)}×)`);
   return line.join(', ');
 }
-const PHASES = new Set(['EventDispatch', 'FireAnimationFrame', 'FunctionCall', 'RunMicrotasks', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'UpdateLayer', 'HitTest', 'CompositeLayers', 'Commit', 'ParseHTML', 'TimerFire']);
+const PHASES = new Set([
+  'EventDispatch',
+  'FireAnimationFrame',
+  'FunctionCall',
+  'RunMicrotasks',
+  'UpdateLayoutTree',
+  'Layout',
+  'PrePaint',
+  'Paint',
+  'Layerize',
+  'UpdateLayer',
+  'HitTest',
+  'CompositeLayers',
+  'Commit',
+  'ParseHTML',
+  'TimerFire',
+]);
 
 /** Runs `work` under a trace and prints the main thread's time per move in each kind of page work. */
 async function traced(page, label, work) {
@@ -233,7 +258,9 @@ try {
     console.log('');
     console.log(`${clips} clips`);
     console.log(`  elements: page ${counts.page}, timeline content ${counts.timeline}, clip blocks ${counts.clips} of ${clips}, seam widgets ${counts.seams}`);
-    console.log(`  ${'playing'.padEnd(34)}${'frame p50'.padStart(10)}${'p95'.padStart(8)}${'commits/s'.padStart(11)}${'React ms/frame'.padStart(16)}${'p95'.padStart(8)}`);
+    console.log(
+      `  ${'playing'.padEnd(34)}${'frame p50'.padStart(10)}${'p95'.padStart(8)}${'commits/s'.padStart(11)}${'React ms/frame'.padStart(16)}${'p95'.padStart(8)}`,
+    );
     for (const [name, row] of [
       ['timeline rows shown', played],
       ['reference: rows hidden', reference],
@@ -244,7 +271,9 @@ try {
     }
     console.log(`  frame p95 ÷ reference: ${ratio(played.frameP95, reference.frameP95)}; ÷ the 16.7 ms of 60 fps: ${ratio(played.frameP95, 1000 / 60)}`);
     console.log(`  (reference page elements: ${hiddenCounts.page}, of which ${hiddenCounts.timeline} in the timeline content, hidden)`);
-    console.log(`  ${'pointer move → painted frame, ms'.padEnd(34)}${'p50'.padStart(10)}${'p95'.padStart(8)}${'max'.padStart(8)}${'commits'.padStart(9)}${'React ms/move'.padStart(15)}`);
+    console.log(
+      `  ${'pointer move → painted frame, ms'.padEnd(34)}${'p50'.padStart(10)}${'p95'.padStart(8)}${'max'.padStart(8)}${'commits'.padStart(9)}${'React ms/move'.padStart(15)}`,
+    );
     const line = (name, figures) =>
       console.log(
         `  ${name.padEnd(34)}${fixed(percentile(figures.latencies, 0.5), 10)}${fixed(percentile(figures.latencies, 0.95))}${fixed(Math.max(...figures.latencies))}${String(figures.commits).padStart(9)}${fixed(figures.reactMs / Math.max(1, figures.latencies.length), 15)}`,
@@ -253,7 +282,9 @@ try {
     line('start trim', trim.ours);
     if (move.reference) line('reference: same edits, rows hidden', move.reference);
     if (move.floor) line('floor: hover, no edit, rows hidden', move.floor);
-    console.log(`  drag p95 ÷ reference: ${ratio(percentile(move.ours.latencies, 0.95), percentile(move.reference?.latencies ?? [], 0.95))}; drag and trim p95 against 16 ms: ${fixed(percentile(move.ours.latencies, 0.95), 0)} / ${fixed(percentile(trim.ours.latencies, 0.95), 0)}`);
+    console.log(
+      `  drag p95 ÷ reference: ${ratio(percentile(move.ours.latencies, 0.95), percentile(move.reference?.latencies ?? [], 0.95))}; drag and trim p95 against 16 ms: ${fixed(percentile(move.ours.latencies, 0.95), 0)} / ${fixed(percentile(trim.ours.latencies, 0.95), 0)}`,
+    );
   }
 } finally {
   await browser.close();

@@ -60,7 +60,11 @@ async function landmarks(): Promise<Finding[]> {
   const { violations } = await new AxeBuilder({ page })
     .withRules(['region', 'landmark-one-main', 'landmark-unique', 'page-has-heading-one', 'heading-order'])
     .analyze();
-  return violations.map((violation) => ({ rule: violation.id, impact: violation.impact ?? '', nodes: violation.nodes.slice(0, 3).map((node) => node.target.join(' ')) }));
+  return violations.map((violation) => ({
+    rule: violation.id,
+    impact: violation.impact ?? '',
+    nodes: violation.nodes.slice(0, 3).map((node) => node.target.join(' ')),
+  }));
 }
 
 async function shoot(name: string): Promise<void> {
@@ -115,7 +119,13 @@ describe('the edit page with the demo open', () => {
   });
 
   it('shows the stage caption, status bar, clip counts and media meta at 4.5 : 1 or more', async () => {
-    for (const selector of ['[data-stage-caption]', '[data-status-bar] span', '.tl-header__meta > span:not(.tl-header__tag)', '.kit-card__hint', '.library-section__hint']) {
+    for (const selector of [
+      '[data-stage-caption]',
+      '[data-status-bar] span',
+      '.tl-header__meta > span:not(.tl-header__tag)',
+      '.kit-card__hint',
+      '.library-section__hint',
+    ]) {
       const read = await contrastOf(selector);
       expect(read.length, selector).toBeGreaterThan(0);
       for (const { text, ratio } of read) expect(ratio, `${selector} “${text}”`).toBeGreaterThanOrEqual(4.5);
@@ -183,7 +193,8 @@ describe('choice controls from the keyboard', () => {
     await expect.poll(() => tabs.count()).toBeGreaterThan(2);
     const selected = page.locator('[role="tablist"][aria-label="Inspector tabs"] [role="tab"][aria-selected="true"]');
     const first = await selected.innerText();
-    const place = async () => JSON.stringify(((await callTool(page, 'get_clip', { clipId: id })).structured as { clips: { transform: unknown }[] }).clips[0].transform);
+    const place = async () =>
+      JSON.stringify(((await callTool(page, 'get_clip', { clipId: id })).structured as { clips: { transform: unknown }[] }).clips[0].transform);
     const placed = await place();
     await selected.focus();
     await page.keyboard.press('ArrowRight');

@@ -32,7 +32,22 @@ describe.skipIf(!HAS_DESKTOP_BUILD)('the desktop program answering agents truthf
   beforeAll(async () => {
     // A real two-second MP4 (its index at the end, as ffmpeg writes it), and the same file cut in half.
     const whole = path.join(files, 'whole.mp4');
-    execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=320x240:rate=25', '-t', '2', '-pix_fmt', 'yuv420p', '-c:v', 'libx264', '-y', whole]);
+    execFileSync('ffmpeg', [
+      '-v',
+      'error',
+      '-f',
+      'lavfi',
+      '-i',
+      'testsrc=size=320x240:rate=25',
+      '-t',
+      '2',
+      '-pix_fmt',
+      'yuv420p',
+      '-c:v',
+      'libx264',
+      '-y',
+      whole,
+    ]);
     const bytes = readFileSync(whole);
     writeFileSync(path.join(files, 'cut.mp4'), bytes.subarray(0, Math.floor(bytes.length / 2)));
     writeFileSync(path.join(files, 'empty.mp4'), new Uint8Array(0));

@@ -111,10 +111,10 @@ async function killGroup(child: ChildProcess): Promise<void> {
 
 function newestOf(db: Database.Database): SavedProject | undefined {
   const rows = db.prepare<[], { value: string }>("SELECT value FROM kv WHERE domain = 'projects'").all();
-    const records = rows.map((row) => JSON.parse(row.value) as { id: string; updatedAt: number; project: { layerIds: string[] } });
-    records.sort((a, b) => b.updatedAt - a.updatedAt);
-    const [top] = records;
-    return top ? { id: top.id, clipCount: top.project.layerIds.length, layerIds: top.project.layerIds } : undefined;
+  const records = rows.map((row) => JSON.parse(row.value) as { id: string; updatedAt: number; project: { layerIds: string[] } });
+  records.sort((a, b) => b.updatedAt - a.updatedAt);
+  const [top] = records;
+  return top ? { id: top.id, clipCount: top.project.layerIds.length, layerIds: top.project.layerIds } : undefined;
 }
 
 /** Checks the file and reads the newest saved project, as the next start will restore it. */

@@ -29,9 +29,13 @@ async function waitFor<T>(read: () => Promise<T> | T, done: (value: T) => boolea
 
 /** The RGB of one pixel of frame `index` of a video file, decoded by ffmpeg. */
 function framePixel(file: string, index: number, x: number, y: number, width: number): [number, number, number] {
-  const result = spawnSync('ffmpeg', ['-v', 'error', '-i', file, '-vf', `select=eq(n\\,${index})`, '-frames:v', '1', '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'], {
-    maxBuffer: 64 * 1024 * 1024,
-  });
+  const result = spawnSync(
+    'ffmpeg',
+    ['-v', 'error', '-i', file, '-vf', `select=eq(n\\,${index})`, '-frames:v', '1', '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'],
+    {
+      maxBuffer: 64 * 1024 * 1024,
+    },
+  );
   if (result.status !== 0) throw new Error(`ffmpeg failed: ${result.stderr.toString()}`);
   const at = (y * width + x) * 3;
   return [result.stdout[at], result.stdout[at + 1], result.stdout[at + 2]];
@@ -62,7 +66,12 @@ describe.skipIf(!HAS_BUILD)('desktop export through MCP', () => {
       onApp: (created) => (app = created),
     });
     const shell = app as unknown as ShellApp;
-    await waitFor(() => shell.getAllWindows().length, (count) => count === 1, 20_000, 'the window');
+    await waitFor(
+      () => shell.getAllWindows().length,
+      (count) => count === 1,
+      20_000,
+      'the window',
+    );
     const [window] = shell.getAllWindows();
     const status = await waitFor(
       () => window.evaluate('window.trelvoEditorHost.mcp.status()') as Promise<{ running: boolean; url: string | null; error: string | null }>,
@@ -93,7 +102,10 @@ describe.skipIf(!HAS_BUILD)('desktop export through MCP', () => {
     // The page's agent server answers once the editor has booted. A first start opens the
     // welcome demo; the export here is of a plain project, so a blank one replaces it.
     await waitFor(
-      () => client!.callTool({ name: 'new_project', arguments: { name: 'Plain export' } }).catch((error: Error) => ({ content: [{ type: 'text', text: error.message }] })),
+      () =>
+        client!
+          .callTool({ name: 'new_project', arguments: { name: 'Plain export' } })
+          .catch((error: Error) => ({ content: [{ type: 'text', text: error.message }] })),
       (result) => !(result as { isError?: boolean }).isError && !/error/i.test(toolText(result)),
       30_000,
       'a blank project',
@@ -101,7 +113,10 @@ describe.skipIf(!HAS_BUILD)('desktop export through MCP', () => {
     const shape = await client.callTool({ name: 'add_shape', arguments: { shape: 'star' } });
     expect((shape as { isError?: boolean }).isError).not.toBe(true);
     // Two files in a row; the MP4 carries the project's (silent) sound.
-    for (const [fileName, rangeEnd, format, includeAudio] of [['agent cut', 3, 'webm', false], ['agent cut 2', 0.5, 'mp4', true]] as const) {
+    for (const [fileName, rangeEnd, format, includeAudio] of [
+      ['agent cut', 3, 'webm', false],
+      ['agent cut 2', 0.5, 'mp4', true],
+    ] as const) {
       const queued = await client.callTool({
         name: 'export_project',
         arguments: { width: 320, height: 180, fps: 30, rangeStart: 0, rangeEnd, format, fileName, includeAudio },
@@ -113,8 +128,7 @@ describe.skipIf(!HAS_BUILD)('desktop export through MCP', () => {
       async () => (await client!.callTool({ name: 'get_export_status', arguments: {} })).structuredContent as { jobs: Record<string, unknown>[] },
       (value) =>
         value !== undefined &&
-        (value.jobs.every((job) => job.status === 'done' && typeof job.resultPath === 'string') ||
-          value.jobs.some((job) => job.status === 'error')),
+        (value.jobs.every((job) => job.status === 'done' && typeof job.resultPath === 'string') || value.jobs.some((job) => job.status === 'error')),
       40_000,
       'the export to finish',
     );

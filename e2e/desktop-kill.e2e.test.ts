@@ -39,7 +39,10 @@ describe.skipIf(!HAS_DESKTOP_BUILD)('the desktop program killed with SIGKILL', (
         await pause(50);
         left = left.filter((pid) => liveCommand(pid) !== null);
       }
-      expect(left.map((pid) => `${pid} ${liveCommand(pid)}`), `round ${round}`).toEqual([]);
+      expect(
+        left.map((pid) => `${pid} ${liveCommand(pid)}`),
+        `round ${round}`,
+      ).toEqual([]);
       await inFlight;
       await client.close().catch(() => undefined);
     }

@@ -74,7 +74,9 @@ describe.skipIf(!HAS_DESKTOP_BUILD)('the data folder under other names', () => {
     linkSync(secretFile, path.join(outside, 'hard-key.mp4'));
 
     const attempt = async (expression: string) =>
-      (await window.evaluate(`(${expression}).then((value) => ({ ok: true, value }), (error) => ({ ok: false, message: String(error && error.message) }))`)) as {
+      (await window.evaluate(
+        `(${expression}).then((value) => ({ ok: true, value }), (error) => ({ ok: false, message: String(error && error.message) }))`,
+      )) as {
         ok: boolean;
         message?: string;
         value?: unknown;
@@ -88,7 +90,11 @@ describe.skipIf(!HAS_DESKTOP_BUILD)('the data folder under other names', () => {
       const pushed = await attempt(`window.trelvoEditorHost.broadcast.start(${JSON.stringify(request)})`);
       expect({ name, ...pushed }).toEqual({ name, ok: false, message: expect.stringContaining(`"${file}" is in the editor's own data folder`) });
     }
-    expect(descendantsOf(process.pid).map(liveCommand).filter((command) => command === 'ffmpeg')).toEqual([]);
+    expect(
+      descendantsOf(process.pid)
+        .map(liveCommand)
+        .filter((command) => command === 'ffmpeg'),
+    ).toEqual([]);
 
     const plain = await attempt(`window.trelvoEditorHost.media.read(${JSON.stringify(path.join(outside, 'clip.mp4'))}).then((result) => result.size)`);
     expect(plain).toEqual({ ok: true, value: 8 });

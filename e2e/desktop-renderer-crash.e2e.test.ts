@@ -99,7 +99,12 @@ describe.skipIf(!HAS_DESKTOP_BUILD)('the desktop program when its page process d
     expect(seen).toBe('reopening');
     // Whatever comes meanwhile is answered at once: by the sentence while the page is gone, by the new page once it loaded.
     const started = Date.now();
-    const reply = await post({ jsonrpc: '2.0', id: 7, method: 'initialize', params: { protocolVersion: '2025-06-18', capabilities: {}, clientInfo: { name: 'probe', version: '1' } } });
+    const reply = await post({
+      jsonrpc: '2.0',
+      id: 7,
+      method: 'initialize',
+      params: { protocolVersion: '2025-06-18', capabilities: {}, clientInfo: { name: 'probe', version: '1' } },
+    });
     expect(Date.now() - started).toBeLessThan(25_000);
     if (reply.error) expect(reply.error.message).toContain('The editor window stopped; it is being reopened');
 

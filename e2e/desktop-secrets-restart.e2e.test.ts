@@ -50,7 +50,22 @@ describe.skipIf(!HAS_DESKTOP_BUILD || !HAS_FFMPEG)('secrets across restarts with
   });
 
   it('opens a destination saved two restarts ago and pushes with its key', { timeout: 150_000 }, async () => {
-    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=320x240:rate=30:duration=4', '-c:v', 'libx264', '-g', '30', '-pix_fmt', 'yuv420p', clip]);
+    execFileSync('ffmpeg', [
+      '-v',
+      'error',
+      '-y',
+      '-f',
+      'lavfi',
+      '-i',
+      'testsrc=size=320x240:rate=30:duration=4',
+      '-c:v',
+      'libx264',
+      '-g',
+      '30',
+      '-pix_fmt',
+      'yuv420p',
+      clip,
+    ]);
     ingest = createServer((request) => {
       requests.push(request.url ?? '');
       request.resume();
@@ -65,7 +80,12 @@ describe.skipIf(!HAS_DESKTOP_BUILD || !HAS_FFMPEG)('secrets across restarts with
     };
 
     const first = await start();
-    const saved = await callTool('save_stream_config', { name: 'Relay', protocol: 'custom', address: `http://127.0.0.1:${port}/ingest/{key}.ts`, streamKey: STREAM_KEY });
+    const saved = await callTool('save_stream_config', {
+      name: 'Relay',
+      protocol: 'custom',
+      address: `http://127.0.0.1:${port}/ingest/{key}.ts`,
+      streamKey: STREAM_KEY,
+    });
     expect(saved.isError).toBe(false);
     await stopDesktop(first);
 

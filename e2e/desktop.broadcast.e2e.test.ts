@@ -50,7 +50,14 @@ function listening(port: number): boolean {
 function probeStreams(file: string): Promise<string[]> {
   return new Promise((resolve, reject) => {
     execFile('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_name', '-of', 'csv=p=0', file], { timeout: 20_000 }, (error, stdout) =>
-      error ? reject(error) : resolve(stdout.split('\n').map((line) => line.trim()).filter(Boolean)),
+      error
+        ? reject(error)
+        : resolve(
+            stdout
+              .split('\n')
+              .map((line) => line.trim())
+              .filter(Boolean),
+          ),
     );
   });
 }
@@ -84,9 +91,13 @@ describe.skipIf(!HAS_BUILD || !HAS_FFMPEG)('a timeline broadcast from the deskto
       });
     }
     const port = await freePort();
-    listener = spawn('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-listen', '1', '-i', `rtmp://127.0.0.1:${port}/live/${STREAM_KEY}`, '-c', 'copy', '-f', 'flv', received], {
-      stdio: ['ignore', 'ignore', 'pipe'],
-    });
+    listener = spawn(
+      'ffmpeg',
+      ['-hide_banner', '-loglevel', 'error', '-listen', '1', '-i', `rtmp://127.0.0.1:${port}/live/${STREAM_KEY}`, '-c', 'copy', '-f', 'flv', received],
+      {
+        stdio: ['ignore', 'ignore', 'pipe'],
+      },
+    );
     let listenerOutput = '';
     listener.stderr?.setEncoding('utf8');
     listener.stderr?.on('data', (text: string) => (listenerOutput += text));

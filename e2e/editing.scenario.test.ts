@@ -97,7 +97,10 @@ async function keyedSquare(page: Page): Promise<string> {
 }
 
 const numberField = (page: Page, label: string) =>
-  page.locator(`${INSPECTOR} .kit-number`).filter({ has: page.locator('.kit-number__label', { hasText: new RegExp(`^${label}$`) }) }).locator('input');
+  page
+    .locator(`${INSPECTOR} .kit-number`)
+    .filter({ has: page.locator('.kit-number__label', { hasText: new RegExp(`^${label}$`) }) })
+    .locator('input');
 
 describe('an animated layer', () => {
   it('follows a drag on the stage: the move keys x at the playhead, one undo entry takes it back', async () => {
@@ -223,7 +226,7 @@ describe('a background from the library', () => {
     });
   });
 
-  it('a photo background goes beneath the main row\'s picture as well', async () => {
+  it("a photo background goes beneath the main row's picture as well", async () => {
     await withBlankEditor(async (page) => {
       // A red picture on the main row, where a photo would otherwise land above it.
       await dropFiles(page, '[data-drop="stage"]', [{ name: 'red.png', type: 'image/png', base64: solidPngBase64(320, 180, '#ff0000') }]);
@@ -262,7 +265,7 @@ describe('the seam popover', () => {
 });
 
 describe('the transport on an empty project', () => {
-  it('plays over the timeline\'s 2 s instead of jumping to 0 and pausing', async () => {
+  it("plays over the timeline's 2 s instead of jumping to 0 and pausing", async () => {
     await withBlankEditor(async (page) => {
       await page.getByRole('button', { name: 'Play / pause (Space)' }).click();
       await page.waitForTimeout(600);

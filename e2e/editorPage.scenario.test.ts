@@ -35,9 +35,9 @@ describe('opening the editor', () => {
     try {
       const { page } = editor;
       expect(await page.title()).toBe('Trelvo Editor');
-      await expect.poll(() => page.locator('[data-status-bar]').innerText()).toBe(
-        'Trelvo Editor · Load project · 30 fps\nSpace to play / pause · Ctrl + E to export',
-      );
+      await expect
+        .poll(() => page.locator('[data-status-bar]').innerText())
+        .toBe('Trelvo Editor · Load project · 30 fps\nSpace to play / pause · Ctrl + E to export');
       expect(await page.locator('html').getAttribute('class')).toContain('dark');
       expect(await page.locator('[data-layout="edit"]').count()).toBe(1);
       for (const slot of ['topbar', 'library', 'stage', 'transport', 'inspector', 'timeline']) {
@@ -55,7 +55,7 @@ describe('opening the editor', () => {
       // a first start opens the welcome demo
       expect(state.project.name).toBe('Welcome to Trelvo');
       expect(state.content.empty).toBe(false);
-      expect(editor.consoleErrors, editor.consoleErrors.join("\n")).toEqual([]);
+      expect(editor.consoleErrors, editor.consoleErrors.join('\n')).toEqual([]);
     } finally {
       await editor.close();
     }
@@ -205,9 +205,7 @@ describe('restoring the newest project', () => {
       await waitForBoot(page);
       expect(await splash.count()).toBe(0);
       expect(await page.locator('.preview-header-name').innerText()).toBe('— Harbour reel');
-      expect(await page.locator('[data-status-bar]').innerText()).toBe(
-        'Trelvo Editor · Load project · 25 fps\nSpace to play / pause · Ctrl + E to export',
-      );
+      expect(await page.locator('[data-status-bar]').innerText()).toBe('Trelvo Editor · Load project · 25 fps\nSpace to play / pause · Ctrl + E to export');
       expect((await readEditorState(page)).project.name).toBe('Harbour reel');
     } finally {
       await editor.close();
@@ -224,12 +222,8 @@ describe('restoring the newest project', () => {
       await page.reload();
       await waitForBoot(page);
       await page.getByText('Your last project could not be opened').waitFor();
-      await page
-        .getByText('Trelvo Editor loaded the demo so you can keep working. Your saved project was not changed.')
-        .waitFor();
-      expect(editor.consoleErrors.some((line) => line.startsWith('Could not restore the last project; loading the demo instead.'))).toBe(
-        true,
-      );
+      await page.getByText('Trelvo Editor loaded the demo so you can keep working. Your saved project was not changed.').waitFor();
+      expect(editor.consoleErrors.some((line) => line.startsWith('Could not restore the last project; loading the demo instead.'))).toBe(true);
       expect(await readStoredRecords(page, 'projects')).toEqual(damaged);
       expect((await readEditorState(page)).project.name).toBe('Welcome to Trelvo');
     } finally {

@@ -34,15 +34,25 @@ function ffprobe(file: string): Probe {
 }
 
 function lastVideoPacketTime(file: string): number {
-  const result = spawnSync('ffprobe', ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'packet=pts_time', '-of', 'csv=p=0', file], { encoding: 'utf8' });
+  const result = spawnSync('ffprobe', ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'packet=pts_time', '-of', 'csv=p=0', file], {
+    encoding: 'utf8',
+  });
   if (result.status !== 0) throw new Error(`ffprobe failed: ${result.stderr}`);
-  return Math.max(...result.stdout.split("\n").map((line) => Number.parseFloat(line)).filter(Number.isFinite));
+  return Math.max(
+    ...result.stdout
+      .split('\n')
+      .map((line) => Number.parseFloat(line))
+      .filter(Number.isFinite),
+  );
 }
 
 /** The share of a screenshot's middle row that is the accent colour (#6d7cff), decoded by ffmpeg. */
 /** The share of the middle row of a picture in the accent colour `[r, g, b]`. */
 function accentShare(png: Buffer, width: number, [ar, ag, ab]: readonly number[]): number {
-  const result = spawnSync('ffmpeg', ['-v', 'error', '-i', 'pipe:0', '-f', 'rawvideo', '-pix_fmt', 'rgb24', 'pipe:1'], { input: png, maxBuffer: 16 * 1024 * 1024 });
+  const result = spawnSync('ffmpeg', ['-v', 'error', '-i', 'pipe:0', '-f', 'rawvideo', '-pix_fmt', 'rgb24', 'pipe:1'], {
+    input: png,
+    maxBuffer: 16 * 1024 * 1024,
+  });
   if (result.status !== 0) throw new Error(`ffmpeg failed: ${result.stderr.toString()}`);
   const height = result.stdout.length / 3 / width;
   const row = Math.floor(height / 2) * width * 3;

@@ -55,7 +55,10 @@ async function openTab(page: Page, label: string) {
 
 /** The number field of the inspector whose label reads `label`. */
 const numberField = (page: Page, label: string) =>
-  page.locator(`${INSPECTOR} .kit-number`).filter({ has: page.locator('.kit-number__label', { hasText: new RegExp(`^${label}$`) }) }).locator('input');
+  page
+    .locator(`${INSPECTOR} .kit-number`)
+    .filter({ has: page.locator('.kit-number__label', { hasText: new RegExp(`^${label}$`) }) })
+    .locator('input');
 
 const slider = (page: Page, label: string) =>
   page.locator(`${INSPECTOR} .kit-slider`).filter({ has: page.locator('.kit-slider__label', { hasText: new RegExp(`^${label}$`) }) });

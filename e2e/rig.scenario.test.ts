@@ -34,8 +34,7 @@ describe('fake host', () => {
       const { page } = editor;
       await page.getByText('Oops! Page not found').waitFor();
       const result = await page.evaluate(async () => {
-        const host = (globalThis as unknown as { trelvoEditorHost: Record<string, Record<string, (...args: unknown[]) => unknown>> })
-          .trelvoEditorHost;
+        const host = (globalThis as unknown as { trelvoEditorHost: Record<string, Record<string, (...args: unknown[]) => unknown>> }).trelvoEditorHost;
         const pushed: unknown[] = [];
         host.update.onStatus((status: unknown) => pushed.push(status));
         const stats = [await host.system.stats(), await host.system.stats(), await host.system.stats()];
@@ -53,9 +52,7 @@ describe('fake host', () => {
         groups: ['system', 'media', 'update'],
       });
       expect(await emitFakeHost(page, 'update', 'onStatus', { status: 'available', version: '2.0.0' })).toBe(1);
-      expect(await page.evaluate(() => (globalThis as unknown as { pushed: unknown[] }).pushed)).toEqual([
-        { status: 'available', version: '2.0.0' },
-      ]);
+      expect(await page.evaluate(() => (globalThis as unknown as { pushed: unknown[] }).pushed)).toEqual([{ status: 'available', version: '2.0.0' }]);
       expect(await fakeHostCalls(page, 'media')).toEqual([{ group: 'media', operation: 'read', args: ['/tmp/missing.mp4', { bytes: 3 }] }]);
       expect((await fakeHostCalls(page, 'system', 'stats')).length).toBe(3);
     } finally {

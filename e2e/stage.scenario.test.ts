@@ -64,10 +64,9 @@ describe('dropping files on the stage', () => {
     const editor = await blankEditor();
     try {
       const { page } = editor;
-      await expect.poll(() => page.locator('[data-stage-empty] p').allTextContents()).toEqual([
-        'Drop video, image or audio here',
-        'or add a layer from the left panel',
-      ]);
+      await expect
+        .poll(() => page.locator('[data-stage-empty] p').allTextContents())
+        .toEqual(['Drop video, image or audio here', 'or add a layer from the left panel']);
       await callTool(page, 'control_playback', { action: 'seek', time: 1.5 });
       const before = (await readEditorState(page)) as unknown as { assets: { count: number } };
       const prevented = await dropFiles(page, STAGE, [{ name: 'red.png', type: 'image/png', base64: solidPngBase64(320, 180, '#ff0000') }]);

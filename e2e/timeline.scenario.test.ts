@@ -130,9 +130,7 @@ describe('cutting on the timeline', () => {
       expect(seen.some(mixesRedAndBlue), JSON.stringify(seen)).toBe(true);
       // and the frame exactly mid-overlap is half of each
       await callTool(page, 'control_playback', { action: 'seek', time: 5.25 });
-      await expect
-        .poll(async () => mixesRedAndBlue(await probeStagePixel(page, 960, 540, { projectWidth: 1920, projectHeight: 1080 })))
-        .toBe(true);
+      await expect.poll(async () => mixesRedAndBlue(await probeStagePixel(page, 960, 540, { projectWidth: 1920, projectHeight: 1080 }))).toBe(true);
       const half = await probeStagePixel(page, 960, 540, { projectWidth: 1920, projectHeight: 1080 });
       expect(Math.abs(half[0] - half[2])).toBeLessThan(60);
       expect(editor.consoleErrors, editor.consoleErrors.join('\n')).toEqual([]);
@@ -185,10 +183,12 @@ describe('cutting on the timeline', () => {
       await callTool(page, 'control_playback', { action: 'seek', time: 2 });
       const depth = await undoDepth(page);
       await split(page);
-      await expect.poll(async () => (await tracks(page))[0].clips.map((clip) => [clip.start, clip.duration])).toEqual([
-        [0, 2],
-        [2, 3],
-      ]);
+      await expect
+        .poll(async () => (await tracks(page))[0].clips.map((clip) => [clip.start, clip.duration]))
+        .toEqual([
+          [0, 2],
+          [2, 3],
+        ]);
       expect(await undoDepth(page)).toBe(depth + 1);
       expect((await readEditorState(page)).history.lastAction).toBe('Split clip');
       const [head, tail] = (await tracks(page))[0].clips;

@@ -36,7 +36,8 @@ describe('tool list changes', () => {
       });
       const bridgeMessages = () => page.evaluate(() => (globalThis as unknown as { __bridgeMessages: { type: string; payload: unknown }[] }).__bridgeMessages);
       await expect.poll(async () => (await bridgeMessages()).map((message) => message.type)).toEqual(['trelvo-editor:mcp:reply']);
-      const notified = async () => (await fakeHostCalls(page, 'mcp', 'notify')).filter((call) => JSON.stringify(call.args[0]) === JSON.stringify(LIST_CHANGED)).length;
+      const notified = async () =>
+        (await fakeHostCalls(page, 'mcp', 'notify')).filter((call) => JSON.stringify(call.args[0]) === JSON.stringify(LIST_CHANGED)).length;
       expect(await notified()).toBe(0);
 
       await page.getByRole('button', { name: 'Broadcast', exact: true }).click();

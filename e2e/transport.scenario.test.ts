@@ -20,7 +20,22 @@ let browser: Browser;
 
 beforeAll(async () => {
   // Five seconds of a 440 Hz tone as 16-bit mono PCM, what the fake device plays into the microphone.
-  execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=5', '-ac', '1', '-ar', '48000', '-c:a', 'pcm_s16le', voiceWav]);
+  execFileSync('ffmpeg', [
+    '-v',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    'sine=frequency=440:duration=5',
+    '-ac',
+    '1',
+    '-ar',
+    '48000',
+    '-c:a',
+    'pcm_s16le',
+    voiceWav,
+  ]);
   const args = [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${voiceWav}`];
   if (typeof process.getuid === 'function' && process.getuid() === 0) args.push('--no-sandbox');
   browser = await chromium.launch({ executablePath: findChromium(), args, headless: true });
@@ -54,8 +69,11 @@ async function openWithMicrophone(granted: boolean): Promise<OpenedEditor> {
 }
 
 const liveTracks = (page: Page) =>
-  page.evaluate(() =>
-    ((globalThis as { __microphones?: MediaStream[] }).__microphones ?? []).flatMap((stream) => stream.getTracks()).filter((track) => track.readyState === 'live').length,
+  page.evaluate(
+    () =>
+      ((globalThis as { __microphones?: MediaStream[] }).__microphones ?? [])
+        .flatMap((stream) => stream.getTracks())
+        .filter((track) => track.readyState === 'live').length,
   );
 
 const toastTexts = (page: Page) => page.locator('[data-sonner-toast]').allInnerTexts();
@@ -82,7 +100,8 @@ describe('a microphone dub', () => {
       await freshProject(page, 1);
       const rowsBefore = (await readEditorState(page)).content.trackCount;
       const expectedType = await page.evaluate(
-        () => ['audio/mp4', 'audio/webm;codecs=opus', 'audio/webm', 'audio/ogg;codecs=opus'].find((type) => MediaRecorder.isTypeSupported(type)) ?? 'audio/webm',
+        () =>
+          ['audio/mp4', 'audio/webm;codecs=opus', 'audio/webm', 'audio/ogg;codecs=opus'].find((type) => MediaRecorder.isTypeSupported(type)) ?? 'audio/webm',
       );
       await page.getByRole('button', { name: 'Record a voice-over from here' }).click();
       const stop = page.getByRole('button', { name: 'Stop recording' });
@@ -146,7 +165,9 @@ describe('a microphone dub', () => {
       expect(during.playhead.time).toBeGreaterThan(0.2);
       await stop.click();
       await expect.poll(() => toastTexts(page), { timeout: 15_000 }).toContainEqual(expect.stringContaining('Dub added'));
-      const placed = ((await readTimeline(page)) as unknown as { tracks: { clips: { type: string; start: number }[] }[] }).tracks.flatMap((track) => track.clips);
+      const placed = ((await readTimeline(page)) as unknown as { tracks: { clips: { type: string; start: number }[] }[] }).tracks.flatMap(
+        (track) => track.clips,
+      );
       expect(placed).toMatchObject([{ type: 'audio', start: 0 }]);
     } finally {
       await editor.close();

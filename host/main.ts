@@ -224,7 +224,9 @@ export function runMain(options: MainOptions = {}): ShellApp {
         () => false,
       );
       if (!present) {
-        logError(`${LOG_TAG}No build in ${DIST_DIR}. Build the editor with "${BUILD_COMMAND}", or start the development server together with the shell with "${COMBINED_DEV_COMMAND}".`);
+        logError(
+          `${LOG_TAG}No build in ${DIST_DIR}. Build the editor with "${BUILD_COMMAND}", or start the development server together with the shell with "${COMBINED_DEV_COMMAND}".`,
+        );
       }
     }
 
@@ -238,7 +240,8 @@ export function runMain(options: MainOptions = {}): ShellApp {
     attempt('auto-update', () => updater.startAutoUpdater());
     listener.listen(DEFAULT_PORT).catch((error: unknown) => logError(`${LOG_TAG}could not start the MCP listener — ${failureMessage(error)}`));
     app.on('activate', () => {
-      if (app.getAllWindows().length === 0) void createWindow().catch((error: unknown) => logError(`${LOG_TAG}could not create the window — ${failureMessage(error)}`, error));
+      if (app.getAllWindows().length === 0)
+        void createWindow().catch((error: unknown) => logError(`${LOG_TAG}could not create the window — ${failureMessage(error)}`, error));
     });
   }
 

@@ -13,7 +13,10 @@ export async function pointerDrag(ctx, selector, options = {}) {
   const box = await frame.locator(selector).first().boundingBox();
   if (!box) throw new Error(`No element of "${selector}" is laid out on the page.`);
   // The tester frame may be drawn scaled inside the runner's page: page pixels per CSS pixel of the frame.
-  const cssWidth = await frame.locator(selector).first().evaluate((element) => element.getBoundingClientRect().width);
+  const cssWidth = await frame
+    .locator(selector)
+    .first()
+    .evaluate((element) => element.getBoundingClientRect().width);
   const scale = cssWidth > 0 ? box.width / cssWidth : 1;
   const x = box.x + box.width * at[0];
   const y = box.y + box.height * at[1];

@@ -226,7 +226,10 @@ function shadeRidge(ctx, ys, depth, light, dark, lightFromLeft = true) {
     const facing = lightFromLeft ? slope : -slope;
     const amount = Math.min(Math.abs(facing) * 1.2, 1);
     const color = facing > 0 ? light : dark;
-    ctx.fillStyle = linear(ctx, 0, ys[i], 0, ys[i] + depth, [[0, css(color, 0.55 * amount)], [1, css(color, 0)]]);
+    ctx.fillStyle = linear(ctx, 0, ys[i], 0, ys[i] + depth, [
+      [0, css(color, 0.55 * amount)],
+      [1, css(color, 0)],
+    ]);
     ctx.fillRect(i * 4 - 4, ys[i] - 1, 4.5, depth);
   }
 }
@@ -288,7 +291,11 @@ function puffCloud(ctx, rng, cx, cy, width, height, lit, shade, alpha = 1) {
   c.globalCompositeOperation = 'destination-out';
   c.fillRect(0, cy, W, H - cy);
   c.globalCompositeOperation = 'source-atop';
-  c.fillStyle = linear(c, 0, top, 0, cy, [[0, css(lit)], [0.55, css(mix(lit, shade, 0.25))], [1, css(shade)]]);
+  c.fillStyle = linear(c, 0, top, 0, cy, [
+    [0, css(lit)],
+    [0.55, css(mix(lit, shade, 0.25))],
+    [1, css(shade)],
+  ]);
   c.fillRect(0, top - height, W, height * 3);
   withLayer(ctx, { blur: Math.max(2, height * 0.04), alpha }, () => ctx.drawImage(layer, 0, 0));
 }
@@ -338,7 +345,11 @@ function grain(ctx, rng, amount) {
 
 const SCENES = {
   'nature-forest.jpg'(ctx, rng, noise) {
-    verticalFill(ctx, 0, H, [[0, '#d7e8c4'], [0.45, '#eef3d6'], [1, '#9fbf8c']]);
+    verticalFill(ctx, 0, H, [
+      [0, '#d7e8c4'],
+      [0.45, '#eef3d6'],
+      [1, '#9fbf8c'],
+    ]);
     glow(ctx, W * 0.7, H * 0.16, 760, [255, 250, 222], 0.9);
     const near = hex('#0a1f10');
     const far = hex('#b4cfa4');
@@ -386,7 +397,12 @@ const SCENES = {
   },
 
   'nature-mountain.jpg'(ctx, rng, noise) {
-    verticalFill(ctx, 0, H, [[0, '#3e74c4'], [0.45, '#9cc2ea'], [0.7, '#e3eef8'], [1, '#e3eef8']]);
+    verticalFill(ctx, 0, H, [
+      [0, '#3e74c4'],
+      [0.45, '#9cc2ea'],
+      [0.7, '#e3eef8'],
+      [1, '#e3eef8'],
+    ]);
     skyClouds(ctx, rng, 4, 70, 220, 0.8);
     const layers = [
       { base: 0.56, amp: 380, rough: 0.56, rock: '#8193ad', shadow: '#3d4f6c', snow: 0.5, haze: 0.35 },
@@ -470,9 +486,16 @@ const SCENES = {
 
   'nature-ocean.jpg'(ctx, rng) {
     const horizon = H * 0.4;
-    verticalFill(ctx, 0, horizon, [[0, '#2d6fb8'], [1, '#cfe6f7']]);
+    verticalFill(ctx, 0, horizon, [
+      [0, '#2d6fb8'],
+      [1, '#cfe6f7'],
+    ]);
     skyClouds(ctx, rng, 6, 60, horizon - 60, 0.85);
-    verticalFill(ctx, horizon, H, [[0, '#1a6aa6'], [0.25, '#0b4f86'], [1, '#02203f']]);
+    verticalFill(ctx, horizon, H, [
+      [0, '#1a6aa6'],
+      [0.25, '#0b4f86'],
+      [1, '#02203f'],
+    ]);
     for (let i = 0; i < 5200; i++) {
       const t = Math.pow(rng.next(), 1.6);
       const y = horizon + 2 + t * (H - horizon);
@@ -515,12 +538,19 @@ const SCENES = {
       const x = rng.range(-200, W);
       const w = rng.range(300, 800);
       const h = rng.range(12, 34);
-      ctx.fillStyle = linear(ctx, 0, y - h, 0, y + h, [[0, 'rgba(90,30,80,0.85)'], [1, 'rgba(255,150,90,0.9)']]);
+      ctx.fillStyle = linear(ctx, 0, y - h, 0, y + h, [
+        [0, 'rgba(90,30,80,0.85)'],
+        [1, 'rgba(255,150,90,0.9)'],
+      ]);
       ctx.beginPath();
       ctx.ellipse(x + w / 2, y, w / 2, h, 0, 0, TAU);
       ctx.fill();
     }
-    verticalFill(ctx, horizon, H, [[0, '#d9683a'], [0.3, '#6b2447'], [1, '#1b0a24']]);
+    verticalFill(ctx, horizon, H, [
+      [0, '#d9683a'],
+      [0.3, '#6b2447'],
+      [1, '#1b0a24'],
+    ]);
     withLayer(ctx, { op: 'lighter' }, () => {
       for (let i = 0; i < 140; i++) {
         const t = i / 140;
@@ -541,7 +571,12 @@ const SCENES = {
 
   'nature-desert.jpg'(ctx, rng, noise) {
     const horizon = H * 0.46;
-    verticalFill(ctx, 0, H, [[0, '#2f78c4'], [0.35, '#a9cfe8'], [0.5, '#f3dfbd'], [1, '#e7c08a']]);
+    verticalFill(ctx, 0, H, [
+      [0, '#2f78c4'],
+      [0.35, '#a9cfe8'],
+      [0.5, '#f3dfbd'],
+      [1, '#e7c08a'],
+    ]);
     glow(ctx, W * 0.2, H * 0.12, 520, [255, 250, 230], 0.8);
     disc(ctx, W * 0.2, H * 0.12, 48, '#fffdf2');
     const palettes = [
@@ -554,7 +589,14 @@ const SCENES = {
     palettes.forEach(([light, shadow], l) => {
       const t = l / (palettes.length - 1);
       const ys = ridge(noise, horizon + 30 + t * t * H * 0.5, 60 + 60 * t, 0.0011 + l * 0.0002, 3, l * 50);
-      fillRidge(ctx, ys, linear(ctx, 0, horizon, 0, H, [[0, light], [1, shadow]]));
+      fillRidge(
+        ctx,
+        ys,
+        linear(ctx, 0, horizon, 0, H, [
+          [0, light],
+          [1, shadow],
+        ]),
+      );
       shadeRidge(ctx, ys, 320 + t * 200, hex('#fff0d0'), hex('#6e3a16'), true);
       ctx.strokeStyle = css(hex('#fff3da'), 0.18);
       ctx.lineWidth = 1.2;
@@ -569,11 +611,21 @@ const SCENES = {
 
   'tropical-beach.jpg'(ctx, rng) {
     const horizon = H * 0.44;
-    verticalFill(ctx, 0, horizon, [[0, '#1f8fe0'], [1, '#c8efff']]);
+    verticalFill(ctx, 0, horizon, [
+      [0, '#1f8fe0'],
+      [1, '#c8efff'],
+    ]);
     skyClouds(ctx, rng, 7, 60, horizon - 80, 0.9);
-    verticalFill(ctx, horizon, H * 0.72, [[0, '#0b6fb0'], [0.45, '#13a7c3'], [1, '#63e0d0']]);
+    verticalFill(ctx, horizon, H * 0.72, [
+      [0, '#0b6fb0'],
+      [0.45, '#13a7c3'],
+      [1, '#63e0d0'],
+    ]);
     const shore = (x) => H * 0.7 + Math.sin(x * 0.004) * 26 + Math.sin(x * 0.011 + 2) * 12;
-    ctx.fillStyle = linear(ctx, 0, H * 0.66, 0, H, [[0, '#f6e3b4'], [1, '#e2bf84']]);
+    ctx.fillStyle = linear(ctx, 0, H * 0.66, 0, H, [
+      [0, '#f6e3b4'],
+      [1, '#e2bf84'],
+    ]);
     ctx.beginPath();
     ctx.moveTo(0, H);
     for (let x = 0; x <= W; x += 8) ctx.lineTo(x, shore(x));
@@ -634,7 +686,11 @@ const SCENES = {
   },
 
   'aurora-northern.jpg'(ctx, rng, noise) {
-    verticalFill(ctx, 0, H, [[0, '#01030f'], [0.7, '#07213a'], [1, '#0e3350']]);
+    verticalFill(ctx, 0, H, [
+      [0, '#01030f'],
+      [0.7, '#07213a'],
+      [1, '#0e3350'],
+    ]);
     stars(ctx, rng, 2200, H * 0.8, 25);
     offscreen(ctx, { op: 'lighter', blur: 6 }, (a) => {
       a.globalCompositeOperation = 'lighter';
@@ -659,7 +715,14 @@ const SCENES = {
       }
     });
     const ground = ridge(noise, H * 0.86, 40, 0.002, 3, 11);
-    fillRidge(ctx, ground, linear(ctx, 0, H * 0.8, 0, H, [[0, '#9fb6cf'], [1, '#41566f']]));
+    fillRidge(
+      ctx,
+      ground,
+      linear(ctx, 0, H * 0.8, 0, H, [
+        [0, '#9fb6cf'],
+        [1, '#41566f'],
+      ]),
+    );
     for (let i = 0; i < 90; i++) {
       const x = rng.range(-40, W + 40);
       pine(ctx, rng, x, ground[Math.max(0, Math.min(ground.length - 1, Math.round(x / 4)))] + 12, rng.range(90, 260), '#02060c');
@@ -668,10 +731,17 @@ const SCENES = {
 
   'flower-field.jpg'(ctx, rng, noise) {
     const horizon = H * 0.42;
-    verticalFill(ctx, 0, horizon + 40, [[0, '#5aa9f0'], [0.9, '#e4f4ff'], [1, '#e4f4ff']]);
+    verticalFill(ctx, 0, horizon + 40, [
+      [0, '#5aa9f0'],
+      [0.9, '#e4f4ff'],
+      [1, '#e4f4ff'],
+    ]);
     skyClouds(ctx, rng, 5, 60, horizon - 90, 0.9);
     withLayer(ctx, { blur: 3 }, () => fillRidge(ctx, ridge(noise, horizon + 4, 26, 0.006, 4, 5), '#7fa58a'));
-    verticalFill(ctx, horizon + 10, H, [[0, '#6fae3f'], [1, '#2d6a1c']]);
+    verticalFill(ctx, horizon + 10, H, [
+      [0, '#6fae3f'],
+      [1, '#2d6a1c'],
+    ]);
     const palette = ['#e63946', '#ffd43b', '#ff6bcb', '#ffffff', '#9d4edd', '#ff922b', '#f03e3e'];
     for (let i = 0; i < 9000; i++) {
       const t = Math.pow(rng.next(), 0.7);
@@ -700,7 +770,14 @@ const SCENES = {
   'autumn-leaves.jpg'(ctx, rng, noise) {
     paintField(ctx, 4, (x, y, out) => {
       const n = noise.fbm(x * 0.004, y * 0.004, 5);
-      const c = ramp([[0, '#2b1609'], [0.5, '#5a3217'], [1, '#7a4a22']], n);
+      const c = ramp(
+        [
+          [0, '#2b1609'],
+          [0.5, '#5a3217'],
+          [1, '#7a4a22'],
+        ],
+        n,
+      );
       out[0] = c[0];
       out[1] = c[1];
       out[2] = c[2];
@@ -745,7 +822,10 @@ const SCENES = {
   },
 
   'winter-snow.jpg'(ctx, rng, noise) {
-    verticalFill(ctx, 0, H * 0.6, [[0, '#8fb3de'], [1, '#eef4fb']]);
+    verticalFill(ctx, 0, H * 0.6, [
+      [0, '#8fb3de'],
+      [1, '#eef4fb'],
+    ]);
     glow(ctx, W * 0.75, H * 0.25, 420, [255, 250, 240], 0.6);
     const layers = [
       { base: 0.52, amp: 90, color: '#c9d8ea', trees: 50, h: [70, 130], tree: '#7f93a8' },
@@ -754,7 +834,14 @@ const SCENES = {
     ];
     layers.forEach((layer, l) => {
       const ys = ridge(noise, H * layer.base, layer.amp, 0.0018, 4, l * 33);
-      fillRidge(ctx, ys, linear(ctx, 0, H * layer.base - layer.amp, 0, H, [[0, layer.color], [1, '#b9cde3']]));
+      fillRidge(
+        ctx,
+        ys,
+        linear(ctx, 0, H * layer.base - layer.amp, 0, H, [
+          [0, layer.color],
+          [1, '#b9cde3'],
+        ]),
+      );
       shadeRidge(ctx, ys, 180, [255, 255, 255], [120, 150, 190], false);
       for (let i = 0; i < layer.trees; i++) {
         const x = rng.range(0, W);
@@ -766,16 +853,26 @@ const SCENES = {
 
   'lavender-field.jpg'(ctx, rng) {
     const horizon = H * 0.46;
-    verticalFill(ctx, 0, horizon, [[0, '#5b4b9a'], [0.6, '#d79bb5'], [1, '#fbd3a3']]);
+    verticalFill(ctx, 0, horizon, [
+      [0, '#5b4b9a'],
+      [0.6, '#d79bb5'],
+      [1, '#fbd3a3'],
+    ]);
     glow(ctx, W * 0.66, horizon - 20, 500, [255, 220, 170], 0.7);
     disc(ctx, W * 0.66, horizon - 20, 55, '#fff1d2');
-    verticalFill(ctx, horizon, H, [[0, '#5c4a7a'], [1, '#27351c']]);
+    verticalFill(ctx, horizon, H, [
+      [0, '#5c4a7a'],
+      [1, '#27351c'],
+    ]);
     const vx = W * 0.5;
     const rows = 26;
     for (let r = 0; r < rows; r++) {
       const x0 = ((r - rows / 2) / (rows / 2)) * W * 2.2 + vx;
       const x1 = ((r + 0.62 - rows / 2) / (rows / 2)) * W * 2.2 + vx;
-      ctx.fillStyle = linear(ctx, 0, horizon, 0, H, [[0, '#8a6fc0'], [1, '#6b3fa0']]);
+      ctx.fillStyle = linear(ctx, 0, horizon, 0, H, [
+        [0, '#8a6fc0'],
+        [1, '#6b3fa0'],
+      ]);
       ctx.beginPath();
       ctx.moveTo(vx, horizon);
       ctx.lineTo(x0, H);
@@ -798,12 +895,20 @@ const SCENES = {
 
   'golden-hour.jpg'(ctx, rng, noise) {
     const horizon = H * 0.62;
-    verticalFill(ctx, 0, horizon, [[0, '#f2c77e'], [0.7, '#ffb04f'], [1, '#ffdf9a']]);
+    verticalFill(ctx, 0, horizon, [
+      [0, '#f2c77e'],
+      [0.7, '#ffb04f'],
+      [1, '#ffdf9a'],
+    ]);
     glow(ctx, W * 0.3, horizon - 60, 950, [255, 210, 120], 0.7);
     disc(ctx, W * 0.3, horizon - 60, 70, '#fff6d8');
     const trees = ridge(noise, horizon, 40, 0.005, 4, 3);
     fillRidge(ctx, trees, 'rgba(150,95,40,0.6)');
-    verticalFill(ctx, horizon, H, [[0, '#d9a53c'], [0.5, '#8e6a22'], [1, '#3b2c0e']]);
+    verticalFill(ctx, horizon, H, [
+      [0, '#d9a53c'],
+      [0.5, '#8e6a22'],
+      [1, '#3b2c0e'],
+    ]);
     glow(ctx, W * 0.3, horizon + 40, 700, [255, 200, 100], 0.4);
     ctx.lineCap = 'round';
     for (let i = 0; i < 5200; i++) {
@@ -848,7 +953,16 @@ const SCENES = {
     paintField(ctx, 4, (x, y, out) => {
       const warp = noise.fbm(x * 0.0012, y * 0.0012, 4);
       const n = noise.fbm(x * 0.0016 + warp * 2.2, y * 0.0016 - warp, 5);
-      const c = ramp([[0, '#030308'], [0.45, '#0d0b1f'], [0.62, '#2a1747'], [0.75, '#123a4a'], [1, '#0a0a12']], n);
+      const c = ramp(
+        [
+          [0, '#030308'],
+          [0.45, '#0d0b1f'],
+          [0.62, '#2a1747'],
+          [0.75, '#123a4a'],
+          [1, '#0a0a12'],
+        ],
+        n,
+      );
       out[0] = c[0];
       out[1] = c[1];
       out[2] = c[2];
@@ -872,7 +986,12 @@ const SCENES = {
   },
 
   'abstract-gradient1.jpg'(ctx, rng) {
-    ctx.fillStyle = linear(ctx, 0, 0, W, H, [[0, '#ff5f6d'], [0.35, '#ffc371'], [0.65, '#6a82fb'], [1, '#00c9ff']]);
+    ctx.fillStyle = linear(ctx, 0, 0, W, H, [
+      [0, '#ff5f6d'],
+      [0.35, '#ffc371'],
+      [0.65, '#6a82fb'],
+      [1, '#00c9ff'],
+    ]);
     ctx.fillRect(0, 0, W, H);
     offscreen(ctx, { blur: 18 }, (a) => {
       for (let i = 0; i < 9; i++) {
@@ -927,7 +1046,11 @@ const SCENES = {
       ctx.globalCompositeOperation = 'lighter';
       ctx.strokeStyle = colour;
       ctx.shadowColor = colour;
-      for (const [blur, w, alpha] of [[40, width * 3, 0.35], [16, width * 1.6, 0.6], [0, width * 0.5, 1]]) {
+      for (const [blur, w, alpha] of [
+        [40, width * 3, 0.35],
+        [16, width * 1.6, 0.6],
+        [0, width * 0.5, 1],
+      ]) {
         ctx.shadowBlur = blur;
         ctx.lineWidth = w;
         ctx.globalAlpha = alpha;
@@ -938,26 +1061,39 @@ const SCENES = {
       ctx.restore();
     };
     neon(() => ctx.arc(W * 0.5, H * 0.45, 260, 0, TAU), colours[0], 8);
-    neon(() => {
-      ctx.moveTo(W * 0.22, H * 0.72);
-      ctx.lineTo(W * 0.32, H * 0.28);
-      ctx.lineTo(W * 0.42, H * 0.72);
-      ctx.closePath();
-    }, colours[1], 7);
+    neon(
+      () => {
+        ctx.moveTo(W * 0.22, H * 0.72);
+        ctx.lineTo(W * 0.32, H * 0.28);
+        ctx.lineTo(W * 0.42, H * 0.72);
+        ctx.closePath();
+      },
+      colours[1],
+      7,
+    );
     neon(() => ctx.rect(W * 0.64, H * 0.26, 300, 300), colours[2], 6);
     for (let i = 0; i < 9; i++) {
       const colour = colours[i % colours.length];
       const x = rng.range(0, W);
       const y = rng.range(0, H * 0.6);
-      neon(() => {
-        ctx.moveTo(x, y);
-        for (let k = 1; k < 6; k++) ctx.lineTo(x + k * 40, y + (k % 2 ? -30 : 30));
-      }, colour, 4);
+      neon(
+        () => {
+          ctx.moveTo(x, y);
+          for (let k = 1; k < 6; k++) ctx.lineTo(x + k * 40, y + (k % 2 ? -30 : 30));
+        },
+        colour,
+        4,
+      );
     }
   },
 
   'city-skyline.jpg'(ctx, rng) {
-    verticalFill(ctx, 0, H, [[0, '#3b73bd'], [0.55, '#9cc3e6'], [0.8, '#f1dcc0'], [1, '#e8cfa8']]);
+    verticalFill(ctx, 0, H, [
+      [0, '#3b73bd'],
+      [0.55, '#9cc3e6'],
+      [0.8, '#f1dcc0'],
+      [1, '#e8cfa8'],
+    ]);
     glow(ctx, W * 0.8, H * 0.55, 600, [255, 236, 200], 0.6);
     skyClouds(ctx, rng, 4, 80, 280, 0.75);
     const layers = [
@@ -987,7 +1123,10 @@ const SCENES = {
         }
         x += w;
       }
-      verticalFill(ctx, H * 0.4, H, [[0, 'rgba(240,225,205,0)'], [1, 'rgba(240,225,205,0.22)']]);
+      verticalFill(ctx, H * 0.4, H, [
+        [0, 'rgba(240,225,205,0)'],
+        [1, 'rgba(240,225,205,0.22)'],
+      ]);
     }
     ctx.fillStyle = '#1f2a1f';
     for (let i = 0; i < 60; i++) disc(ctx, rng.range(0, W), H + rng.range(-30, 30), rng.range(30, 70), '#1f2a1f');
@@ -995,7 +1134,11 @@ const SCENES = {
 
   'city-night.jpg'(ctx, rng) {
     const water = H * 0.74;
-    verticalFill(ctx, 0, water, [[0, '#02040f'], [0.7, '#121a45'], [1, '#3a2a5a']]);
+    verticalFill(ctx, 0, water, [
+      [0, '#02040f'],
+      [0.7, '#121a45'],
+      [1, '#3a2a5a'],
+    ]);
     stars(ctx, rng, 500, H * 0.4);
     disc(ctx, W * 0.84, H * 0.14, 42, '#f4f1e0');
     glow(ctx, W * 0.84, H * 0.14, 160, [220, 225, 255], 0.35);
@@ -1034,7 +1177,10 @@ const SCENES = {
     ctx.drawImage(city, 0, 0);
     ctx.drawImage(lights, 0, 0);
     withLayer(ctx, { op: 'lighter', blur: 10, alpha: 0.7 }, () => ctx.drawImage(lights, 0, 0));
-    verticalFill(ctx, water, H, [[0, '#0b1030'], [1, '#02030a']]);
+    verticalFill(ctx, water, H, [
+      [0, '#0b1030'],
+      [1, '#02030a'],
+    ]);
     ctx.save();
     ctx.beginPath();
     ctx.rect(0, water, W, H - water);
@@ -1054,9 +1200,16 @@ const SCENES = {
     const vy = H * 0.44;
     const f = 700;
     const project = (X, Y, Z) => [vx + (X / Z) * f, vy + (Y / Z) * f];
-    verticalFill(ctx, 0, vy + 20, [[0, '#24305e'], [0.6, '#f08a5d'], [1, '#ffd29d']]);
+    verticalFill(ctx, 0, vy + 20, [
+      [0, '#24305e'],
+      [0.6, '#f08a5d'],
+      [1, '#ffd29d'],
+    ]);
     glow(ctx, vx, vy, 400, [255, 210, 160], 0.7);
-    verticalFill(ctx, vy, H, [[0, '#5a5560'], [1, '#232228']]);
+    verticalFill(ctx, vy, H, [
+      [0, '#5a5560'],
+      [1, '#232228'],
+    ]);
     const quad = (points, fill) => {
       ctx.fillStyle = fill;
       ctx.beginPath();
@@ -1071,7 +1224,7 @@ const SCENES = {
     const tones = ['#7b4b3a', '#8f6a4f', '#5b4a5e', '#a27b5c', '#6a5548', '#4f5d6b'];
     for (const side of [-1, 1]) {
       const facades = [];
-      for (let z = 1.2; z < 140; ) {
+      for (let z = 1.2; z < 140;) {
         const depth = rng.range(6, 14);
         facades.push([z, z + depth, rng.range(8, 26), rng.pick(tones)]);
         z += depth;
@@ -1113,7 +1266,14 @@ const SCENES = {
       return smoothstep(0.47, 0.6, n + (y / H) * 0.04);
     };
     paintField(ctx, 2, (x, y, out) => {
-      const sky = ramp([[0, '#1f6fd1'], [0.6, '#6fb1ec'], [1, '#d5e9fa']], y / H);
+      const sky = ramp(
+        [
+          [0, '#1f6fd1'],
+          [0.6, '#6fb1ec'],
+          [1, '#d5e9fa'],
+        ],
+        y / H,
+      );
       const d = density(x, y);
       const above = density(x, y - 30);
       const below = density(x, y + 30);
@@ -1128,7 +1288,11 @@ const SCENES = {
   },
 
   'sky-stars.jpg'(ctx, rng, noise) {
-    verticalFill(ctx, 0, H, [[0, '#000208'], [0.7, '#061235'], [1, '#1a2a55']]);
+    verticalFill(ctx, 0, H, [
+      [0, '#000208'],
+      [0.7, '#061235'],
+      [1, '#1a2a55'],
+    ]);
     offscreen(ctx, { op: 'lighter', alpha: 0.5, blur: 12 }, (a) => {
       for (let i = 0; i < 1400; i++) {
         const t = rng.next();
@@ -1193,7 +1357,16 @@ const SCENES = {
       const n = noise.fbm(x * 0.0018 + qx * 2.5, y * 0.0018 + qy * 2.5, 6);
       const dust = smoothstep(0.45, 0.8, n);
       const hue = noise.fbm(x * 0.0008 + 3, y * 0.0008, 3);
-      const tint = ramp([[0, '#2a0b5e'], [0.35, '#c2187a'], [0.6, '#ff7a3d'], [0.8, '#3aa0ff'], [1, '#1b1464']], hue);
+      const tint = ramp(
+        [
+          [0, '#2a0b5e'],
+          [0.35, '#c2187a'],
+          [0.6, '#ff7a3d'],
+          [0.8, '#3aa0ff'],
+          [1, '#1b1464'],
+        ],
+        hue,
+      );
       const c = mix([2, 2, 10], tint, dust);
       const bright = smoothstep(0.68, 0.9, n) * 0.6;
       out[0] = c[0] + (255 - c[0]) * bright;
@@ -1213,7 +1386,14 @@ const SCENES = {
       const rings = Math.sin((v + warp) * 0.22 + noise.n2(x * 0.01, v * 0.05 + row) * 2);
       const grainLine = noise.n2(x * 0.25, v * 0.9 + row * 13) * 0.25;
       const t = clamp01(0.5 + rings * 0.32 + grainLine - 0.12 + (noise.n2(row * 3.1, 0.5) - 0.5) * 0.4);
-      const c = ramp([[0, '#6e4220'], [0.5, '#a8703c'], [1, '#d6a468']], t);
+      const c = ramp(
+        [
+          [0, '#6e4220'],
+          [0.5, '#a8703c'],
+          [1, '#d6a468'],
+        ],
+        t,
+      );
       const seam = v < 3 || v > plank - 3 ? 0.45 : 1;
       out[0] = c[0] * seam;
       out[1] = c[1] * seam;
@@ -1232,9 +1412,16 @@ const SCENES = {
   },
 
   'bokeh-lights.jpg'(ctx, rng) {
-    verticalFill(ctx, 0, H, [[0, '#0a0716'], [1, '#1c0f24']]);
+    verticalFill(ctx, 0, H, [
+      [0, '#0a0716'],
+      [1, '#1c0f24'],
+    ]);
     const colours = ['#ffb347', '#ff6f61', '#ffd56b', '#f78fb3', '#6dd5ed', '#fff1c1', '#c39bff'];
-    for (const [blur, count, min, max] of [[30, 40, 120, 220], [10, 70, 60, 140], [2, 90, 20, 70]]) {
+    for (const [blur, count, min, max] of [
+      [30, 40, 120, 220],
+      [10, 70, 60, 140],
+      [2, 90, 20, 70],
+    ]) {
       offscreen(ctx, { op: 'lighter', blur }, (a) => {
         for (let i = 0; i < count; i++) {
           const x = rng.range(0, W);
@@ -1276,14 +1463,17 @@ const SCENES = {
       const warp = noise.fbm(x * 0.004, y * 0.003, 3) * 1.4;
       const n = noise.fbm(x * 0.0035 + warp, y * 0.0012 + warp * 0.6, 6);
       const heat = clamp01(n * 1.55 - height * 1.3 + 0.12 - Math.abs(x / W - 0.5) * 0.45);
-      const c = ramp([
-        [0, '#000000'],
-        [0.25, '#3a0200'],
-        [0.45, '#b31800'],
-        [0.65, '#ff6a00'],
-        [0.85, '#ffc23a'],
-        [1, '#fff6c9'],
-      ], heat);
+      const c = ramp(
+        [
+          [0, '#000000'],
+          [0.25, '#3a0200'],
+          [0.45, '#b31800'],
+          [0.65, '#ff6a00'],
+          [0.85, '#ffc23a'],
+          [1, '#fff6c9'],
+        ],
+        heat,
+      );
       out[0] = c[0];
       out[1] = c[1];
       out[2] = c[2];
@@ -1298,10 +1488,14 @@ const SCENES = {
   },
 
   'rain-window.jpg'(ctx, rng) {
-    verticalFill(ctx, 0, H, [[0, '#131c2b'], [1, '#28344a']]);
+    verticalFill(ctx, 0, H, [
+      [0, '#131c2b'],
+      [1, '#28344a'],
+    ]);
     offscreen(ctx, { op: 'lighter', blur: 26 }, (a) => {
       const colours = ['#ffb347', '#ff5e57', '#fff0c9', '#7ec8ff', '#ffd166'];
-      for (let i = 0; i < 110; i++) glow(a, rng.range(0, W), H * 0.55 + rng.gauss() * H * 0.18, rng.range(30, 110), hex(rng.pick(colours)), rng.range(0.3, 0.75));
+      for (let i = 0; i < 110; i++)
+        glow(a, rng.range(0, W), H * 0.55 + rng.gauss() * H * 0.18, rng.range(30, 110), hex(rng.pick(colours)), rng.range(0.3, 0.75));
     });
     ctx.fillStyle = 'rgba(120,140,170,0.12)';
     ctx.fillRect(0, 0, W, H);
@@ -1339,12 +1533,19 @@ const SCENES = {
   },
 
   'underwater-coral.jpg'(ctx, rng, noise) {
-    verticalFill(ctx, 0, H, [[0, '#25c6d9'], [0.5, '#0b7fa3'], [1, '#043350']]);
+    verticalFill(ctx, 0, H, [
+      [0, '#25c6d9'],
+      [0.5, '#0b7fa3'],
+      [1, '#043350'],
+    ]);
     withLayer(ctx, { op: 'lighter', blur: 20 }, () => {
       for (let i = 0; i < 9; i++) {
         const x = rng.range(0, W);
         const spread = rng.range(60, 160);
-        ctx.fillStyle = linear(ctx, 0, 0, 0, H * 0.9, [[0, 'rgba(220,255,255,0.28)'], [1, 'rgba(220,255,255,0)']]);
+        ctx.fillStyle = linear(ctx, 0, 0, 0, H * 0.9, [
+          [0, 'rgba(220,255,255,0.28)'],
+          [1, 'rgba(220,255,255,0)'],
+        ]);
         ctx.beginPath();
         ctx.moveTo(x - 20, 0);
         ctx.lineTo(x + 20, 0);
@@ -1353,10 +1554,14 @@ const SCENES = {
         ctx.fill();
       }
     });
-    fillRidge(ctx, ridge(noise, H * 0.88, 40, 0.002, 4, 9), linear(ctx, 0, H * 0.8, 0, H, [
-      [0, '#c9b27c'],
-      [1, '#6b5a3a'],
-    ]));
+    fillRidge(
+      ctx,
+      ridge(noise, H * 0.88, 40, 0.002, 4, 9),
+      linear(ctx, 0, H * 0.8, 0, H, [
+        [0, '#c9b27c'],
+        [1, '#6b5a3a'],
+      ]),
+    );
     const branch = (x, y, angle, len, width, colour, depth) => {
       const ex = x + Math.cos(angle) * len;
       const ey = y + Math.sin(angle) * len;
@@ -1469,7 +1674,10 @@ function watercolor(ctx, rng, noise, palette) {
         const [bx, by, bv] = poly[(i + 1) % poly.length];
         const len = Math.hypot(bx - ax, by - ay);
         const midV = (av + bv) / 2;
-        next.push([ax, ay, av], [(ax + bx) / 2 + rng.gauss() * len * midV * spread, (ay + by) / 2 + rng.gauss() * len * midV * spread, midV * rng.range(0.85, 1.15)]);
+        next.push(
+          [ax, ay, av],
+          [(ax + bx) / 2 + rng.gauss() * len * midV * spread, (ay + by) / 2 + rng.gauss() * len * midV * spread, midV * rng.range(0.85, 1.15)],
+        );
       }
       poly = next;
     }

@@ -17,10 +17,12 @@ function ffprobe(args) {
 
 function frameTimes(file, stream) {
   const { frames = [] } = ffprobe(['-select_streams', stream, '-show_entries', 'frame=pts_time,best_effort_timestamp_time,duration_time', file]);
-  return frames.map((frame) => ({
-    time: Number(frame.pts_time ?? frame.best_effort_timestamp_time),
-    duration: Number(frame.duration_time ?? 0),
-  })).filter((frame) => Number.isFinite(frame.time));
+  return frames
+    .map((frame) => ({
+      time: Number(frame.pts_time ?? frame.best_effort_timestamp_time),
+      duration: Number(frame.duration_time ?? 0),
+    }))
+    .filter((frame) => Number.isFinite(frame.time));
 }
 
 /**
@@ -51,7 +53,11 @@ export function probeVideoFile(file, rangeEnd = null) {
   const { streams = [] } = ffprobe(['-count_frames', '-show_entries', 'stream=index,codec_type,codec_name,nb_read_frames', file]);
   const video = streams.find((stream) => stream.codec_type === 'video');
   const audio = streams.find((stream) => stream.codec_type === 'audio');
-  const times = video ? frameTimes(file, 'v:0').map((frame) => frame.time).sort((a, b) => a - b) : [];
+  const times = video
+    ? frameTimes(file, 'v:0')
+        .map((frame) => frame.time)
+        .sort((a, b) => a - b)
+    : [];
   let largestGap = 0;
   let largestGapAt = null;
   for (let i = 1; i < times.length; i += 1) {
@@ -111,7 +117,20 @@ export function probeFrameExactFile(file, region = null, loudness = 0.3) {
   const luma = [...ffmpegBytes(['-i', file, '-an', '-vf', 'scale=1:1:flags=area', '-f', 'rawvideo', '-pix_fmt', 'gray', '-fps_mode', 'passthrough', '-'])];
   let colours = [];
   if (region) {
-    const raw = ffmpegBytes(['-i', file, '-an', '-vf', `crop=${region.w}:${region.h}:${region.x}:${region.y},scale=1:1:flags=area`, '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-fps_mode', 'passthrough', '-']);
+    const raw = ffmpegBytes([
+      '-i',
+      file,
+      '-an',
+      '-vf',
+      `crop=${region.w}:${region.h}:${region.x}:${region.y},scale=1:1:flags=area`,
+      '-f',
+      'rawvideo',
+      '-pix_fmt',
+      'rgb24',
+      '-fps_mode',
+      'passthrough',
+      '-',
+    ]);
     for (let i = 0; i + 2 < raw.length; i += 3) colours.push({ r: raw[i], g: raw[i + 1], b: raw[i + 2] });
   }
   let audioOnset = null;

@@ -70,7 +70,17 @@ async function demoProject(): Promise<{ project: Project; assets: Record<string,
 /** The mix's project: its own layers, then the flash on top and the click below. */
 async function buildMix(config: MixConfig): Promise<ReturnType<typeof createEditorStore>['store']> {
   const { store } = createEditorStore();
-  const click: Asset = { id: 'asset_click', kind: 'audio', name: 'click', mime: 'audio/wav', url: config.clickUrl, size: 0, width: 0, height: 0, duration: config.seconds };
+  const click: Asset = {
+    id: 'asset_click',
+    kind: 'audio',
+    name: 'click',
+    mime: 'audio/wav',
+    url: config.clickUrl,
+    size: 0,
+    width: 0,
+    height: 0,
+    duration: config.seconds,
+  };
   if (config.mix === 'demo') {
     const { project, assets } = await demoProject();
     store.getState().loadProject(project, { ...assets, [click.id]: click });
@@ -102,8 +112,15 @@ async function runExportBench(config: MixConfig): Promise<ExportRun> {
   let saved: Blob | null = null;
   setExportPlatform({ saveFile: (blob) => (saved = blob), toast: () => {} });
   store.getState().enqueueExport({
-    width: config.width, height: config.height, fps: config.fps, bitrateMbps: 8, rangeStart: 0, rangeEnd: config.seconds,
-    includeAudio: true, format: config.format, fileName: 'bench',
+    width: config.width,
+    height: config.height,
+    fps: config.fps,
+    bitrateMbps: 8,
+    rangeStart: 0,
+    rangeEnd: config.seconds,
+    includeAudio: true,
+    format: config.format,
+    fileName: 'bench',
   });
   const started = performance.now();
   await runExportQueue(store);

@@ -1,12 +1,6 @@
 // In-page half of the render benchmark: builds the mixes and times renderFrame.
 import { LOOKS_BY_ID, resolveLook } from '../../src/lib/engine/catalogues';
-import {
-  DEFAULT_PROJECT_SETTINGS,
-  createEffectLayer,
-  createMediaLayer,
-  createShapeLayer,
-  createTextLayer,
-} from '../../src/lib/engine/project';
+import { DEFAULT_PROJECT_SETTINGS, createEffectLayer, createMediaLayer, createShapeLayer, createTextLayer } from '../../src/lib/engine/project';
 import { FRAME_CONTEXT_SETTINGS } from '../../src/lib/engine/render/kit';
 import { renderFrame } from '../../src/lib/engine/render/renderFrame';
 import { canvasFilterText } from '../../src/lib/engine/render/fusedFilter';
@@ -48,8 +42,26 @@ const WIDTH = 1920;
 const HEIGHT = 1080;
 
 const EFFECT_KINDS: EffectKind[] = [
-  'solid', 'gradient', 'rail', 'vignette', 'grid', 'halftone', 'prism', 'glow', 'lightLeak', 'flares',
-  'rays', 'streaks', 'bokeh', 'dust', 'snow', 'confetti', 'sparkle', 'grain', 'noise', 'scanlines',
+  'solid',
+  'gradient',
+  'rail',
+  'vignette',
+  'grid',
+  'halftone',
+  'prism',
+  'glow',
+  'lightLeak',
+  'flares',
+  'rays',
+  'streaks',
+  'bokeh',
+  'dust',
+  'snow',
+  'confetti',
+  'sparkle',
+  'grain',
+  'noise',
+  'scanlines',
 ];
 
 const settings: ProjectSettings = {
@@ -229,7 +241,10 @@ function shaderRows(ctx: CanvasRenderingContext2D, stageCtx: CanvasRenderingCont
     [', stage size', stageCtx, stageScale],
   ] as const;
   for (const [size, target, scale] of frames) {
-    for (const [label, top] of [['full frame', { ...over, transitionIn: transition('swirl') }], ['40 % box', small]] as const) {
+    for (const [label, top] of [
+      ['full frame', { ...over, transitionIn: transition('swirl') }],
+      ['40 % box', small],
+    ] as const) {
       const layers = [under, top];
       const draw = (time: number) => renderFrame({ ctx: target, settings, layers, assets, time, scale });
       setWebGLContextFactory(() => null);
@@ -237,10 +252,15 @@ function shaderRows(ctx: CanvasRenderingContext2D, stageCtx: CanvasRenderingCont
       setWebGLContextFactory(null);
       // The road as it is and the same road laying the GPU canvas itself on the frame (as
       // it did before the read-back), frame by frame in turn so both see the same load.
-      const [shader, canvasLaid] = timeInTurn(target, config, [
-        { name: `S shader road, ${label}${size}`, renderer: GPU_SHADER_RENDERER },
-        { name: `S  same, GPU canvas drawn on the frame, ${label}${size}`, renderer: GPU_CANVAS_RENDERER },
-      ], draw);
+      const [shader, canvasLaid] = timeInTurn(
+        target,
+        config,
+        [
+          { name: `S shader road, ${label}${size}`, renderer: GPU_SHADER_RENDERER },
+          { name: `S  same, GPU canvas drawn on the frame, ${label}${size}`, renderer: GPU_CANVAS_RENDERER },
+        ],
+        draw,
+      );
       setShaderRenderer(GPU_SHADER_RENDERER);
       rows.push(fade, { ...shader, versus: fade.name }, { ...canvasLaid, versus: fade.name });
     }
@@ -398,9 +418,7 @@ async function videoRows(exportCtx: CanvasRenderingContext2D, config: BenchConfi
   const stageHeight = stageCtx.canvas.height;
   const filter = filterChainCss(looked(single));
   rows.push({
-    ...(await timePlaying(stageCtx, 'V  profile: the video drawn bare at stage size', config, () =>
-      stageCtx.drawImage(video, 0, 0, stageWidth, stageHeight),
-    )),
+    ...(await timePlaying(stageCtx, 'V  profile: the video drawn bare at stage size', config, () => stageCtx.drawImage(video, 0, 0, stageWidth, stageHeight))),
     versus: 'V 1080p video + look, stage size',
   });
   rows.push({

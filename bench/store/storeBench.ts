@@ -87,85 +87,129 @@ interface Context {
 type Action = (ctx: Context) => void;
 
 const ACTIONS: ReadonlyArray<[string, Action]> = [
-  ['addAsset', ({ store, random }) =>
-    store.getState().addAsset({ id: `asset_${random()}`, kind: 'image', name: 'a', mime: 'image/png', url: 'blob:x', size: 1, width: 1, height: 1, duration: 0 })],
+  [
+    'addAsset',
+    ({ store, random }) =>
+      store
+        .getState()
+        .addAsset({ id: `asset_${random()}`, kind: 'image', name: 'a', mime: 'image/png', url: 'blob:x', size: 1, width: 1, height: 1, duration: 0 }),
+  ],
   ['addTextLayer', ({ store }) => void store.getState().addTextLayer('Title')],
   ['addShapeLayer', ({ store }) => void store.getState().addShapeLayer('star')],
   ['updateLayer', ({ store, pick, random }) => store.getState().updateLayer(pick().id, { opacity: random() })],
   ['updateLayers (3)', ({ store, pick }) => store.getState().updateLayers([pick().id, pick().id, pick().id], { volume: 0.5 })],
   ['updateLayerTransform', ({ store, pick, random }) => store.getState().updateLayerTransform(pick().id, { x: random() * 100 })],
   ['updateLayerFilters', ({ store, pick, random }) => store.getState().updateLayerFilters(pick().id, { brightness: 1 + random() })],
-  ['updateSelectedGrade', ({ store, pick, random }) => {
-    store.getState().select([pick().id]);
-    store.getState().updateSelectedGrade({ fade: random() });
-  }],
-  ['applyFilterLook', ({ store, pick }) => {
-    store.getState().select([pick().id]);
-    store.getState().applyFilterLook(LOOKS[1]?.id ?? LOOKS[0].id);
-  }],
+  [
+    'updateSelectedGrade',
+    ({ store, pick, random }) => {
+      store.getState().select([pick().id]);
+      store.getState().updateSelectedGrade({ fade: random() });
+    },
+  ],
+  [
+    'applyFilterLook',
+    ({ store, pick }) => {
+      store.getState().select([pick().id]);
+      store.getState().applyFilterLook(LOOKS[1]?.id ?? LOOKS[0].id);
+    },
+  ],
   ['resetFilters', ({ store, pick }) => store.getState().resetFilters(pick().id)],
-  ['updateSelected', ({ store, pick, random }) => {
-    store.getState().select([pick().id]);
-    store.getState().updateSelected({ volume: random() });
-  }],
+  [
+    'updateSelected',
+    ({ store, pick, random }) => {
+      store.getState().select([pick().id]);
+      store.getState().updateSelected({ volume: random() });
+    },
+  ],
   ['toggleHidden', ({ store, pick }) => store.getState().toggleHidden(pick().id)],
   ['toggleLocked', ({ store, pick }) => store.getState().toggleLocked(pick().id)],
   ['renameLayer', ({ store, pick, random }) => store.getState().renameLayer(pick().id, `name ${random()}`)],
   ['setLayerStart', ({ store, pick, random }) => store.getState().setLayerStart(pick().id, random() * 50)],
-  ['setLayersStart (3)', ({ store, pick, random }) =>
-    store.getState().setLayersStart([pick(), pick(), pick()].map((layer) => ({ id: layer.id, start: layer.startTime + random() })))],
-  ['trimStart', ({ store, pick }) => {
-    const layer = pick();
-    store.getState().trimStart(layer.id, layer.startTime + 0.1);
-  }],
-  ['trimEnd', ({ store, pick }) => {
-    const layer = pick();
-    store.getState().trimEnd(layer.id, layer.startTime + layer.duration + 0.1);
-  }],
+  [
+    'setLayersStart (3)',
+    ({ store, pick, random }) =>
+      store.getState().setLayersStart([pick(), pick(), pick()].map((layer) => ({ id: layer.id, start: layer.startTime + random() }))),
+  ],
+  [
+    'trimStart',
+    ({ store, pick }) => {
+      const layer = pick();
+      store.getState().trimStart(layer.id, layer.startTime + 0.1);
+    },
+  ],
+  [
+    'trimEnd',
+    ({ store, pick }) => {
+      const layer = pick();
+      store.getState().trimEnd(layer.id, layer.startTime + layer.duration + 0.1);
+    },
+  ],
   ['addLayer (text, new row)', ({ store }) => void store.getState().addLayer(createLayer({ type: 'text', duration: 3 }))],
   ['addLayer (video, main row)', ({ store }) => void store.getState().addLayer(createLayer({ type: 'video', duration: 3, startTime: 0 }))],
   ['removeLayers (1)', ({ store, pick }) => store.getState().removeLayers([pick().id])],
   ['duplicateLayers (1)', ({ store, pick }) => store.getState().duplicateLayers([pick().id])],
-  ['copyLayers + pasteLayers', ({ store, pick }) => {
-    store.getState().copyLayers([pick().id]);
-    store.getState().pasteLayers();
-  }],
-  ['splitAtPlayhead (1 selected)', ({ store, pick }) => {
-    const layer = pick();
-    store.getState().select([layer.id]);
-    store.getState().setCurrentTime(layer.startTime + layer.duration / 2);
-    store.getState().splitAtPlayhead();
-  }],
-  ['reorderLayer', ({ store, pick }) => {
-    const layer = pick();
-    store.getState().reorderLayer(layer.id, Math.max(0, layer.zIndex - 1));
-  }],
+  [
+    'copyLayers + pasteLayers',
+    ({ store, pick }) => {
+      store.getState().copyLayers([pick().id]);
+      store.getState().pasteLayers();
+    },
+  ],
+  [
+    'splitAtPlayhead (1 selected)',
+    ({ store, pick }) => {
+      const layer = pick();
+      store.getState().select([layer.id]);
+      store.getState().setCurrentTime(layer.startTime + layer.duration / 2);
+      store.getState().splitAtPlayhead();
+    },
+  ],
+  [
+    'reorderLayer',
+    ({ store, pick }) => {
+      const layer = pick();
+      store.getState().reorderLayer(layer.id, Math.max(0, layer.zIndex - 1));
+    },
+  ],
   ['nudgeLayerZ', ({ store, pick }) => store.getState().nudgeLayerZ(pick().id, 'up')],
   ['moveLayerToTrack', ({ store, pick, pickTrack }) => store.getState().moveLayerToTrack(pick().id, pickTrack())],
   ['setTransition', ({ store, pick, random }) => store.getState().setTransition(pick().id, 'in', { type: 'fade', duration: 0.2 + random() })],
-  ['applyTransition', ({ store, pick }) => {
-    store.getState().select([pick().id]);
-    store.getState().applyTransition('slide');
-  }],
-  ['bondTransition', ({ store, pick }) => {
-    const layer = pick();
-    const row = getTrackLayers(store.getState().project, layer.trackId).map((each) => each.id);
-    const next = row[row.indexOf(layer.id) + 1];
-    if (next) store.getState().bondTransition(layer.id, next, { type: 'fade', duration: 0.5 });
-  }],
-  ['unbondTransition', ({ store, pick }) => {
-    const layer = pick();
-    const row = getTrackLayers(store.getState().project, layer.trackId).map((each) => each.id);
-    const next = row[row.indexOf(layer.id) + 1];
-    if (next) store.getState().unbondTransition(layer.id, next);
-  }],
+  [
+    'applyTransition',
+    ({ store, pick }) => {
+      store.getState().select([pick().id]);
+      store.getState().applyTransition('slide');
+    },
+  ],
+  [
+    'bondTransition',
+    ({ store, pick }) => {
+      const layer = pick();
+      const row = getTrackLayers(store.getState().project, layer.trackId).map((each) => each.id);
+      const next = row[row.indexOf(layer.id) + 1];
+      if (next) store.getState().bondTransition(layer.id, next, { type: 'fade', duration: 0.5 });
+    },
+  ],
+  [
+    'unbondTransition',
+    ({ store, pick }) => {
+      const layer = pick();
+      const row = getTrackLayers(store.getState().project, layer.trackId).map((each) => each.id);
+      const next = row[row.indexOf(layer.id) + 1];
+      if (next) store.getState().unbondTransition(layer.id, next);
+    },
+  ],
   ['addKeyframe', ({ store, pick, random }) => store.getState().addKeyframe(pick().id, 'opacity', random(), random() * 3)],
-  ['updateKeyframe', ({ store, pick, random }) => {
-    const layer = pick();
-    const key = layer.keyframes[0];
-    if (key) store.getState().updateKeyframe(layer.id, key.id, { value: random() });
-    else store.getState().addKeyframe(layer.id, 'x', random() * 100, 1);
-  }],
+  [
+    'updateKeyframe',
+    ({ store, pick, random }) => {
+      const layer = pick();
+      const key = layer.keyframes[0];
+      if (key) store.getState().updateKeyframe(layer.id, key.id, { value: random() });
+      else store.getState().addKeyframe(layer.id, 'x', random() * 100, 1);
+    },
+  ],
   ['clearKeyframes', ({ store, pick }) => store.getState().clearKeyframes(pick().id)],
   ['addTrack', ({ store }) => void store.getState().addTrack('Bench')],
   ['ensureCaptionsTrack', ({ store }) => void store.getState().ensureCaptionsTrack()],
@@ -180,33 +224,42 @@ const ACTIONS: ReadonlyArray<[string, Action]> = [
   ['seekBy', ({ store }) => store.getState().seekBy(0.5)],
   ['setZoom', ({ store, random }) => store.getState().setZoom(20 + random() * 500)],
   ['setUi', ({ store }) => store.getState().setUi({ showGrid: true })],
-  ['enqueueExport + patchExportJob', ({ store }) => {
-    store.getState().enqueueExport({
-      width: 320,
-      height: 180,
-      fps: 30,
-      bitrateMbps: 2,
-      rangeStart: 0,
-      rangeEnd: 1,
-      includeAudio: false,
-      format: 'webm',
-      fileName: 'bench',
-    });
-    const jobs = store.getState().exportJobs;
-    store.getState().patchExportJob(jobs[jobs.length - 1].id, { progress: 0.5 });
-  }],
+  [
+    'enqueueExport + patchExportJob',
+    ({ store }) => {
+      store.getState().enqueueExport({
+        width: 320,
+        height: 180,
+        fps: 30,
+        bitrateMbps: 2,
+        rangeStart: 0,
+        rangeEnd: 1,
+        includeAudio: false,
+        format: 'webm',
+        fileName: 'bench',
+      });
+      const jobs = store.getState().exportJobs;
+      store.getState().patchExportJob(jobs[jobs.length - 1].id, { progress: 0.5 });
+    },
+  ],
   ['updateSettings', ({ store, random }) => store.getState().updateSettings({ backgroundAngle: random() * 360 })],
   ['pushHistory', ({ store }) => store.getState().pushHistory()],
   ['loadProject (the open one again)', ({ store }) => store.getState().loadProject(store.getState().project, {})],
-  ['updateLayer + undo', ({ store, pick }) => {
-    store.getState().updateLayer(pick().id, { opacity: 0.3 });
-    store.getState().undo();
-  }],
-  ['updateLayer + undo + redo', ({ store, pick }) => {
-    store.getState().updateLayer(pick().id, { opacity: 0.6 });
-    store.getState().undo();
-    store.getState().redo();
-  }],
+  [
+    'updateLayer + undo',
+    ({ store, pick }) => {
+      store.getState().updateLayer(pick().id, { opacity: 0.3 });
+      store.getState().undo();
+    },
+  ],
+  [
+    'updateLayer + undo + redo',
+    ({ store, pick }) => {
+      store.getState().updateLayer(pick().id, { opacity: 0.6 });
+      store.getState().undo();
+      store.getState().redo();
+    },
+  ],
 ];
 
 function freshStore(count: number, seed: number, store: Store = createEditorStore().store): Context {
@@ -330,11 +383,14 @@ type Reader = (project: Project) => number;
 /** What screens and reports do with a project's layers, each answering a number so nothing is optimised away. */
 const READERS: ReadonlyArray<[string, Reader]> = [
   ['Object.keys(layers)', (project) => Object.keys(project.layers).length],
-  ['layers[id] for every id', (project) => {
-    let sum = 0;
-    for (const id of project.layerIds) sum += project.layers[id].zIndex;
-    return sum;
-  }],
+  [
+    'layers[id] for every id',
+    (project) => {
+      let sum = 0;
+      for (const id of project.layerIds) sum += project.layers[id].zIndex;
+      return sum;
+    },
+  ],
   ['Object.values(layers)', (project) => Object.values(project.layers).length],
   ['orderedLayers', (project) => orderedLayers(project).length],
   ['get_timeline report', (project) => describeTimeline({ project }).clipCount],
@@ -419,10 +475,7 @@ export function runStoreBench({ sizes, repeat }: StoreBenchOptions): StoreReport
 export function formatStoreReport(report: StoreReport): string[] {
   const num = (value: number) => (value < 10 ? value.toFixed(3) : value.toFixed(1)).padStart(9);
   const head = report.sizes.map((size) => `${`${size} med`.padStart(9)}${`${size} p95`.padStart(9)}`).join('  ');
-  const lines = [
-    `store benchmark — ${report.repeat} runs of each action per size, ms (Node ${process.version})`,
-    `${'action'.padEnd(34)}${head}`,
-  ];
+  const lines = [`store benchmark — ${report.repeat} runs of each action per size, ms (Node ${process.version})`, `${'action'.padEnd(34)}${head}`];
   for (const row of report.rows) {
     const cells = report.sizes.map((size) => {
       const [median, p95] = row.figures.get(size) ?? [NaN, NaN];
@@ -431,12 +484,18 @@ export function formatStoreReport(report: StoreReport): string[] {
     lines.push(`${row.name.padEnd(34)}${cells.join('  ')}`);
   }
   lines.push('');
-  lines.push("readers — median ms on the store's project read again unchanged and read first after an edit, on a plain project of the same layers, and each store figure over the plain one");
+  lines.push(
+    "readers — median ms on the store's project read again unchanged and read first after an edit, on a plain project of the same layers, and each store figure over the plain one",
+  );
   for (const size of report.sizes) {
-    lines.push(`${`${size} layers`.padEnd(34)}${'again'.padStart(9)}${'edited'.padStart(9)}${'plain'.padStart(9)}${'again×'.padStart(9)}${'edited×'.padStart(9)}`);
+    lines.push(
+      `${`${size} layers`.padEnd(34)}${'again'.padStart(9)}${'edited'.padStart(9)}${'plain'.padStart(9)}${'again×'.padStart(9)}${'edited×'.padStart(9)}`,
+    );
     for (const [name, figures] of report.readers) {
       const [again, edited, plainMs] = figures.get(size) ?? [NaN, NaN, NaN];
-      lines.push(`${`  ${name}`.padEnd(34)}${num(again)}${num(edited)}${num(plainMs)}${(again / plainMs).toFixed(2).padStart(9)}${(edited / plainMs).toFixed(2).padStart(9)}`);
+      lines.push(
+        `${`  ${name}`.padEnd(34)}${num(again)}${num(edited)}${num(plainMs)}${(again / plainMs).toFixed(2).padStart(9)}${(edited / plainMs).toFixed(2).padStart(9)}`,
+      );
     }
   }
   lines.push('');
@@ -447,4 +506,3 @@ export function formatStoreReport(report: StoreReport): string[] {
   }
   return lines;
 }
-

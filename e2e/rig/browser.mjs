@@ -14,11 +14,7 @@ export async function launchChromium() {
 
 /** Settles once the splash is gone and the page's MCP global is published. */
 export async function waitForBoot(page, timeout = BOOT_TIMEOUT_MS) {
-  await page.waitForFunction(
-    () => Boolean(globalThis.trelvoEditorMcp) && !document.querySelector('[data-splash]'),
-    undefined,
-    { timeout },
-  );
+  await page.waitForFunction(() => Boolean(globalThis.trelvoEditorMcp) && !document.querySelector('[data-splash]'), undefined, { timeout });
 }
 
 /**

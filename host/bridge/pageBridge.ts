@@ -143,15 +143,18 @@ export function installPageBridge(config: PageBridgeConfig, scope: Record<string
       const channel = message.channel;
       const handlers = listeners.get(channel);
       if (!handlers || handlers.length === 0) return;
-      fromWire(message.payload).then((payload) => {
-        for (const handler of [...handlers]) {
-          try {
-            handler(payload);
-          } catch (error) {
-            console.error(`[trelvo-editor] ${channel} handler failed`, error);
+      fromWire(message.payload).then(
+        (payload) => {
+          for (const handler of [...handlers]) {
+            try {
+              handler(payload);
+            } catch (error) {
+              console.error(`[trelvo-editor] ${channel} handler failed`, error);
+            }
           }
-        }
-      }, (error: unknown) => console.error(`[trelvo-editor] ${channel} handler failed`, error));
+        },
+        (error: unknown) => console.error(`[trelvo-editor] ${channel} handler failed`, error),
+      );
     }
   }
 

@@ -40,13 +40,16 @@ function loadBridge(place: { origin: string; framed?: boolean } = { origin: 'htt
   });
   context.window = context;
   context.top = place.framed ? {} : context;
-  vm.runInContext(createBridgeScript({
+  vm.runInContext(
+    createBridgeScript({
       bindingName: BINDING,
       receiverName: RECEIVER,
       dataUrl: DATA_URL,
       token: TOKEN,
       allowedOrigins: ['https://trelvo-editor', 'http://localhost:8080'],
-    }), context);
+    }),
+    context,
+  );
   // What the host does at the hello: take the receiver out of the page's scope.
   const receive = context[RECEIVER] as (message: unknown) => void;
   delete context[RECEIVER];

@@ -4,7 +4,11 @@ import { createBroadcast, type BroadcasterDeps } from './broadcaster';
 import { deferred, fakeWorld } from './testing';
 
 const TIMELINE: BroadcastStartRequest = { url: 'rtmp://127.0.0.1:1935/live/a', protocol: 'rtmp', source: { kind: 'timeline', format: 'mp4' } };
-const URL_PUSH: BroadcastStartRequest = { url: 'srt://127.0.0.1:9000?streamid=b', protocol: 'srt', source: { kind: 'url', value: 'https://127.0.0.1/in.m3u8' } };
+const URL_PUSH: BroadcastStartRequest = {
+  url: 'srt://127.0.0.1:9000?streamid=b',
+  protocol: 'srt',
+  source: { kind: 'url', value: 'https://127.0.0.1/in.m3u8' },
+};
 
 function manager(deps: Partial<BroadcasterDeps> = {}) {
   const world = fakeWorld();
@@ -42,7 +46,10 @@ describe('createBroadcast', () => {
     const a = await broadcast.start(TIMELINE);
     const b = await broadcast.start(URL_PUSH);
     const list = broadcast.stop(a.id);
-    expect(list.map((status) => [status.id, status.running])).toEqual([[a.id, false], [b.id, true]]);
+    expect(list.map((status) => [status.id, status.running])).toEqual([
+      [a.id, false],
+      [b.id, true],
+    ]);
     const emitted = world.statuses.length;
     expect(broadcast.stop(a.id)).toEqual(list);
     expect(broadcast.stop('bc-0')).toEqual(list);

@@ -18,10 +18,7 @@ describe('maskAddresses', () => {
   });
 
   it.each(['KEY', 'SECRETPASS', 'pass', 'user'])('leaves no trace of %s', (secret) => {
-    const lines = [
-      'rtmp://user:pass@127.0.0.1/live/KEY',
-      'srt://127.0.0.1:9000?streamid=KEY&passphrase=SECRETPASS',
-    ];
+    const lines = ['rtmp://user:pass@127.0.0.1/live/KEY', 'srt://127.0.0.1:9000?streamid=KEY&passphrase=SECRETPASS'];
     for (const line of lines) expect(maskAddresses(line)).not.toContain(secret);
   });
 });

@@ -42,9 +42,7 @@ export async function probeFfmpeg(run: ToolRunner = runTool): Promise<BroadcastP
 
 let nvencSupported: boolean | null = null;
 
-export const NVENC_TEST_ARGS: readonly string[] = [
-  '-v', 'error', '-f', 'lavfi', '-i', 'color=c=black:s=256x256:d=1', '-c:v', 'h264_nvenc', '-f', 'null', '-',
-];
+export const NVENC_TEST_ARGS: readonly string[] = ['-v', 'error', '-f', 'lavfi', '-i', 'color=c=black:s=256x256:d=1', '-c:v', 'h264_nvenc', '-f', 'null', '-'];
 
 /** Whether the NVIDIA H.264 encoder works; tested once, and the answer holds for the life of the process. */
 export async function checkNvenc(run: ToolRunner = runTool): Promise<boolean> {

@@ -4,15 +4,7 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { BroadcastStartRequest } from '../../src/lib/bridge/broadcastTypes';
 import { checkedFilePath, notRegularFileMessage, privateFileMessage } from '../files/localFile';
-import {
-  BACKLOG_TEXT,
-  BroadcastSession,
-  FFMPEG_MISSING_TEXT,
-  MAX_PIPE_BACKLOG,
-  STALL_TEXT,
-  ingestStallText,
-  type SessionDeps,
-} from './session';
+import { BACKLOG_TEXT, BroadcastSession, FFMPEG_MISSING_TEXT, MAX_PIPE_BACKLOG, STALL_TEXT, ingestStallText, type SessionDeps } from './session';
 import { deferred, fakeWorld, PROGRESS_LINE, type FakeWorld } from './testing';
 
 const INGEST = 'rtmp://127.0.0.1:1935/live/SECRETKEY';
@@ -51,12 +43,38 @@ describe('starting a session', () => {
   it('reports the status fields in order once launched', async () => {
     const { status, world } = await started(URL_PUSH);
     expect(Object.keys(status)).toEqual([
-      'id', 'running', 'reconnecting', 'label', 'protocol', 'loop', 'transcode', 'startedAt',
-      'time', 'bitrate', 'speed', 'fps', 'error', 'note', 'ffmpeg', 'uptime', 'tail',
+      'id',
+      'running',
+      'reconnecting',
+      'label',
+      'protocol',
+      'loop',
+      'transcode',
+      'startedAt',
+      'time',
+      'bitrate',
+      'speed',
+      'fps',
+      'error',
+      'note',
+      'ffmpeg',
+      'uptime',
+      'tail',
     ]);
     expect(status).toMatchObject({
-      id: 'bc-7', running: true, reconnecting: false, label: 'Main', protocol: 'rtmp', loop: false, transcode: true,
-      startedAt: world.clock.current, error: null, note: null, ffmpeg: 'ffmpeg version 9.9-test', uptime: 0, tail: [],
+      id: 'bc-7',
+      running: true,
+      reconnecting: false,
+      label: 'Main',
+      protocol: 'rtmp',
+      loop: false,
+      transcode: true,
+      startedAt: world.clock.current,
+      error: null,
+      note: null,
+      ffmpeg: 'ffmpeg version 9.9-test',
+      uptime: 0,
+      tail: [],
     });
     expect(world.children).toHaveLength(1);
     expect(world.last().command).toBe('/usr/bin/ffmpeg');
@@ -112,7 +130,7 @@ describe('starting a session', () => {
       expect(probed).toEqual([]);
     });
 
-    it('hands ffmpeg and ffprobe the real path of a linked file, never the link\'s name', async () => {
+    it("hands ffmpeg and ffprobe the real path of a linked file, never the link's name", async () => {
       const probed: string[] = [];
       const { world } = await started(
         { ...FILE_PUSH, source: { kind: 'file', value: path.join(root, 'named.ul') } },
@@ -124,10 +142,7 @@ describe('starting a session', () => {
   });
 
   it('takes the rate and the ladder bitrate from the probed file', async () => {
-    const { world } = await started(
-      { ...FILE_PUSH, transcode: true },
-      { probeSource: async () => ({ width: 1920, height: 1080, fps: 60 }) },
-    );
+    const { world } = await started({ ...FILE_PUSH, transcode: true }, { probeSource: async () => ({ width: 1920, height: 1080, fps: 60 }) });
     expect(world.last().option('-r')).toBe('60');
     expect(world.last().option('-b:v')).toBe('9000000');
   });
@@ -206,8 +221,16 @@ describe('ffmpeg output', () => {
   });
 
   it.each<[string, string[], string]>([
-    ['the latest error line', ['Opening output', `${INGEST}: Connection refused`, 'Conversion failed!'], 'ffmpeg exited with code 1 — rtmp://127.0.0.1:1935/••••• Connection refused.'],
-    ['the last four lines without noise', ['a1', 'a2', 'a3', 'a4', 'a5', '[libx264 @ 0x1] kb/s:945.46', 'Conversion failed!'], 'ffmpeg exited with code 1 — a2 · a3 · a4 · a5.'],
+    [
+      'the latest error line',
+      ['Opening output', `${INGEST}: Connection refused`, 'Conversion failed!'],
+      'ffmpeg exited with code 1 — rtmp://127.0.0.1:1935/••••• Connection refused.',
+    ],
+    [
+      'the last four lines without noise',
+      ['a1', 'a2', 'a3', 'a4', 'a5', '[libx264 @ 0x1] kb/s:945.46', 'Conversion failed!'],
+      'ffmpeg exited with code 1 — a2 · a3 · a4 · a5.',
+    ],
     ['nothing', [], 'ffmpeg exited with code 1.'],
   ])('ends a plain file push at its first failure, naming %s', async (_name, lines, text) => {
     const { session, world } = await started(FILE_PUSH);

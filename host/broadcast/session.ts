@@ -66,8 +66,7 @@ export interface SessionDeps {
 }
 
 export const defaultSessionDeps: SessionDeps = {
-  spawn: (command, args) =>
-    spawnChild(command, [...args], { stdio: ['pipe', 'ignore', 'pipe'], shell: false, windowsHide: true }),
+  spawn: (command, args) => spawnChild(command, [...args], { stdio: ['pipe', 'ignore', 'pipe'], shell: false, windowsHide: true }),
   setTimer: (callback, ms) => setTimeout(callback, ms),
   clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   now: () => Date.now(),
@@ -316,7 +315,12 @@ export class BroadcastSession {
         this.finish();
         return;
       }
-      const detail = this.lastErrorLine ?? this.tail.filter((line) => !isNoiseLine(line)).slice(-4).join(' · ');
+      const detail =
+        this.lastErrorLine ??
+        this.tail
+          .filter((line) => !isNoiseLine(line))
+          .slice(-4)
+          .join(' · ');
       this.handleFailure(detail ? `ffmpeg exited with code ${code} — ${detail}.` : `ffmpeg exited with code ${code}.`);
     });
 

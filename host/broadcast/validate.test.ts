@@ -12,15 +12,39 @@ describe('readStartRequest refusals', () => {
     ['a source that is text', { url: 'rtmp://127.0.0.1/live/k', source: '/media/clip.mp4' }, 'No source was given.'],
     ['a file without a path', { url: 'rtmp://127.0.0.1/live/k', source: { kind: 'file' } }, 'No source file or URL was given.'],
     ['a URL source without a URL', { url: 'rtmp://127.0.0.1/live/k', source: { kind: 'url', value: '' } }, 'No source file or URL was given.'],
-    ['an unknown source kind', { url: 'rtmp://127.0.0.1/live/k', source: { kind: 'pipe', value: '0' } }, 'The source kind must be "file", "url" or "timeline".'],
-    ['a local file as an ingest', { url: 'file:///etc/passwd', protocol: 'custom', source: FILE }, 'The ingest URL must start with rtmp://, rtmps://, rtmpt://, rtmpts://, srt://, rtsp://, rtsps://, rist://, udp://, tcp://, http://, https:// or icecast://.'],
-    ['a path as an ingest', { url: '/home/me/.profile', protocol: 'custom', source: FILE }, 'The ingest URL must start with rtmp://, rtmps://, rtmpt://, rtmpts://, srt://, rtsp://, rtsps://, rist://, udp://, tcp://, http://, https:// or icecast://.'],
+    [
+      'an unknown source kind',
+      { url: 'rtmp://127.0.0.1/live/k', source: { kind: 'pipe', value: '0' } },
+      'The source kind must be "file", "url" or "timeline".',
+    ],
+    [
+      'a local file as an ingest',
+      { url: 'file:///etc/passwd', protocol: 'custom', source: FILE },
+      'The ingest URL must start with rtmp://, rtmps://, rtmpt://, rtmpts://, srt://, rtsp://, rtsps://, rist://, udp://, tcp://, http://, https:// or icecast://.',
+    ],
+    [
+      'a path as an ingest',
+      { url: '/home/me/.profile', protocol: 'custom', source: FILE },
+      'The ingest URL must start with rtmp://, rtmps://, rtmpt://, rtmpts://, srt://, rtsp://, rtsps://, rist://, udp://, tcp://, http://, https:// or icecast://.',
+    ],
     ['an option as an ingest', { url: '-report', protocol: 'rtmp', source: FILE }, 'The ingest URL must start with rtmp:// or rtmps://.'],
     ['an SRT protocol with an RTMP address', { url: 'rtmp://127.0.0.1/live/k', protocol: 'srt', source: FILE }, 'The ingest URL must start with srt://.'],
     ['an address without a host', { url: 'rtmp:///live/k', protocol: 'rtmp', source: FILE }, 'The ingest URL must start with rtmp:// or rtmps://.'],
-    ['a line break in the address', { url: 'rtmp://127.0.0.1/live/k\nx', protocol: 'rtmp', source: FILE }, 'The ingest URL must not contain control characters.'],
-    ['a local file as a URL source', { url: 'rtmp://127.0.0.1/live/k', source: { kind: 'url', value: 'file:///etc/passwd' } }, 'The source URL must start with http://, https://, rtmp://, rtmps://, rtsp://, rtsps://, srt://, rist://, udp:// or tcp://.'],
-    ['a concat list as a URL source', { url: 'rtmp://127.0.0.1/live/k', source: { kind: 'url', value: 'concat:/a|/b' } }, 'The source URL must start with http://, https://, rtmp://, rtmps://, rtsp://, rtsps://, srt://, rist://, udp:// or tcp://.'],
+    [
+      'a line break in the address',
+      { url: 'rtmp://127.0.0.1/live/k\nx', protocol: 'rtmp', source: FILE },
+      'The ingest URL must not contain control characters.',
+    ],
+    [
+      'a local file as a URL source',
+      { url: 'rtmp://127.0.0.1/live/k', source: { kind: 'url', value: 'file:///etc/passwd' } },
+      'The source URL must start with http://, https://, rtmp://, rtmps://, rtsp://, rtsps://, srt://, rist://, udp:// or tcp://.',
+    ],
+    [
+      'a concat list as a URL source',
+      { url: 'rtmp://127.0.0.1/live/k', source: { kind: 'url', value: 'concat:/a|/b' } },
+      'The source URL must start with http://, https://, rtmp://, rtmps://, rtsp://, rtsps://, srt://, rist://, udp:// or tcp://.',
+    ],
   ])('refuses %s', (_name, request, text) => {
     expect(() => readStartRequest(request)).toThrow(text);
   });
@@ -56,7 +80,11 @@ describe('readStartRequest readings', () => {
   });
 
   it('keeps only the timeline fields of a timeline source', () => {
-    const read = readStartRequest({ url: 'srt://127.0.0.1:9000?streamid=k', protocol: 'srt', source: { kind: 'timeline', value: '-y', format: 'webm', copySafe: 'true' } });
+    const read = readStartRequest({
+      url: 'srt://127.0.0.1:9000?streamid=k',
+      protocol: 'srt',
+      source: { kind: 'timeline', value: '-y', format: 'webm', copySafe: 'true' },
+    });
     expect(read.source).toEqual({ kind: 'timeline', format: 'webm', copySafe: false });
   });
 

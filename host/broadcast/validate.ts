@@ -12,7 +12,19 @@ export const BAD_SOURCE_KIND_TEXT = 'The source kind must be "file", "url" or "t
 
 /** Network schemes a custom address may use. */
 export const CUSTOM_INGEST_SCHEMES: readonly string[] = [
-  'rtmp', 'rtmps', 'rtmpt', 'rtmpts', 'srt', 'rtsp', 'rtsps', 'rist', 'udp', 'tcp', 'http', 'https', 'icecast',
+  'rtmp',
+  'rtmps',
+  'rtmpt',
+  'rtmpts',
+  'srt',
+  'rtsp',
+  'rtsps',
+  'rist',
+  'udp',
+  'tcp',
+  'http',
+  'https',
+  'icecast',
 ];
 
 const INGEST_SCHEMES: Readonly<Record<string, readonly string[]>> = {
@@ -23,9 +35,7 @@ const INGEST_SCHEMES: Readonly<Record<string, readonly string[]>> = {
 };
 
 /** Schemes a URL source may be read from. */
-export const SOURCE_URL_SCHEMES: readonly string[] = [
-  'http', 'https', 'rtmp', 'rtmps', 'rtsp', 'rtsps', 'srt', 'rist', 'udp', 'tcp',
-];
+export const SOURCE_URL_SCHEMES: readonly string[] = ['http', 'https', 'rtmp', 'rtmps', 'rtsp', 'rtsps', 'srt', 'rist', 'udp', 'tcp'];
 
 export interface StartInputs {
   url: string;

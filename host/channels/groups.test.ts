@@ -99,7 +99,7 @@ describe('object-backed groups', () => {
     expect(broadcaster.writeChunk).toHaveBeenCalledWith(Buffer.from([1]));
   });
 
-  it('mcp: the page\'s start marks it ready, replies go to the relay and notifications to the listener', async () => {
+  it("mcp: the page's start marks it ready, replies go to the relay and notifications to the listener", async () => {
     const ipc = createIpcRegistry();
     const listener = { status: vi.fn(() => 'status'), listen: vi.fn(async (port: unknown) => port), stop: vi.fn(), notify: vi.fn(() => 2) };
     const relay = { receiveResponse: vi.fn(), pageReady: vi.fn() };

@@ -98,9 +98,7 @@ describe('media read', () => {
     expect(result.data.byteLength).toBe(MAX_LOCAL_MEDIA_BYTES);
     expect(reads.reduce((sum, length) => sum + length, 0)).toBe(MAX_LOCAL_MEDIA_BYTES);
     expect(Math.max(...reads)).toBe(MEDIA_READ_CHUNK_BYTES);
-    await expect(readLocalMedia('/big.mov', { fileSystem: sizedFile(MAX_LOCAL_MEDIA_BYTES + 1) })).rejects.toThrow(
-      '"/big.mov" is larger than 2 GiB.',
-    );
+    await expect(readLocalMedia('/big.mov', { fileSystem: sizedFile(MAX_LOCAL_MEDIA_BYTES + 1) })).rejects.toThrow('"/big.mov" is larger than 2 GiB.');
   });
 
   it.each([
@@ -116,7 +114,10 @@ describe('media read', () => {
   });
 
   it('serves a file with two names outside the data folder', async () => {
-    await expect(readLocalMedia(path.join(dir, 'twin.mp4'), { privateFolders: [path.join(dir, 'data')] })).resolves.toMatchObject({ name: 'twin.mp4', size: 3 });
+    await expect(readLocalMedia(path.join(dir, 'twin.mp4'), { privateFolders: [path.join(dir, 'data')] })).resolves.toMatchObject({
+      name: 'twin.mp4',
+      size: 3,
+    });
   });
 
   it.each([

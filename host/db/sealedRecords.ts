@@ -98,7 +98,9 @@ export function createSealingStore(inner: KvStore, box: SecretBox): KvStore {
     }
     if (unreadable.length > 0) {
       record[UNREADABLE_SECRETS_FIELD] = unreadable;
-      console.warn(`${LOG_TAG}a stored "${domain}" record holds a sealed ${unreadable.join(' and ')} that cannot be opened; it is kept until a new one is entered.`);
+      console.warn(
+        `${LOG_TAG}a stored "${domain}" record holds a sealed ${unreadable.join(' and ')} that cannot be opened; it is kept until a new one is entered.`,
+      );
     }
     return JSON.stringify(record);
   }

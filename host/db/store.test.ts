@@ -202,15 +202,7 @@ describe('rows', () => {
 });
 
 describe('input that looks like SQL is only data', () => {
-  const hostile = [
-    "x'; DROP TABLE kv; --",
-    'projects" OR 1=1 --',
-    "') ON CONFLICT DO NOTHING; DELETE FROM kv; --",
-    '*',
-    '%',
-    '',
-    'ключ 🎬 \u0000 nul',
-  ];
+  const hostile = ["x'; DROP TABLE kv; --", 'projects" OR 1=1 --', "') ON CONFLICT DO NOTHING; DELETE FROM kv; --", '*', '%', '', 'ключ 🎬 \u0000 nul'];
 
   it.each(hostile)('stores and finds the key %j exactly', async (key) => {
     const store = open();

@@ -94,9 +94,7 @@ export function openKvDatabase(filePath: string, driver: SqliteDriver): SqliteDa
   try {
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
-    db.exec(
-      'CREATE TABLE IF NOT EXISTS kv (domain TEXT NOT NULL, key TEXT NOT NULL, value TEXT NOT NULL, blob BLOB, PRIMARY KEY (domain, key)) WITHOUT ROWID',
-    );
+    db.exec('CREATE TABLE IF NOT EXISTS kv (domain TEXT NOT NULL, key TEXT NOT NULL, value TEXT NOT NULL, blob BLOB, PRIMARY KEY (domain, key)) WITHOUT ROWID');
     return db;
   } catch (error) {
     db.close();
@@ -168,9 +166,7 @@ function createSqliteStore(db: SqliteDatabase): KvStore {
     },
 
     async getAll(domain) {
-      return selectDomain
-        .all(requireText(domain, 'store domain'))
-        .map((row) => ({ key: row.key, value: row.value, blob: fromBlobBuffer(row.blob) }));
+      return selectDomain.all(requireText(domain, 'store domain')).map((row) => ({ key: row.key, value: row.value, blob: fromBlobBuffer(row.blob) }));
     },
 
     async count(domain) {

@@ -18,9 +18,28 @@ afterEach(() => rmSync(dir, { recursive: true, force: true }));
 function pageMp4(): Uint8Array {
   const file = path.join(dir, 'page.mp4');
   const made = spawnSync('ffmpeg', [
-    '-hide_banner', '-loglevel', 'error', '-y',
-    '-f', 'lavfi', '-i', 'testsrc2=s=160x90:r=30:d=1', '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000:duration=1',
-    '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'libopus', '-b:a', '64k', '-shortest', file,
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    'testsrc2=s=160x90:r=30:d=1',
+    '-f',
+    'lavfi',
+    '-i',
+    'sine=frequency=440:sample_rate=48000:duration=1',
+    '-c:v',
+    'libx264',
+    '-pix_fmt',
+    'yuv420p',
+    '-c:a',
+    'libopus',
+    '-b:a',
+    '64k',
+    '-shortest',
+    file,
   ]);
   expect(made.status, String(made.stderr)).toBe(0);
   return new Uint8Array(readFileSync(file));
@@ -34,7 +53,10 @@ function codecs(file: string): string[] {
 describe('saveExport', () => {
   it('re-encodes only the sound of an MP4 to AAC, saves it in the downloads folder and names the real type', async () => {
     const data = pageMp4();
-    const result = await saveExport({ name: 'cut.mp4', data, mimeType: 'video/mp4; codecs="avc1.640028, opus"' }, { downloadsDir: downloads, ffmpeg: 'ffmpeg' });
+    const result = await saveExport(
+      { name: 'cut.mp4', data, mimeType: 'video/mp4; codecs="avc1.640028, opus"' },
+      { downloadsDir: downloads, ffmpeg: 'ffmpeg' },
+    );
     expect(result.path).toBe(path.join(downloads, 'cut.mp4'));
     expect(codecs(result.path)).toEqual(['h264', 'aac']);
     expect(result.mimeType).toBe('video/mp4; codecs="avc1.640028, mp4a.40.2"');
@@ -54,23 +76,17 @@ describe('saveExport', () => {
     expect(readdirSync(downloads).sort()).toEqual(['clip (1).webm', 'clip.webm']);
   });
 
-  it.each([
-    ['../escape.mp4'],
-    ['sub/dir.webm'],
-    ['.hidden.webm'],
-    ['clip.exe'],
-    [''],
-  ])('refuses the name %j and writes nothing', async (name) => {
+  it.each([['../escape.mp4'], ['sub/dir.webm'], ['.hidden.webm'], ['clip.exe'], ['']])('refuses the name %j and writes nothing', async (name) => {
     await expect(saveExport({ name, data: new Uint8Array([1]), mimeType: 'video/webm' }, { downloadsDir: downloads, ffmpeg: 'ffmpeg' })).rejects.toThrow(
       'The export file name must be a plain .mp4 or .webm file name.',
     );
     expect(existsSync(path.join(dir, 'escape.mp4'))).toBe(false);
   });
 
-  it('fails with ffmpeg\'s reason for a file it cannot read, saving nothing', async () => {
-    await expect(saveExport({ name: 'broken.mp4', data: new Uint8Array([0, 1, 2, 3]), mimeType: 'video/mp4' }, { downloadsDir: downloads, ffmpeg: 'ffmpeg' })).rejects.toThrow(
-      /^ffmpeg could not write the MP4's sound as AAC: /,
-    );
+  it("fails with ffmpeg's reason for a file it cannot read, saving nothing", async () => {
+    await expect(
+      saveExport({ name: 'broken.mp4', data: new Uint8Array([0, 1, 2, 3]), mimeType: 'video/mp4' }, { downloadsDir: downloads, ffmpeg: 'ffmpeg' }),
+    ).rejects.toThrow(/^ffmpeg could not write the MP4's sound as AAC: /);
     expect(readdirSync(downloads)).toEqual([]);
   });
 

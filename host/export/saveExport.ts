@@ -27,7 +27,25 @@ export interface SaveExportOptions {
 
 /** The ffmpeg arguments of the sound pass: picture copied, sound to AAC, index at the front. */
 export function aacPassArgs(input: string, output: string): string[] {
-  return ['-hide_banner', '-loglevel', 'error', '-y', '-i', input, '-map', '0', '-c:v', 'copy', '-c:a', 'aac', '-b:a', AAC_BITRATE, '-movflags', '+faststart', output];
+  return [
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-y',
+    '-i',
+    input,
+    '-map',
+    '0',
+    '-c:v',
+    'copy',
+    '-c:a',
+    'aac',
+    '-b:a',
+    AAC_BITRATE,
+    '-movflags',
+    '+faststart',
+    output,
+  ];
 }
 
 /** The type after the pass: the audio codec named AAC (mp4a.40.2), the video codec kept. */

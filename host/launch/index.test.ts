@@ -53,7 +53,13 @@ describe('main', () => {
   it('prints nothing when the plan adds nothing', async () => {
     const log = lines();
     const facts: SandboxFacts = { ...NO_NAMESPACES, helperIsConfigured: () => true };
-    const code = await main({ args: ['-e', 'process.exit(process.argv.some((arg) => arg.includes("sandbox")) ? 9 : 0)', '--', '--dev'], findEngine: () => '/opt/shell/chromium', facts, log: log.push, signals });
+    const code = await main({
+      args: ['-e', 'process.exit(process.argv.some((arg) => arg.includes("sandbox")) ? 9 : 0)', '--', '--dev'],
+      findEngine: () => '/opt/shell/chromium',
+      facts,
+      log: log.push,
+      signals,
+    });
     expect(code).toBe(0);
     expect(log.out).toEqual([]);
   });
@@ -61,7 +67,11 @@ describe('main', () => {
 
 /** Runs the launcher command as the terminal would, output collected. */
 function runCommand(args: string[], env: NodeJS.ProcessEnv = {}) {
-  const child = spawn(process.execPath, [path.join(ROOT, 'scripts/launch.mjs'), ...args], { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, [path.join(ROOT, 'scripts/launch.mjs'), ...args], {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let stdout = '';
   let stderr = '';
   child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString('utf8')));

@@ -100,7 +100,9 @@ describe('startShell', () => {
   it('relays nothing more once the shell has been signalled', async () => {
     // The shell counts the signals it gets and reports the count a little after the first.
     const run = startFake(
-      HANDLES(`let n = 0; const got = () => { n += 1; process.stdout.write('got'); if (n === 1) setTimeout(() => process.exit(10 + n), 300); }; process.on('SIGINT', got); process.on('SIGTERM', got)`),
+      HANDLES(
+        `let n = 0; const got = () => { n += 1; process.stdout.write('got'); if (n === 1) setTimeout(() => process.exit(10 + n), 300); }; process.on('SIGINT', got); process.on('SIGTERM', got)`,
+      ),
     );
     await run.seen('ready');
     run.signals.emit('SIGINT');
@@ -128,7 +130,13 @@ describe('startShell', () => {
 
   it('reports a spawn that throws', async () => {
     const errors: string[] = [];
-    const shell = startShell({ command: process.execPath, args: ['bad\0arg'], name: 'the test shell', signals: fakeSignals(), logError: (line) => errors.push(line) });
+    const shell = startShell({
+      command: process.execPath,
+      args: ['bad\0arg'],
+      name: 'the test shell',
+      signals: fakeSignals(),
+      logError: (line) => errors.push(line),
+    });
     expect(shell.child).toBeNull();
     expect(await shell.exited).toBe(1);
     expect(errors[0]).toMatch(/^\[trelvo-editor\] could not start the test shell — /);

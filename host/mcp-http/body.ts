@@ -3,9 +3,7 @@ import type { IncomingMessage } from 'node:http';
 
 export const MAX_BODY_BYTES = 8 * 1024 * 1024;
 
-export type BodyRead =
-  | { ok: true; bytes: Buffer }
-  | { ok: false; tooLarge: boolean; message: string };
+export type BodyRead = { ok: true; bytes: Buffer } | { ok: false; tooLarge: boolean; message: string };
 
 /** The limit in MiB, rounded, as the refusal names it. */
 export function bodyLimitMessage(limitBytes: number): string {
@@ -40,8 +38,7 @@ export function readBody(req: IncomingMessage, limitBytes: number = MAX_BODY_BYT
       chunks.push(chunk);
     };
     const onEnd = (): void => finish({ ok: true, bytes: Buffer.concat(chunks, received) });
-    const onError = (error: Error): void =>
-      finish({ ok: false, tooLarge: false, message: error.message || 'The request body could not be read.' });
+    const onError = (error: Error): void => finish({ ok: false, tooLarge: false, message: error.message || 'The request body could not be read.' });
     req.on('data', onData);
     req.on('end', onEnd);
     req.on('error', onError);

@@ -1,14 +1,7 @@
 import { createServer } from 'node:net';
 import type { Server } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  BIND_ADDRESS,
-  DEFAULT_PORT,
-  DISPATCH_TIMEOUT_MS,
-  MAX_BODY_BYTES,
-  SSE_KEEPALIVE_MS,
-  createMcpHttpServer,
-} from './server';
+import { BIND_ADDRESS, DEFAULT_PORT, DISPATCH_TIMEOUT_MS, MAX_BODY_BYTES, SSE_KEEPALIVE_MS, createMcpHttpServer } from './server';
 import { SILENT, postJson, rawRequest, startHarness, until } from './testing';
 import type { Harness } from './testing';
 

@@ -133,15 +133,16 @@ describe('relay', () => {
   });
 
   it.each([
-    ['a thrown error', () => {
-      throw new Error('Object reference chain is too long');
-    }],
+    [
+      'a thrown error',
+      () => {
+        throw new Error('Object reference chain is too long');
+      },
+    ],
     ['a rejected delivery', () => Promise.reject(new Error('Object reference chain is too long'))],
   ])('reports a send failure as what it is, at once: %s', async (_label, send) => {
     const { relay } = fixture({ send });
-    await expect(relay.dispatchToEditor({})).rejects.toThrow(
-      'The request could not be handed to the editor window: Object reference chain is too long.',
-    );
+    await expect(relay.dispatchToEditor({})).rejects.toThrow('The request could not be handed to the editor window: Object reference chain is too long.');
     expect(relay.pendingCount()).toBe(0);
   });
 

@@ -31,12 +31,7 @@ export function jsonTextOf(value: unknown): string {
   return JSON.stringify(value);
 }
 
-export function sendJson(
-  res: ServerResponse,
-  status: number,
-  value: unknown,
-  headers: Record<string, string> = {},
-): void {
+export function sendJson(res: ServerResponse, status: number, value: unknown, headers: Record<string, string> = {}): void {
   const body = jsonTextOf(value);
   res.writeHead(status, {
     ...headers,

@@ -20,34 +20,26 @@ const request = (id: number, method = 'tools/list') => ({ jsonrpc: '2.0', id, me
 const notification = (method = 'notifications/initialized') => ({ jsonrpc: '2.0', method });
 
 describe('Host header check', () => {
-  it.each([['localhost'], ['LOCALHOST:{port}'], ['127.0.0.1:{port}'], ['[::1]:{port}'], ['127.0.0.1'], ['[::1]']])(
-    'serves Host %s',
+  it.each([['localhost'], ['LOCALHOST:{port}'], ['127.0.0.1:{port}'], ['[::1]:{port}'], ['127.0.0.1'], ['[::1]']])('serves Host %s', async (host) => {
+    const h = await start();
+    const answer = await rawRequest(h.port, 'GET', '/health', { host: host.replace('{port}', String(h.port)) });
+    expect(answer.status).toBe(200);
+  });
+
+  it.each([['evil.example'], ['evil.example:{port}'], ['::1'], ['localhost:'], ['127.0.0.1:80'], ['127.0.0.1:{other}'], ['localhost.evil.example:{port}']])(
+    'refuses Host %s with 403 and no CORS headers',
     async (host) => {
       const h = await start();
-      const answer = await rawRequest(h.port, 'GET', '/health', { host: host.replace('{port}', String(h.port)) });
-      expect(answer.status).toBe(200);
+      const header = host.replace('{port}', String(h.port)).replace('{other}', String(h.port + 1));
+      const answer = await rawRequest(h.port, 'POST', '/mcp', { host: header, origin: 'https://evil.example' });
+      expect(answer.status).toBe(403);
+      expect(answer.headers['content-type']).toBe('text/plain; charset=utf-8');
+      expect(answer.body).toBe('Forbidden: this server answers loopback requests only.');
+      expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+      expect(h.lines).toContain(`refused ${header} — loopback only`);
+      expect(h.received).toHaveLength(0);
     },
   );
-
-  it.each([
-    ['evil.example'],
-    ['evil.example:{port}'],
-    ['::1'],
-    ['localhost:'],
-    ['127.0.0.1:80'],
-    ['127.0.0.1:{other}'],
-    ['localhost.evil.example:{port}'],
-  ])('refuses Host %s with 403 and no CORS headers', async (host) => {
-    const h = await start();
-    const header = host.replace('{port}', String(h.port)).replace('{other}', String(h.port + 1));
-    const answer = await rawRequest(h.port, 'POST', '/mcp', { host: header, origin: 'https://evil.example' });
-    expect(answer.status).toBe(403);
-    expect(answer.headers['content-type']).toBe('text/plain; charset=utf-8');
-    expect(answer.body).toBe('Forbidden: this server answers loopback requests only.');
-    expect(answer.headers['access-control-allow-origin']).toBeUndefined();
-    expect(h.lines).toContain(`refused ${header} — loopback only`);
-    expect(h.received).toHaveLength(0);
-  });
 
   it('refuses a request without a Host header and says so in the log', async () => {
     const h = await start();
@@ -75,9 +67,7 @@ describe('CORS', () => {
     expect(answer.headers.get('access-control-allow-origin')).toBe(allowOrigin);
     expect(answer.headers.get('vary')).toBe('origin');
     expect(answer.headers.get('access-control-allow-methods')).toBe('GET, POST, DELETE, OPTIONS');
-    expect(answer.headers.get('access-control-allow-headers')).toBe(
-      'content-type, accept, mcp-protocol-version, mcp-session-id, authorization',
-    );
+    expect(answer.headers.get('access-control-allow-headers')).toBe('content-type, accept, mcp-protocol-version, mcp-session-id, authorization');
     expect(answer.headers.get('access-control-expose-headers')).toBe('mcp-session-id');
     expect(h.lines.some((line) => line.startsWith('OPTIONS'))).toBe(false);
   });
@@ -97,12 +87,18 @@ describe('Origin check', () => {
   it.each(cases)('refuses %s from the origin %s with 403 and a JSON-RPC error naming it', async (method, pattern) => {
     const h = await start();
     const origin = pattern.replace('{other}', String(h.port + 1));
-    const answer = await rawRequest(h.port, method, '/mcp', {
-      host: `127.0.0.1:${h.port}`,
-      origin,
-      'content-type': 'application/json',
-      accept: 'application/json, text/event-stream',
-    }, method === 'POST' ? JSON.stringify(request(1)) : undefined);
+    const answer = await rawRequest(
+      h.port,
+      method,
+      '/mcp',
+      {
+        host: `127.0.0.1:${h.port}`,
+        origin,
+        'content-type': 'application/json',
+        accept: 'application/json, text/event-stream',
+      },
+      method === 'POST' ? JSON.stringify(request(1)) : undefined,
+    );
     expect(answer.status).toBe(403);
     expect(answer.headers['access-control-allow-origin']).toBeUndefined();
     const body = JSON.parse(answer.body) as { id: unknown; error: { code: number; message: string } };
@@ -166,16 +162,7 @@ describe('routes', () => {
     expect(answer.status).toBe(200);
     expect(answer.headers.get('content-type')).toBe('application/json; charset=utf-8');
     const status = (await answer.json()) as Record<string, unknown>;
-    expect(Object.keys(status)).toEqual([
-      'running',
-      'url',
-      'port',
-      'requests',
-      'startedAt',
-      'lastRequestAt',
-      'error',
-      'streams',
-    ]);
+    expect(Object.keys(status)).toEqual(['running', 'url', 'port', 'requests', 'startedAt', 'lastRequestAt', 'error', 'streams']);
     expect(status).toMatchObject({ running: true, url: `${h.base}/mcp`, port: h.port, requests: 0, error: null });
   });
 
@@ -227,15 +214,12 @@ describe('routes', () => {
     if (status === 404) expect(answer.headers.get('content-type')).toBe('text/plain; charset=utf-8');
   });
 
-  it.each([['/mcp/'], ['/mcp//'], ['/mcp?session=1'], ['/'], ['/sse'], ['/sse/']])(
-    'treats POST %s as the endpoint',
-    async (path) => {
-      const h = await start();
-      const answer = await postJson(h.base, request(7), { path });
-      expect(answer.status).toBe(200);
-      expect(await answer.json()).toEqual({ jsonrpc: '2.0', id: 7, result: { method: 'tools/list' } });
-    },
-  );
+  it.each([['/mcp/'], ['/mcp//'], ['/mcp?session=1'], ['/'], ['/sse'], ['/sse/']])('treats POST %s as the endpoint', async (path) => {
+    const h = await start();
+    const answer = await postJson(h.base, request(7), { path });
+    expect(answer.status).toBe(200);
+    expect(await answer.json()).toEqual({ jsonrpc: '2.0', id: 7, result: { method: 'tools/list' } });
+  });
 
   it('logs one line per routed request and never a payload', async () => {
     const h = await start();
@@ -354,11 +338,7 @@ describe('POST', () => {
 
   it.each([
     ['a one-member batch', [request(1)], [{ jsonrpc: '2.0', id: 1, result: { method: 'tools/list' } }]],
-    [
-      'a batch of a request and a notification',
-      [request(2), notification()],
-      [{ jsonrpc: '2.0', id: 2, result: { method: 'tools/list' } }],
-    ],
+    ['a batch of a request and a notification', [request(2), notification()], [{ jsonrpc: '2.0', id: 2, result: { method: 'tools/list' } }]],
   ])('answers %s with an array', async (_label, body, expected) => {
     const h = await start();
     const answer = await postJson(h.base, body);
@@ -517,7 +497,11 @@ describe('replies the page sends as JSON text', () => {
   /** A reply with text beyond ASCII, escapes and a nested list, as the page might write it. */
   const replyTo = (payload: unknown) => {
     const { id } = payload as { id: number };
-    return { jsonrpc: '2.0', id, result: { content: [{ type: 'text', text: `Clip « ${id} » — 😀\n"quoted"` }], structuredContent: { ids: [id, id + 1], none: null } } };
+    return {
+      jsonrpc: '2.0',
+      id,
+      result: { content: [{ type: 'text', text: `Clip « ${id} » — 😀\n"quoted"` }], structuredContent: { ids: [id, id + 1], none: null } },
+    };
   };
 
   const asText = (reply: object) => ({ replyText: JSON.stringify(reply) });

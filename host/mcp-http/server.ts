@@ -11,17 +11,7 @@ import { MAX_BODY_BYTES, readBody } from './body';
 import { MAX_MESSAGE_DEPTH, nestsDeeperThan, tooDeepMessage } from './depth';
 import { hostAllowed } from './hostCheck';
 import { isJsonContentType, judgeOrigin, normaliseOrigins, refusedOriginMessage, unsupportedContentTypeMessage } from './originCheck';
-import {
-  acceptsHtml,
-  acceptsJson,
-  failureMessage,
-  normalisePath,
-  rpcFault,
-  sendJson,
-  sendText,
-  sseFrame,
-  wantsEventStream,
-} from './responses';
+import { acceptsHtml, acceptsJson, failureMessage, normalisePath, rpcFault, sendJson, sendText, sseFrame, wantsEventStream } from './responses';
 import { trackConnections } from './connections';
 import type { ConnectionTracker } from './connections';
 import { SSE_KEEPALIVE_MS, createStreamSet } from './sse';
@@ -293,16 +283,9 @@ export function createMcpHttpServer(options: McpHttpServerOptions): McpHttpListe
     if (method === 'GET' && onEndpoint) {
       if (wantsEventStream(req)) return handleStream(res, path);
       if (acceptsHtml(req)) return handleIndex(res);
-      sendJson(
-        res,
-        405,
-        rpcFault(
-          null,
-          -32000,
-          `GET ${path} needs \`Accept: text/event-stream\`. POST JSON-RPC messages to ${path} instead.`,
-        ),
-        { allow: ALLOW_ON_ENDPOINT },
-      );
+      sendJson(res, 405, rpcFault(null, -32000, `GET ${path} needs \`Accept: text/event-stream\`. POST JSON-RPC messages to ${path} instead.`), {
+        allow: ALLOW_ON_ENDPOINT,
+      });
       return;
     }
     sendText(res, 404, `No route for ${method} ${path}. POST JSON-RPC to /mcp.`);

@@ -123,13 +123,13 @@ function fakeCredentials(options: { answers?: boolean; keeps?: boolean; shared?:
     store: {
       get() {
         calls.push('get');
-        if (options.answers === false) throw new Error('Couldn\'t access platform storage');
+        if (options.answers === false) throw new Error("Couldn't access platform storage");
         return value;
       },
       set(next: string) {
         calls.push('set');
-        if (options.answers === false) throw new Error('Couldn\'t access platform storage');
-        if (options.keeps === false) throw new Error('Couldn\'t access platform storage: AccessDenied');
+        if (options.answers === false) throw new Error("Couldn't access platform storage");
+        if (options.keeps === false) throw new Error("Couldn't access platform storage: AccessDenied");
         value = next;
       },
       keptForOtherProcesses(text: string) {
@@ -169,7 +169,7 @@ describe('where the key is kept', () => {
     expect(lines).toEqual([`[trelvo-editor] no system credential store answered; secrets are sealed with the key file ${keyFile()}`]);
   });
 
-  it('moves a key file\'s key into the store the first time one answers, so old seals still open', () => {
+  it("moves a key file's key into the store the first time one answers, so old seals still open", () => {
     const sealed = createSecretBox(dir).seal('old secret', 'pexelsApiKey');
     const fileKey = fs.readFileSync(keyFile());
     const credentials = fakeCredentials();
@@ -186,7 +186,9 @@ describe('where the key is kept', () => {
     const sealed = first.seal('live key 123', 'streams.streamKey');
     expect(first.keyHome()).toBe('key-file');
     expect(fs.statSync(keyFile()).mode & 0o777).toBe(0o600);
-    expect(lines).toEqual([`[trelvo-editor] the system credential store does not keep its values for other processes; secrets are sealed with the key file ${keyFile()}`]);
+    expect(lines).toEqual([
+      `[trelvo-editor] the system credential store does not keep its values for other processes; secrets are sealed with the key file ${keyFile()}`,
+    ]);
     // Two more starts, each a process whose store begins empty again.
     for (let start = 0; start < 2; start += 1) {
       const next = createSecretBox(dir, { credentials: fakeCredentials({ shared: false }).store, log: () => undefined });

@@ -185,7 +185,8 @@ export function createSecretBox(userDataDir: string, options: SecretBoxOptions =
       }
     }
     if (home === 'credential-store') log(`${LOG_TAG}secrets are sealed with a key kept in the system credential store`);
-    else if (notKept) log(`${LOG_TAG}the system credential store does not keep its values for other processes; secrets are sealed with the key file ${keyFilePath}`);
+    else if (notKept)
+      log(`${LOG_TAG}the system credential store does not keep its values for other processes; secrets are sealed with the key file ${keyFilePath}`);
     else if (credentials) log(`${LOG_TAG}no system credential store answered; secrets are sealed with the key file ${keyFilePath}`);
     else log(`${LOG_TAG}secrets are sealed with the key file ${keyFilePath}`);
     return home;

@@ -122,11 +122,7 @@ describe('set and get', () => {
   it('lands both of two changes made at the same moment', async () => {
     const store = createSettingsStore(dir);
     const other = createSettingsStore(dir);
-    const answers = await Promise.all([
-      store.set('pixabayApiKey', PIXABAY_KEY),
-      other.set('pexelsApiKey', PEXELS_KEY),
-      store.set('telemetryEnabled', '1'),
-    ]);
+    const answers = await Promise.all([store.set('pixabayApiKey', PIXABAY_KEY), other.set('pexelsApiKey', PEXELS_KEY), store.set('telemetryEnabled', '1')]);
     expect(answers).toEqual([PIXABAY_KEY, PEXELS_KEY, '1']);
     expect(await store.getAll()).toEqual({ pixabayApiKey: PIXABAY_KEY, pexelsApiKey: PEXELS_KEY, telemetryEnabled: '1' });
   });

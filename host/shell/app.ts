@@ -90,8 +90,7 @@ export function defaultUserDataDir(env: NodeJS.ProcessEnv = process.env, platfor
 
 /** Hands an address to the platform's opener without waiting for it. */
 export function openWithSystem(url: string, platform: string = process.platform): void {
-  const [command, args] =
-    platform === 'darwin' ? ['open', [url]] : platform === 'win32' ? ['cmd', ['/c', 'start', '""', url]] : ['xdg-open', [url]];
+  const [command, args] = platform === 'darwin' ? ['open', [url]] : platform === 'win32' ? ['cmd', ['/c', 'start', '""', url]] : ['xdg-open', [url]];
   try {
     const child = spawn(command as string, args as string[], { detached: true, stdio: 'ignore' });
     child.on('error', () => undefined);

@@ -12,7 +12,14 @@ describe('browser switches', () => {
     const args = browserArgs(BASE, false);
     expect(args).toContain('--remote-debugging-pipe');
     expect(args.some((arg) => arg.startsWith('--remote-debugging-port'))).toBe(false);
-    expect(args).toEqual(expect.arrayContaining(['--user-data-dir=/tmp/profile', '--use-angle=swiftshader', '--disable-features=LocalNetworkAccessChecks', '--window-size=1600,1000']));
+    expect(args).toEqual(
+      expect.arrayContaining([
+        '--user-data-dir=/tmp/profile',
+        '--use-angle=swiftshader',
+        '--disable-features=LocalNetworkAccessChecks',
+        '--window-size=1600,1000',
+      ]),
+    );
     expect(args.at(-1)).toBe('--app=about:blank');
   });
 
@@ -62,9 +69,12 @@ describe('browser watchdog', () => {
     // A stand-in host that starts the watchdog as the shell does, then dies by SIGKILL.
     const host = spawn(
       process.execPath,
-      ['-e', `const { spawn } = require('node:child_process');
+      [
+        '-e',
+        `const { spawn } = require('node:child_process');
         spawn(process.execPath, ['-e', process.env.SOURCE, '${browser.pid}'], { stdio: ['pipe', 'ignore', 'ignore'], detached: true }).unref();
-        console.log('ready'); setInterval(() => undefined, 1000);`],
+        console.log('ready'); setInterval(() => undefined, 1000);`,
+      ],
       { stdio: ['ignore', 'pipe', 'ignore'], env: { ...process.env, SOURCE: WATCHDOG_SOURCE } },
     );
     await new Promise((resolve) => host.stdout?.once('data', resolve));

@@ -10,10 +10,7 @@ import type { WindowOptions } from './app';
 import { FAILURE_PATH } from './scheme';
 import type { ShellWindow } from './window';
 
-export type EditorWindow = Pick<
-  ShellWindow,
-  'on' | 'isDestroyed' | 'isVisible' | 'show' | 'focus' | 'isMaximized' | 'send' | 'loadURL'
->;
+export type EditorWindow = Pick<ShellWindow, 'on' | 'isDestroyed' | 'isVisible' | 'show' | 'focus' | 'isMaximized' | 'send' | 'loadURL'>;
 
 export interface EditorWindowContext {
   origin: string;
@@ -65,10 +62,7 @@ function reveal(window: EditorWindow): void {
   window.focus();
 }
 
-export async function createEditorWindow<W extends EditorWindow>(
-  create: (options: WindowOptions) => Promise<W>,
-  context: EditorWindowContext,
-): Promise<W> {
+export async function createEditorWindow<W extends EditorWindow>(create: (options: WindowOptions) => Promise<W>, context: EditorWindowContext): Promise<W> {
   const setTimer = context.setTimer ?? ((run, ms) => setTimeout(run, ms));
   const clearTimer = context.clearTimer ?? ((handle) => clearTimeout(handle as ReturnType<typeof setTimeout>));
   const { logTag } = context;

@@ -25,13 +25,21 @@ describe('channel registry', () => {
   });
 
   it.each([
-    ['a throw', () => {
-      throw new Error('Unknown setting "theme".');
-    }, 'Unknown setting "theme".'],
+    [
+      'a throw',
+      () => {
+        throw new Error('Unknown setting "theme".');
+      },
+      'Unknown setting "theme".',
+    ],
     ['a failed promise', () => Promise.reject(new Error('"/tmp" is not a regular file.')), '"/tmp" is not a regular file.'],
-    ['a thrown text', () => {
-      throw 'plain text';
-    }, 'plain text'],
+    [
+      'a thrown text',
+      () => {
+        throw 'plain text';
+      },
+      'plain text',
+    ],
   ])('wraps %s as "Error invoking remote method"', async (_label, handler, message) => {
     const ipc = createIpcRegistry();
     ipc.handle('trelvo-editor:settings:set', handler);
@@ -62,7 +70,12 @@ describe('channel registry', () => {
     ipc.emit('trelvo-editor:broadcast:chunk', [1], { sender: null });
     ipc.emit('trelvo-editor:broadcast:chunk', [2], { sender: null });
     ipc.emit('nobody:listens', ['secret'], { sender: null });
-    expect(seen).toEqual([['a', 1], ['c', 1], ['a', 2], ['c', 2]]);
+    expect(seen).toEqual([
+      ['a', 1],
+      ['c', 1],
+      ['a', 2],
+      ['c', 2],
+    ]);
     expect(logError).toHaveBeenCalledTimes(2);
     // The payload never reaches the log.
     expect(String(logError.mock.calls[0][0])).not.toContain('1');

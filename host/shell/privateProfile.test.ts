@@ -48,7 +48,7 @@ describe('keeping the browser profile private', () => {
   });
 
   // Node tests run in worker threads, where the umask is fixed: there the child starts all the same.
-  it.runIf(isMainThread)('starts a child under umask 077 and puts the host\'s umask back', () => {
+  it.runIf(isMainThread)("starts a child under umask 077 and puts the host's umask back", () => {
     const before = process.umask();
     const printed = withPrivateUmask(() => execFileSync('sh', ['-c', 'umask'], { encoding: 'utf8' }));
     expect(printed.trim()).toMatch(/^0*77$/);

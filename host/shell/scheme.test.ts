@@ -71,8 +71,7 @@ describe('editor origin handler', () => {
   });
   afterAll(() => rmSync(dist, { recursive: true, force: true }));
 
-  const handler = (failure: string | null = null) =>
-    createAppRequestHandler({ distDir: dist, getStartupFailure: () => failure, devMode: false });
+  const handler = (failure: string | null = null) => createAppRequestHandler({ distDir: dist, getStartupFailure: () => failure, devMode: false });
   const ask = async (url: string, failure: string | null = null) => {
     const answer = await handler(failure)({ url, method: 'GET' });
     return { ...answer, text: Buffer.from(answer.body).toString('utf8') };

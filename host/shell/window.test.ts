@@ -90,7 +90,9 @@ describe('shell window over the DevTools pipe', () => {
     expect(order).not.toContain('Page.navigate');
     const script = String(browser.sent.find((entry) => entry.method === 'Page.addScriptToEvaluateOnNewDocument')?.params.source);
     expect(script).toContain('trelvoEditorHost');
-    expect(browser.sent.filter((entry) => entry.method.startsWith('Page.') || entry.method.startsWith('Runtime.')).every((entry) => entry.sessionId === SESSION)).toBe(true);
+    expect(
+      browser.sent.filter((entry) => entry.method.startsWith('Page.') || entry.method.startsWith('Runtime.')).every((entry) => entry.sessionId === SESSION),
+    ).toBe(true);
   });
 
   it('answers a request of the editor page through its receiver, and errors with the wrapped message', async () => {
@@ -177,7 +179,7 @@ describe('shell window over the DevTools pipe', () => {
     expect(loads).toHaveBeenCalledTimes(2);
   });
 
-  it('reports one crash per page load, from whichever of the page session\'s reports comes first', async () => {
+  it("reports one crash per page load, from whichever of the page session's reports comes first", async () => {
     const { browser, window, enterEditorContext, callBinding } = await setUp();
     expect(browser.sent.some((entry) => entry.method === 'Inspector.enable' && entry.sessionId === SESSION)).toBe(true);
     const gone = vi.fn();
@@ -213,8 +215,18 @@ describe('shell window over the DevTools pipe', () => {
   it('serves the editor origin, refuses a foreign main-frame document and lets a frame through', async () => {
     const { browser } = await setUp();
     browser.fire('Fetch.requestPaused', { requestId: 'r1', request: { url: `${ORIGIN}/assets/a.js`, method: 'GET' }, resourceType: 'Script', frameId: TARGET });
-    browser.fire('Fetch.requestPaused', { requestId: 'r2', request: { url: 'https://example.com/', method: 'GET' }, resourceType: 'Document', frameId: TARGET });
-    browser.fire('Fetch.requestPaused', { requestId: 'r3', request: { url: 'https://example.com/embed', method: 'GET' }, resourceType: 'Document', frameId: 'F2' });
+    browser.fire('Fetch.requestPaused', {
+      requestId: 'r2',
+      request: { url: 'https://example.com/', method: 'GET' },
+      resourceType: 'Document',
+      frameId: TARGET,
+    });
+    browser.fire('Fetch.requestPaused', {
+      requestId: 'r3',
+      request: { url: 'https://example.com/embed', method: 'GET' },
+      resourceType: 'Document',
+      frameId: 'F2',
+    });
     await settle();
     const fetchAnswers = browser.sent.filter((entry) => entry.method.startsWith('Fetch.') && entry.method !== 'Fetch.enable');
     expect(fetchAnswers.map((entry) => [entry.method, entry.params.requestId])).toEqual([

@@ -33,9 +33,12 @@ describe('getGpuUsage', () => {
 
   it.each<[string, CommandRunner]>([
     ['the program fails', () => Promise.reject(new Error('Command failed: nvidia-smi'))],
-    ['the runner throws', () => {
-      throw new Error('spawn EACCES');
-    }],
+    [
+      'the runner throws',
+      () => {
+        throw new Error('spawn EACCES');
+      },
+    ],
     ['the output is not a number', async () => 'No devices were found\n'],
   ])('answers -1 when %s', async (_label, run) => {
     expect(await getGpuUsage({ run, timers: createFakeTimers() })).toBe(-1);

@@ -30,9 +30,12 @@ describe('measureLatency with an injected client', () => {
 
   it.each<[string, HeadRequest]>([
     ['the request fails', () => Promise.reject(new TypeError('fetch failed'))],
-    ['the client throws at once', () => {
-      throw new Error('no network stack');
-    }],
+    [
+      'the client throws at once',
+      () => {
+        throw new Error('no network stack');
+      },
+    ],
   ])('answers -1 when %s', async (_label, request) => {
     expect(await measureLatency({ request, timers: createFakeTimers() })).toBe(-1);
   });

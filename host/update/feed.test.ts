@@ -48,10 +48,7 @@ function signedBy(manifest: Record<string, unknown>): Record<string, unknown> {
   return { ...manifest, signature: sign(null, Buffer.from(signingTextOf(manifest)), RELEASE_KEY.privateKey).toString('base64') };
 }
 
-function setup(
-  given: Record<string, unknown> | string | Route,
-  extra: Partial<HttpUpdateFeedOptions> & { installer?: Route; autoSign?: boolean } = {},
-) {
+function setup(given: Record<string, unknown> | string | Route, extra: Partial<HttpUpdateFeedOptions> & { installer?: Route; autoSign?: boolean } = {}) {
   const { autoSign = true, ...options } = extra;
   const manifest = autoSign && typeof given === 'object' ? signedBy(given) : given;
   const downloadDir = mkdtempSync(path.join(os.tmpdir(), 'trelvo-update-'));

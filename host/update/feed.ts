@@ -208,7 +208,7 @@ export function createHttpUpdateFeed(options: HttpUpdateFeedOptions): UpdateFeed
       }
       const manifest = parseUpdateManifest(json, options.feedUrl);
       if (options.publicKeyPem && !manifestSignatureValid(manifest, options.publicKeyPem)) {
-        throw new Error('The update manifest is not signed by this program\'s release key.');
+        throw new Error("The update manifest is not signed by this program's release key.");
       }
       return manifest;
     } catch (error) {

@@ -35,7 +35,12 @@ describe('readUpdateFeedSettings', () => {
 
   it.each([
     ['no file and no variable', {}, {}, 'No update feed address is configured.'],
-    ['a plain-http feed', { '/app/host/update-feed.json': '{"feedUrl":"http://a.example.test/f.json"}' }, {}, 'The update feed address must be an https address.'],
+    [
+      'a plain-http feed',
+      { '/app/host/update-feed.json': '{"feedUrl":"http://a.example.test/f.json"}' },
+      {},
+      'The update feed address must be an https address.',
+    ],
     ['a file that is not JSON', { '/app/host/update-feed.json': '{' }, {}, 'The update configuration /app/host/update-feed.json is not valid JSON.'],
     ['a file that is a list', { '/app/host/update-feed.json': '[]' }, {}, 'The update configuration /app/host/update-feed.json is not a record.'],
   ])('fails with %s', (_label, files, env, message) => {

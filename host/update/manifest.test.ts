@@ -27,19 +27,25 @@ describe('compareVersions', () => {
 
 describe('parseUpdateManifest', () => {
   it('reads a full manifest, resolving a relative installer address against the feed', () => {
-    expect(parseUpdateManifest({ version: '1.2.3', url: '../files/Trelvo-1.2.3.dmg', sha256: SHA.toUpperCase(), size: 1000, signature: 'c2ln' }, FEED)).toEqual({
-      version: '1.2.3',
-      url: 'https://updates.example.test/feed/files/Trelvo-1.2.3.dmg',
-      sha256: SHA,
-      size: 1000,
-      signature: 'c2ln',
-    });
+    expect(parseUpdateManifest({ version: '1.2.3', url: '../files/Trelvo-1.2.3.dmg', sha256: SHA.toUpperCase(), size: 1000, signature: 'c2ln' }, FEED)).toEqual(
+      {
+        version: '1.2.3',
+        url: 'https://updates.example.test/feed/files/Trelvo-1.2.3.dmg',
+        sha256: SHA,
+        size: 1000,
+        signature: 'c2ln',
+      },
+    );
   });
 
   it.each([
     ['not a record', [], 'The update feed did not answer a manifest record.'],
     ['no version', { url: 'a.dmg', sha256: SHA }, 'The update manifest has no valid version.'],
-    ['a plain-http installer', { version: '1.0.0', url: 'http://updates.example.test/a.dmg', sha256: SHA }, 'The update manifest has no https address for the installer.'],
+    [
+      'a plain-http installer',
+      { version: '1.0.0', url: 'http://updates.example.test/a.dmg', sha256: SHA },
+      'The update manifest has no https address for the installer.',
+    ],
     ['a file address', { version: '1.0.0', url: 'file:///tmp/a.dmg', sha256: SHA }, 'The update manifest has no https address for the installer.'],
     ['no checksum', { version: '1.0.0', url: 'a.dmg' }, 'The update manifest has no valid SHA-256 checksum.'],
     ['a short checksum', { version: '1.0.0', url: 'a.dmg', sha256: 'abc' }, 'The update manifest has no valid SHA-256 checksum.'],

@@ -103,20 +103,12 @@ export interface RawAnswer {
  * always writes its own Host, so Host checks go through here. Without a
  * `host` entry the request carries no Host header at all.
  */
-export function rawRequest(
-  port: number,
-  method: string,
-  path: string,
-  headers: Record<string, string> = {},
-  body?: string,
-): Promise<RawAnswer> {
+export function rawRequest(port: number, method: string, path: string, headers: Record<string, string> = {}, body?: string): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
     const req = request({ host: '127.0.0.1', port, method, path, headers, setHost: false, agent: false }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') }),
-      );
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') }));
       res.on('error', reject);
     });
     req.on('error', reject);
@@ -125,11 +117,7 @@ export function rawRequest(
 }
 
 /** POSTs a JSON-RPC body (given as text, or as a value to serialise) to the listener. */
-export function postJson(
-  base: string,
-  body: unknown,
-  init: { path?: string; accept?: string; raw?: boolean } = {},
-): Promise<Response> {
+export function postJson(base: string, body: unknown, init: { path?: string; accept?: string; raw?: boolean } = {}): Promise<Response> {
   return fetch(`${base}${init.path ?? '/mcp'}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', accept: init.accept ?? 'application/json, text/event-stream' },

@@ -113,7 +113,10 @@ describe('agent access panel', () => {
     const area = screen.getByRole('textbox', { name: 'Arguments' });
     await userEvent.clear(area);
     await act(async () => {
-      await userEvent.type(area, text.replace(/[{[]/g, (c) => c + c));
+      await userEvent.type(
+        area,
+        text.replace(/[{[]/g, (c) => c + c),
+      );
     });
     await userEvent.click(screen.getByRole('button', { name: 'Run call' }));
     await waitFor(() => expect(document.querySelector('[data-result="error"]')?.textContent).toContain(message));

@@ -203,50 +203,50 @@ export const AgentPanel = memo(function AgentPanel({ open, onOpenChange }: Overl
           tabClassName="agent-tab"
           panelClassName="agent-tab-panel"
         >
-        {tab === 'surface' ? (
-          <SurfaceTab
-            bridge={bridge}
-            handshake={handshake}
-            descriptor={descriptor}
-            session={mcpServer.state}
-            url={endpoint.running ? endpoint.url : undefined}
-            groups={MCP_TOOL_GROUPS}
-            resources={mcpServer.resources}
-            snippetCopied={copied === 'snippet'}
-            onCopySnippet={(text) => void copy(text, 'snippet')}
-            onChooseTool={chooseTool}
-            onReadResource={(uri) => void readResource(uri)}
-          />
-        ) : null}
-        {tab === 'log' ? <LogTab events={log.events} onClear={log.clear} /> : null}
-        {tab === 'prompts' ? (
-          <PromptsTab
-            prompt={prompt}
-            values={promptValues}
-            onPrompt={(name) => {
-              setPrompt(name);
-              setPromptValues({});
-            }}
-            onValue={(name, value) => setPromptValues((now) => ({ ...now, [name]: value }))}
-            copied={copied === 'prompt'}
-            onCopy={(text) => void copy(text, 'prompt')}
-          />
-        ) : null}
-        {tab === 'call' ? (
-          <CallTab
-            tool={tool}
-            argsText={argsText}
-            result={result}
-            running={running}
-            onTool={(name) => {
-              setTool(name);
-              setResult(null);
-            }}
-            onArgs={setArgsText}
-            onRun={() => void runCall()}
-            onReadResource={(uri) => void readResource(uri)}
-          />
-        ) : null}
+          {tab === 'surface' ? (
+            <SurfaceTab
+              bridge={bridge}
+              handshake={handshake}
+              descriptor={descriptor}
+              session={mcpServer.state}
+              url={endpoint.running ? endpoint.url : undefined}
+              groups={MCP_TOOL_GROUPS}
+              resources={mcpServer.resources}
+              snippetCopied={copied === 'snippet'}
+              onCopySnippet={(text) => void copy(text, 'snippet')}
+              onChooseTool={chooseTool}
+              onReadResource={(uri) => void readResource(uri)}
+            />
+          ) : null}
+          {tab === 'log' ? <LogTab events={log.events} onClear={log.clear} /> : null}
+          {tab === 'prompts' ? (
+            <PromptsTab
+              prompt={prompt}
+              values={promptValues}
+              onPrompt={(name) => {
+                setPrompt(name);
+                setPromptValues({});
+              }}
+              onValue={(name, value) => setPromptValues((now) => ({ ...now, [name]: value }))}
+              copied={copied === 'prompt'}
+              onCopy={(text) => void copy(text, 'prompt')}
+            />
+          ) : null}
+          {tab === 'call' ? (
+            <CallTab
+              tool={tool}
+              argsText={argsText}
+              result={result}
+              running={running}
+              onTool={(name) => {
+                setTool(name);
+                setResult(null);
+              }}
+              onArgs={setArgsText}
+              onRun={() => void runCall()}
+              onReadResource={(uri) => void readResource(uri)}
+            />
+          ) : null}
         </TabStrip>
       </div>
     </aside>

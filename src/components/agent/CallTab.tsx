@@ -21,7 +21,9 @@ export function CallTab({ tool, argsText, result, running, onTool, onArgs, onRun
   const offered = mcpServer.tools.find((entry) => entry.name === tool);
   return (
     <div className="agent-tab-body" data-tab="call">
-      <p className="agent-muted">Runs through the same JSON-RPC path a host uses. A tool that refuses comes back in-band; bad arguments are a protocol error.</p>
+      <p className="agent-muted">
+        Runs through the same JSON-RPC path a host uses. A tool that refuses comes back in-band; bad arguments are a protocol error.
+      </p>
       <select className="agent-select" aria-label="Tool" value={tool} onChange={(event) => onTool(event.target.value)}>
         {MCP_TOOL_GROUPS.map((group) => (
           <optgroup key={group.id} label={group.label}>
@@ -33,7 +35,14 @@ export function CallTab({ tool, argsText, result, running, onTool, onArgs, onRun
           </optgroup>
         ))}
       </select>
-      <textarea className="agent-textarea" aria-label="Arguments" rows={4} spellCheck={false} value={argsText} onChange={(event) => onArgs(event.target.value)} />
+      <textarea
+        className="agent-textarea"
+        aria-label="Arguments"
+        rows={4}
+        spellCheck={false}
+        value={argsText}
+        onChange={(event) => onArgs(event.target.value)}
+      />
       {offered ? <ToolArgumentList tool={offered} /> : null}
       <button type="button" className="agent-button agent-button-filled" disabled={running} onClick={onRun}>
         {running ? 'Running…' : 'Run call'}

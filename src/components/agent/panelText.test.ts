@@ -40,19 +40,33 @@ describe('agent panel texts', () => {
     expect(parseCallArguments(text)).toEqual(parsed);
   });
 
-  it('reports the parser\'s own words for text that is not JSON', () => {
+  it("reports the parser's own words for text that is not JSON", () => {
     const parsed = parseCallArguments('{');
     expect(parsed.ok).toBe(false);
     if (!parsed.ok) expect(parsed.message).toMatch(/^Arguments are not valid JSON: .+/);
   });
 
   it('joins content items, naming the ones that are not text', () => {
-    expect(contentText([{ type: 'text', text: 'a' }, { type: 'image', data: 'x' }, { type: 'text', text: 'b' }])).toBe('a\n[image]\nb');
+    expect(
+      contentText([
+        { type: 'text', text: 'a' },
+        { type: 'image', data: 'x' },
+        { type: 'text', text: 'b' },
+      ]),
+    ).toBe('a\n[image]\nb');
   });
 
   it('groups 79 tools in nine groups', () => {
     expect(MCP_TOOL_GROUPS.map((group) => [group.id, group.tools.length])).toEqual([
-      ['observe', 9], ['control', 27], ['import', 1], ['projects', 5], ['content', 10], ['flows', 13], ['macros', 5], ['manifest', 2], ['broadcast', 7],
+      ['observe', 9],
+      ['control', 27],
+      ['import', 1],
+      ['projects', 5],
+      ['content', 10],
+      ['flows', 13],
+      ['macros', 5],
+      ['manifest', 2],
+      ['broadcast', 7],
     ]);
     expect(MCP_TOOL_GROUPS.reduce((sum, group) => sum + group.tools.length, 0)).toBe(79);
   });

@@ -157,7 +157,14 @@ describe('the destination editor', () => {
   });
 
   it('opens a saved destination with empty secret fields, keeps its key on Update and deletes it', async () => {
-    const config = await saveStreamConfig({ name: 'Main', protocol: 'rtmp', address: 'rtmp://h/live', streamKey: 'kept-key', username: 'me', password: 'pw-123' });
+    const config = await saveStreamConfig({
+      name: 'Main',
+      protocol: 'rtmp',
+      address: 'rtmp://h/live',
+      streamKey: 'kept-key',
+      username: 'me',
+      password: 'pw-123',
+    });
     mountView();
     await userEvent.click(await screen.findByRole('button', { name: /^Main/ }));
     const dialog = await screen.findByRole('dialog', { name: 'Destination' });
@@ -212,7 +219,13 @@ describe('a file stream', () => {
     await userEvent.click(button('Start', card()));
 
     await waitFor(() => expect(host.starts).toHaveLength(1));
-    expect(host.starts[0]).toMatchObject({ label: 'Main', source: { kind: 'file', value: '/media/clip.mp4' }, loop: true, transcode: true, videoBitrate: 4_500_000 });
+    expect(host.starts[0]).toMatchObject({
+      label: 'Main',
+      source: { kind: 'file', value: '/media/clip.mp4' },
+      loop: true,
+      transcode: true,
+      videoBitrate: 4_500_000,
+    });
     act(() =>
       host.push(
         sessionStatus('bc-1', {
@@ -340,9 +353,7 @@ describe('a timeline stream', () => {
     expect(document.querySelector('[data-editor-split] [data-slot="timeline"]')).toBeTruthy();
 
     await userEvent.click(button('Go live', first));
-    await waitFor(() =>
-      expect(first.querySelector('[data-row-error]')?.textContent).toBe('! A timeline broadcast is already running — stop it first.'),
-    );
+    await waitFor(() => expect(first.querySelector('[data-row-error]')?.textContent).toBe('! A timeline broadcast is already running — stop it first.'));
 
     // while live the split stays, even switched off
     await userEvent.click(button('Hide editor'));

@@ -84,8 +84,7 @@ export function BroadcastView() {
   const timelineRows = rowView.filter((entry) => entry.row.sourceKind === 'timeline');
   const splitShown = timelineRows.length > 0 && (splitOn || timelineRows.some((entry) => entry.live));
 
-  const setRowError = (rowId: string, text: string | null) =>
-    setErrors((now) => (text === null ? without(now, rowId) : { ...now, [rowId]: text }));
+  const setRowError = (rowId: string, text: string | null) => setErrors((now) => (text === null ? without(now, rowId) : { ...now, [rowId]: text }));
   const setRowBusy = (rowId: string, on: boolean) => setBusy((now) => (on ? { ...now, [rowId]: true } : without(now, rowId)));
   const dropStatuses = (ids: readonly string[], keep: readonly string[] = []) =>
     setStatuses((now) => {

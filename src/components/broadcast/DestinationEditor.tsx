@@ -116,10 +116,20 @@ export function DestinationEditor({ destination, onClose, onChanged }: Destinati
           >
             <div className="bc-dialog__pair">
               <DestinationField label="Name">
-                <input className={PANEL_INPUT_CLASS} placeholder={NAME_PLACEHOLDER} value={form.name} onChange={(event) => change({ name: event.target.value })} />
+                <input
+                  className={PANEL_INPUT_CLASS}
+                  placeholder={NAME_PLACEHOLDER}
+                  value={form.name}
+                  onChange={(event) => change({ name: event.target.value })}
+                />
               </DestinationField>
               <DestinationField label="Platform (presets the server)">
-                <SelectField label="Platform" value={form.platform} options={PLATFORM_OPTIONS} onChange={(platform) => setForm((now) => withPlatform(now, platform))} />
+                <SelectField
+                  label="Platform"
+                  value={form.platform}
+                  options={PLATFORM_OPTIONS}
+                  onChange={(platform) => setForm((now) => withPlatform(now, platform))}
+                />
               </DestinationField>
             </div>
             <div className="bc-dialog__pair">
@@ -127,7 +137,12 @@ export function DestinationEditor({ destination, onClose, onChanged }: Destinati
                 <SelectField<StreamProtocol> label="Protocol" value={form.protocol} options={PROTOCOL_OPTIONS} onChange={(protocol) => change({ protocol })} />
               </DestinationField>
               <DestinationField label="Server address (without the key)">
-                <input className={PANEL_INPUT_CLASS} placeholder={SERVER_PLACEHOLDER} value={form.address} onChange={(event) => change({ address: event.target.value })} />
+                <input
+                  className={PANEL_INPUT_CLASS}
+                  placeholder={SERVER_PLACEHOLDER}
+                  value={form.address}
+                  onChange={(event) => change({ address: event.target.value })}
+                />
               </DestinationField>
             </div>
             <DestinationField label="Stream key">

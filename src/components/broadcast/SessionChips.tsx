@@ -32,11 +32,7 @@ export function SessionLog({ session }: { session: BroadcastSessionStatus }) {
           {open ? 'Hide logs' : 'Show logs'}
         </button>
       </div>
-      {open && (
-        <pre className="bc-log__lines">
-          {lines.length === 0 ? NO_LOG_LINES : lines.map((line, index) => <div key={index}>{line}</div>)}
-        </pre>
-      )}
+      {open && <pre className="bc-log__lines">{lines.length === 0 ? NO_LOG_LINES : lines.map((line, index) => <div key={index}>{line}</div>)}</pre>}
     </div>
   );
 }

@@ -146,7 +146,9 @@ export function StreamCard({ row, destinations, sessions, live, busy, error, onC
             {timeline ? 'Go live' : 'Start'}
           </button>
         )}
-        <span className="bc-muted" data-destination-count>{destinationCountText(row.configIds.length)}</span>
+        <span className="bc-muted" data-destination-count>
+          {destinationCountText(row.configIds.length)}
+        </span>
       </div>
     </article>
   );

@@ -56,6 +56,8 @@ describe('what a save stores', () => {
     expect(secretPlaceholder(null, 'streamKey', 'xxxx')).toBe('xxxx');
     expect(secretPlaceholder(saved, 'streamKey', 'xxxx')).toBe('Saved — type to replace');
     expect(secretPlaceholder(saved, 'password', 'optional')).toBe('optional');
-    expect(secretPlaceholder({ ...saved, streamKey: '', unreadableSecrets: ['streamKey'] }, 'streamKey', 'xxxx')).toBe('Could not be unlocked — enter it again');
+    expect(secretPlaceholder({ ...saved, streamKey: '', unreadableSecrets: ['streamKey'] }, 'streamKey', 'xxxx')).toBe(
+      'Could not be unlocked — enter it again',
+    );
   });
 });

@@ -54,11 +54,7 @@ export interface TypedSecrets {
  * What is saved: the form, with the secrets typed now. A secret field left
  * empty on a saved destination keeps the secret it holds.
  */
-export function destinationToSave(
-  form: DestinationFormFields,
-  typed: TypedSecrets,
-  saved: StreamConfig | null | undefined,
-): StreamConfigForm {
+export function destinationToSave(form: DestinationFormFields, typed: TypedSecrets, saved: StreamConfig | null | undefined): StreamConfigForm {
   const out: StreamConfigForm = {
     name: form.name,
     protocol: form.protocol,

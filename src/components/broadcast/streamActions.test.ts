@@ -53,8 +53,16 @@ describe('starting a file or address stream', () => {
   it.each<[string, Partial<StreamRow>, string]>([
     ['no destination ticked', { sourceValue: '/v.mp4' }, 'Tick at least one destination.'],
     ['a blank file path', { configIds: ['stream_a'], sourceValue: ' ' }, 'Give a file path.'],
-    ['an address that is not http(s)', { configIds: ['stream_a'], sourceKind: 'url', sourceValue: 'rtmp://other/live' }, '"rtmp://other/live" is not an http(s) URL — a URL source streams only from http(s) addresses.'],
-    ['a ticked destination since deleted', { configIds: ['stream_a', 'stream_gone'], sourceValue: '/v.mp4' }, 'No stream config by that id or name — list_stream_configs shows them.'],
+    [
+      'an address that is not http(s)',
+      { configIds: ['stream_a'], sourceKind: 'url', sourceValue: 'rtmp://other/live' },
+      '"rtmp://other/live" is not an http(s) URL — a URL source streams only from http(s) addresses.',
+    ],
+    [
+      'a ticked destination since deleted',
+      { configIds: ['stream_a', 'stream_gone'], sourceValue: '/v.mp4' },
+      'No stream config by that id or name — list_stream_configs shows them.',
+    ],
   ])('%s fails before anything starts', async (_, fields, message) => {
     await expect(startStreamRow(row(fields))).rejects.toThrow(message);
     expect(host.starts).toEqual([]);

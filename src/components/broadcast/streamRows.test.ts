@@ -56,7 +56,11 @@ describe('what keeps a row from starting', () => {
       { configIds: ['a'], sourceKind: 'url', sourceValue: 'file:///etc/passwd' },
       '"file:///etc/passwd" is not an http(s) URL — a URL source streams only from http(s) addresses.',
     ],
-    ['a URL row that is no address', { configIds: ['a'], sourceKind: 'url', sourceValue: 'clip.mp4' }, '"clip.mp4" is not an http(s) URL — a URL source streams only from http(s) addresses.'],
+    [
+      'a URL row that is no address',
+      { configIds: ['a'], sourceKind: 'url', sourceValue: 'clip.mp4' },
+      '"clip.mp4" is not an http(s) URL — a URL source streams only from http(s) addresses.',
+    ],
     ['an https URL row', { configIds: ['a'], sourceKind: 'url', sourceValue: 'https://example.com/a.mp4' }, null],
     ['a file row with a path', { configIds: ['a'], sourceValue: '/v.mp4' }, null],
     ['a timeline row with a destination and no source', { configIds: ['a'], sourceKind: 'timeline' }, null],

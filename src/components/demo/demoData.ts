@@ -36,7 +36,7 @@ export interface DemoPhoto {
   xDrift: DemoDrift | null;
   yDrift: DemoDrift | null;
   /** The bond to the next photo, or null for the last one. */
-  bond: Pick<TransitionSpec, 'type' | 'duration'> & Partial<Pick<TransitionSpec, 'direction'>> | null;
+  bond: (Pick<TransitionSpec, 'type' | 'duration'> & Partial<Pick<TransitionSpec, 'direction'>>) | null;
 }
 
 function photo(row: DemoPhoto): Readonly<DemoPhoto> {
@@ -44,10 +44,46 @@ function photo(row: DemoPhoto): Readonly<DemoPhoto> {
 }
 
 export const DEMO_PHOTOS: readonly Readonly<DemoPhoto>[] = Object.freeze([
-  photo({ backdropId: 'imgbg-mountain', start: 0, duration: 4.6, scaleFrom: 1.1, scaleTo: 1.18, xDrift: null, yDrift: { from: 25, to: -25 }, bond: { type: 'crossZoom', duration: 0.7 } }),
-  photo({ backdropId: 'imgbg-night', start: 4.6, duration: 4, scaleFrom: 1.14, scaleTo: 1.14, xDrift: { from: 55, to: -55 }, yDrift: null, bond: { type: 'softWipe', duration: 0.6, direction: 'left' } }),
-  photo({ backdropId: 'imgbg-aurora', start: 8.6, duration: 4, scaleFrom: 1.2, scaleTo: 1.1, xDrift: null, yDrift: { from: 20, to: -20 }, bond: { type: 'ripple', duration: 0.7 } }),
-  photo({ backdropId: 'imgbg-galaxy', start: 12.6, duration: 3.8, scaleFrom: 1.1, scaleTo: 1.2, xDrift: null, yDrift: null, bond: { type: 'lightLeak', duration: 0.8 } }),
+  photo({
+    backdropId: 'imgbg-mountain',
+    start: 0,
+    duration: 4.6,
+    scaleFrom: 1.1,
+    scaleTo: 1.18,
+    xDrift: null,
+    yDrift: { from: 25, to: -25 },
+    bond: { type: 'crossZoom', duration: 0.7 },
+  }),
+  photo({
+    backdropId: 'imgbg-night',
+    start: 4.6,
+    duration: 4,
+    scaleFrom: 1.14,
+    scaleTo: 1.14,
+    xDrift: { from: 55, to: -55 },
+    yDrift: null,
+    bond: { type: 'softWipe', duration: 0.6, direction: 'left' },
+  }),
+  photo({
+    backdropId: 'imgbg-aurora',
+    start: 8.6,
+    duration: 4,
+    scaleFrom: 1.2,
+    scaleTo: 1.1,
+    xDrift: null,
+    yDrift: { from: 20, to: -20 },
+    bond: { type: 'ripple', duration: 0.7 },
+  }),
+  photo({
+    backdropId: 'imgbg-galaxy',
+    start: 12.6,
+    duration: 3.8,
+    scaleFrom: 1.1,
+    scaleTo: 1.2,
+    xDrift: null,
+    yDrift: null,
+    bond: { type: 'lightLeak', duration: 0.8 },
+  }),
   photo({ backdropId: 'imgbg-sunset', start: 16.4, duration: 3.6, scaleFrom: 1.12, scaleTo: 1.2, xDrift: null, yDrift: { from: -20, to: 20 }, bond: null }),
 ]);
 

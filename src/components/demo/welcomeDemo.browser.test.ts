@@ -88,13 +88,29 @@ describe('welcome demo', () => {
 
     const texts = ordered(project).filter((layer) => layer.type === 'text');
     expect(texts.map((layer) => layer.name)).toEqual([
-      'TRELVO EDITOR', 'Everything is a layer', 'Keyframes bring photos to life', 'Bonds turn cuts into transitions', 'Make it yours',
-      'Subtitle', '01 · LAYERS', '02 · MOTION', '03 · TRANSITIONS', 'Outro hint',
+      'TRELVO EDITOR',
+      'Everything is a layer',
+      'Keyframes bring photos to life',
+      'Bonds turn cuts into transitions',
+      'Make it yours',
+      'Subtitle',
+      '01 · LAYERS',
+      '02 · MOTION',
+      '03 · TRANSITIONS',
+      'Outro hint',
     ]);
     for (const layer of texts.slice(1)) {
-      expect([layer.transitionIn.type, layer.transitionIn.duration, layer.transitionOut.type, layer.transitionOut.duration]).toEqual(['fade', 0.35, 'fade', 0.35]);
+      expect([layer.transitionIn.type, layer.transitionIn.duration, layer.transitionOut.type, layer.transitionOut.duration]).toEqual([
+        'fade',
+        0.35,
+        'fade',
+        0.35,
+      ]);
       const rise = layer.keyframes.filter((k) => k.prop === 'y');
-      expect(rise.map((k) => [k.time, Number((k.value - layer.transform.y).toFixed(6))])).toEqual([[0, 34], [0.7, 0]]);
+      expect(rise.map((k) => [k.time, Number((k.value - layer.transform.y).toFixed(6))])).toEqual([
+        [0, 34],
+        [0.7, 0],
+      ]);
     }
     expect(Math.max(...texts.map((layer) => Number(layerEnd(layer).toFixed(6))))).toBe(19.9);
     const title = texts[0];

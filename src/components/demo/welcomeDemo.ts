@@ -198,12 +198,7 @@ function openingTitle(ids: DemoIds, trackId: string): Layer {
 }
 
 /** The demo as a project record, with the assets it uses (photos first, then the music). */
-export function assembleDemoProject(
-  photos: readonly Asset[],
-  music: Asset,
-  ids: DemoIds = createDemoIds(),
-  projectId: string = DEMO_PROJECT_ID,
-): Project {
+export function assembleDemoProject(photos: readonly Asset[], music: Asset, ids: DemoIds = createDemoIds(), projectId: string = DEMO_PROJECT_ID): Project {
   const tracks: Record<string, Track> = {};
   const trackIds: string[] = [];
   const rowId = {} as Record<DemoTrackName, string>;
@@ -218,14 +213,35 @@ export function assembleDemoProject(
   DEMO_PHOTOS.forEach((row, index) => made.push(buildDemoPhotoLayer(ids, row, photos[index], rowId['Main layer'])));
   made.push(
     effectLayer(ids, 'Film grain', rowId['Film grain'], 0, DEMO_DURATION, 0.35, 1.05, {
-      kind: 'grain', color: 'rgba(255,255,255,0.5)', color2: 'rgba(0,0,0,0.5)', angle: 45, blend: 'overlay', amount: 0.3, scale: 0.5, seed: 0.4,
+      kind: 'grain',
+      color: 'rgba(255,255,255,0.5)',
+      color2: 'rgba(0,0,0,0.5)',
+      angle: 45,
+      blend: 'overlay',
+      amount: 0.3,
+      scale: 0.5,
+      seed: 0.4,
     }),
     effectLayer(ids, 'Vignette', rowId.Vignette, 0, DEMO_DURATION, 0.8, 1.05, {
-      kind: 'vignette', color: 'rgba(0,0,0,0.75)', color2: '#000000', angle: 45, blend: 'source-over', amount: 0.5, scale: 0.5, seed: 0.4,
+      kind: 'vignette',
+      color: 'rgba(0,0,0,0.75)',
+      color2: '#000000',
+      angle: 45,
+      blend: 'source-over',
+      amount: 0.5,
+      scale: 0.5,
+      seed: 0.4,
     }),
   );
   const wash = effectLayer(ids, 'Sunset wash', rowId['Sunset wash'], 16.4, 3.6, 0, 1.08, {
-    kind: 'gradient', color: '#f97316', color2: '#7c3aed', angle: 35, blend: 'overlay', amount: 0.5, scale: 0.5, seed: 0.3,
+    kind: 'gradient',
+    color: '#f97316',
+    color2: '#7c3aed',
+    angle: 35,
+    blend: 'overlay',
+    amount: 0.5,
+    scale: 0.5,
+    seed: 0.3,
   });
   made.push({
     ...wash,
@@ -239,7 +255,11 @@ export function assembleDemoProject(
   made.push(openingTitle(ids, rowId.Titles));
   made.push(
     buildDemoTextLayer(ids, rowId.Kickers, 'Subtitle', 'Your story starts here', 1.2, 4.4, 0.58 * H, {
-      fontSize: Math.round(0.04 * H), fontWeight: 600, letterSpacing: 3, color: '#e2e8f0', shadow: true,
+      fontSize: Math.round(0.04 * H),
+      fontWeight: 600,
+      letterSpacing: 3,
+      color: '#e2e8f0',
+      shadow: true,
     }),
   );
   for (const chapter of DEMO_CHAPTERS) {
@@ -248,15 +268,30 @@ export function assembleDemoProject(
   }
   made.push(
     buildDemoTextLayer(ids, rowId.Titles, 'Make it yours', 'Make it yours', 17.2, 19.9, 0.46 * H, {
-      ...DEMO_TITLE_STYLE, fontSize: Math.round(0.085 * H), fontWeight: 900, letterSpacing: 3,
+      ...DEMO_TITLE_STYLE,
+      fontSize: Math.round(0.085 * H),
+      fontWeight: 900,
+      letterSpacing: 3,
     }),
     buildDemoTextLayer(ids, rowId.Kickers, 'Outro hint', 'Press Space to play · every layer is editable', 17.7, 19.9, 0.57 * H, {
-      ...DEMO_KICKER_STYLE, color: '#fcd34d', letterSpacing: 3,
+      ...DEMO_KICKER_STYLE,
+      color: '#fcd34d',
+      letterSpacing: 3,
     }),
   );
   const bed = createMediaLayer(music, DEMO_SETTINGS, 0);
   const musicLength = music.duration > 0 ? clamp(music.duration, 1, DEMO_DURATION) : DEMO_DURATION;
-  made.push({ ...bed, id: ids.next('layer'), name: 'Music bed', trackId: rowId.Music, startTime: 0, duration: musicLength, volume: 0.7, audioFadeIn: 1.2, audioFadeOut: 2.2 });
+  made.push({
+    ...bed,
+    id: ids.next('layer'),
+    name: 'Music bed',
+    trackId: rowId.Music,
+    startTime: 0,
+    duration: musicLength,
+    volume: 0.7,
+    audioFadeIn: 1.2,
+    audioFadeOut: 2.2,
+  });
 
   const layers: Record<string, Layer> = {};
   for (const layer of made) layers[layer.id] = layer;

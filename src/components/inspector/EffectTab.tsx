@@ -45,7 +45,12 @@ export function EffectTab({ layer }: { layer: Layer }) {
     <>
       <PanelSection title="Effect">
         <FieldRow label="Kind">
-          <SelectField<EffectKind | string> label="Kind" value={effect.kind} options={INSPECTOR_EFFECT_KINDS} onChange={(kind) => setField('kind', kind as EffectKind, true)} />
+          <SelectField<EffectKind | string>
+            label="Kind"
+            value={effect.kind}
+            options={INSPECTOR_EFFECT_KINDS}
+            onChange={(kind) => setField('kind', kind as EffectKind, true)}
+          />
         </FieldRow>
         <FieldRow label="Primary">
           <ColorField label="Primary" value={effect.color} onChange={(v) => setField('color', v)} />

@@ -29,8 +29,8 @@ export function InspectorPanel() {
           <div className="insp-empty">
             <EmptyState>Select a layer to edit its transform, filters, timing and sound.</EmptyState>
             <EmptyState>
-              Shift-click or drag a box on the canvas to select several layers at once — the canvas is the fastest way to position things, this
-              panel is for exact values.
+              Shift-click or drag a box on the canvas to select several layers at once — the canvas is the fastest way to position things, this panel is for
+              exact values.
             </EmptyState>
           </div>
         </>

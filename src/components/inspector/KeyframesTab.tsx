@@ -111,7 +111,12 @@ function KeyCard({ layer, keyframe, burst }: { layer: Layer; keyframe: Keyframe;
     <div className="insp-key-card" data-keyframe={keyframe.id}>
       <div className="insp-key-card__head">
         <span className="insp-key-card__prop">{info?.label ?? keyframe.prop}</span>
-        <button type="button" className="insp-key-card__time" title="Jump the playhead here" onClick={() => store().setCurrentTime(layer.startTime + keyframe.time)}>
+        <button
+          type="button"
+          className="insp-key-card__time"
+          title="Jump the playhead here"
+          onClick={() => store().setCurrentTime(layer.startTime + keyframe.time)}
+        >
           {formatTime(keyframe.time)}
         </button>
         <button
@@ -135,7 +140,13 @@ function KeyCard({ layer, keyframe, burst }: { layer: Layer; keyframe: Keyframe;
           onChange={(time) => burst.change(() => edit({ time }, false))}
           onCommit={burst.commit}
         />
-        <NumberField label="Value" value={keyframe.value} step={info?.step ?? 0.01} onChange={(value) => burst.change(() => edit({ value }, false))} onCommit={burst.commit} />
+        <NumberField
+          label="Value"
+          value={keyframe.value}
+          step={info?.step ?? 0.01}
+          onChange={(value) => burst.change(() => edit({ value }, false))}
+          onCommit={burst.commit}
+        />
       </div>
       <FieldRow label="Easing">
         <SelectField label="Easing" value={keyframe.easing} options={EASING_OPTIONS} onChange={(easing) => edit({ easing }, true)} />

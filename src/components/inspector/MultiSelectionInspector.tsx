@@ -45,15 +45,7 @@ export function MultiSelectionInspector({ layers }: { layers: readonly Layer[] }
       </div>
       <div className="insp-body">
         <PanelSection title="Shared values">
-          <SliderField
-            label="Opacity"
-            value={shown.opacity}
-            min={0}
-            max={1}
-            step={0.01}
-            format={percentText}
-            onChange={(opacity) => setEach({ opacity })}
-          />
+          <SliderField label="Opacity" value={shown.opacity} min={0} max={1} step={0.01} format={percentText} onChange={(opacity) => setEach({ opacity })} />
           <div className="insp-grid-2">
             <NumberField
               label="X for all"

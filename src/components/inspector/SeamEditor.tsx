@@ -52,10 +52,7 @@ export function SeamEditor({ seam }: { seam: TrackSeam }) {
   const bond = (fields: Partial<TransitionSpec>, record: boolean) => store().bondTransition(seam.from, seam.to, fields, record);
 
   return (
-    <PanelSection
-      title={`Seam · ${transitionLabel(spec.type)}`}
-      action={<span className="insp-seam__time">{formatTime(seam.seam)}</span>}
-    >
+    <PanelSection title={`Seam · ${transitionLabel(spec.type)}`} action={<span className="insp-seam__time">{formatTime(seam.seam)}</span>}>
       <div className="insp-seam" data-seam={`${seam.from}>${seam.to}`}>
         <div className="insp-seam__pair">
           <TypeBar color={CLIP_COLORS[from.type]} />
@@ -87,9 +84,7 @@ export function SeamEditor({ seam }: { seam: TrackSeam }) {
           </MiniButton>
         </div>
         {isShaderTransition(spec.type) && (
-          <Note>
-            A shader bond samples the frame beneath it, which is why {from.name} is kept solid across the overlap instead of ramping with it.
-          </Note>
+          <Note>A shader bond samples the frame beneath it, which is why {from.name} is kept solid across the overlap instead of ramping with it.</Note>
         )}
       </div>
     </PanelSection>

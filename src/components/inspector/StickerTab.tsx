@@ -87,7 +87,16 @@ export function StickerTab({ layer }: { layer: Layer }) {
               resetValue={0}
               onChange={(v) => setField('strokeWidth', v)}
             />
-            <SliderField label="Inner depth" value={sticker.depth} min={0} max={1} step={0.01} format={percentText} resetValue={0} onChange={(v) => setField('depth', v)} />
+            <SliderField
+              label="Inner depth"
+              value={sticker.depth}
+              min={0}
+              max={1}
+              step={0.01}
+              format={percentText}
+              resetValue={0}
+              onChange={(v) => setField('depth', v)}
+            />
           </>
         )}
       </PanelSection>

@@ -30,8 +30,7 @@ export function TextTab({ layer }: { layer: Layer }) {
     const current = store().project.layers[layer.id]?.text;
     if (current) store().updateLayer(layer.id, { text: change(current) }, record);
   };
-  const setField = <K extends keyof TextStyle>(field: K, value: TextStyle[K], record = false) =>
-    write((current) => ({ ...current, [field]: value }), record);
+  const setField = <K extends keyof TextStyle>(field: K, value: TextStyle[K], record = false) => write((current) => ({ ...current, [field]: value }), record);
 
   return (
     <>
@@ -73,7 +72,15 @@ export function TextTab({ layer }: { layer: Layer }) {
             onChange={(value) => setField('align', value, true)}
           />
         </GroupRow>
-        <SliderField label="Line height" value={style.lineHeight} min={0.8} max={2} step={0.01} format={twoDecimals} onChange={(v) => setField('lineHeight', v)} />
+        <SliderField
+          label="Line height"
+          value={style.lineHeight}
+          min={0.8}
+          max={2}
+          step={0.01}
+          format={twoDecimals}
+          onChange={(v) => setField('lineHeight', v)}
+        />
         <SliderField
           label="Letter spacing"
           value={style.letterSpacing}
@@ -120,7 +127,15 @@ export function TextTab({ layer }: { layer: Layer }) {
         <FieldRow label="Stroke">
           <ColorField label="Stroke" value={style.strokeColor} onChange={(v) => setField('strokeColor', v)} />
         </FieldRow>
-        <SliderField label="Stroke width" value={style.strokeWidth} min={0} max={24} step={0.5} format={pxOneDecimal} onChange={(v) => setField('strokeWidth', v)} />
+        <SliderField
+          label="Stroke width"
+          value={style.strokeWidth}
+          min={0}
+          max={24}
+          step={0.5}
+          format={pxOneDecimal}
+          onChange={(v) => setField('strokeWidth', v)}
+        />
         <ToggleField label="Drop shadow" hint="keeps text readable over busy footage" value={style.shadow} onChange={(v) => setField('shadow', v, true)} />
       </PanelSection>
       <PanelSection title="Layout">
@@ -133,7 +148,16 @@ export function TextTab({ layer }: { layer: Layer }) {
           onChange={(width) => tabBurst.change(() => write((current) => withBoxWidth(current, width), false))}
           onCommit={tabBurst.commit}
         />
-        <SliderField label="Skew" value={style.skew} min={-30} max={30} step={0.5} format={degreesOneDecimal} resetValue={0} onChange={(v) => setField('skew', v)} />
+        <SliderField
+          label="Skew"
+          value={style.skew}
+          min={-30}
+          max={30}
+          step={0.5}
+          format={degreesOneDecimal}
+          resetValue={0}
+          onChange={(v) => setField('skew', v)}
+        />
         <Note>Box width 0 wraps to 92% of the canvas; set a width to force narrower columns. Skew tilts the type for kinetic titles.</Note>
       </PanelSection>
       <PanelSection title="Motion">

@@ -70,10 +70,7 @@ export const TimingSection = memo(function TimingSection({ layer: given }: { lay
         />
       )}
       <div className="insp-button-row">
-        <MiniButton
-          title="Move the clip start to the playhead"
-          onClick={() => store().setLayerStart(layer.id, Math.max(0, store().currentTime), true)}
-        >
+        <MiniButton title="Move the clip start to the playhead" onClick={() => store().setLayerStart(layer.id, Math.max(0, store().currentTime), true)}>
           Start at playhead
         </MiniButton>
         <MiniButton

@@ -7,17 +7,7 @@ import { MiniButton, NumberField, PanelSection, SliderField } from '../kit';
 import { degreesText, percentText, scaleText } from './formats';
 import { Note } from './pieces';
 import { TimingSection } from './TimingSection';
-import {
-  FILL_TITLE,
-  FIT_ANIMATED_TITLE,
-  FIT_TITLE,
-  SCALE_MAX,
-  SCALE_MIN,
-  STRETCH_MAX,
-  STRETCH_MIN,
-  fitFillDisabled,
-  fitFillPatch,
-} from './transformMath';
+import { FILL_TITLE, FIT_ANIMATED_TITLE, FIT_TITLE, SCALE_MAX, SCALE_MIN, STRETCH_MAX, STRETCH_MIN, fitFillDisabled, fitFillPatch } from './transformMath';
 import type { FitMode } from './transformMath';
 import { useEditBurst } from './useEditBurst';
 import './inspector.css';

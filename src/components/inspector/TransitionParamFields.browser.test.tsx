@@ -11,8 +11,9 @@ afterEach(() => {
 const checkedDirection = (root: HTMLElement) =>
   [...root.querySelectorAll('[role="radio"]')].filter((node) => node.getAttribute('aria-checked') === 'true').map((node) => node.textContent);
 const chip = (root: HTMLElement, label: string) =>
-  [...root.querySelectorAll<HTMLElement>('.kit-slider')].find((node) => node.querySelector('.kit-slider__label')?.textContent === label)?.querySelector('.kit-slider__chip')
-    ?.textContent;
+  [...root.querySelectorAll<HTMLElement>('.kit-slider')]
+    .find((node) => node.querySelector('.kit-slider__label')?.textContent === label)
+    ?.querySelector('.kit-slider__chip')?.textContent;
 
 /** A stored spec may lack the direction the type asks for. */
 const stored = (type: string, fields: Partial<TransitionSpec> = {}) => ({ type, duration: 0.5, ...fields }) as TransitionSpec;

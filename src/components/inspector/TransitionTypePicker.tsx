@@ -8,15 +8,7 @@ import { TRANSITION_CATEGORIES } from '../../lib/engine/transitions/catalogue';
 import type { TransitionSpec } from '../../lib/engine/types';
 import { ChipChoice, LazyThumbnail, SearchField } from '../kit';
 import { renderTransitionPreview } from '../previews';
-import {
-  familyLabel,
-  noMatchText,
-  pickerRows,
-  pickerThumbKey,
-  startingFamily,
-  transitionLabel,
-  transitionPreviewParams,
-} from './transitionMath';
+import { familyLabel, noMatchText, pickerRows, pickerThumbKey, startingFamily, transitionLabel, transitionPreviewParams } from './transitionMath';
 import type { TransitionPreviewParams } from './transitionMath';
 import './inspector.css';
 

@@ -73,7 +73,10 @@ describe('text tab', () => {
   it('a box width of 0 removes the field, 500 sets it, and one undo after leaving the field restores it', async () => {
     const f = mountInspector([{ id: 't', type: 'text', text: { ...text, boxWidth: 300 } }]);
     openTab(f, 'Text');
-    const box = await expect.poll(() => f.numberInput('Box width')).toBeTruthy().then(() => f.numberInput('Box width'));
+    const box = await expect
+      .poll(() => f.numberInput('Box width'))
+      .toBeTruthy()
+      .then(() => f.numberInput('Box width'));
     await userEvent.fill(box, '0');
     await userEvent.keyboard('{Tab}');
     expect('boxWidth' in f.layer('t').text!).toBe(false);
@@ -91,7 +94,10 @@ describe('text tab', () => {
   it('typing content is one entry', async () => {
     const f = mountInspector([{ id: 't', type: 'text', text: { ...text, content: 'Hello' } }]);
     openTab(f, 'Text');
-    const area = await expect.poll(() => f.view.container.querySelector('textarea')).toBeTruthy().then(() => f.$<HTMLTextAreaElement>('textarea'));
+    const area = await expect
+      .poll(() => f.view.container.querySelector('textarea'))
+      .toBeTruthy()
+      .then(() => f.$<HTMLTextAreaElement>('textarea'));
     await userEvent.click(area);
     await userEvent.keyboard('{End} world');
     expect(f.layer('t').text!.content).toBe('Hello world');
@@ -131,7 +137,9 @@ describe('sound tab', () => {
     const f = mountInspector([{ id: 'au', type: 'audio', volume }]);
     openTab(f, 'Sound');
     await expect.poll(() => f.$$('.kit-button').some((node) => node.textContent === button)).toBe(true);
-    f.$$('.kit-button').find((node) => node.textContent === button)!.click();
+    f.$$('.kit-button')
+      .find((node) => node.textContent === button)!
+      .click();
     expect(f.layer('au').volume).toBeCloseTo(next);
   });
 
@@ -139,7 +147,12 @@ describe('sound tab', () => {
     const f = mountInspector([{ id: 'au', type: 'audio', duration: 0.6 }]);
     openTab(f, 'Sound');
     await expect.poll(() => f.$$('.kit-slider__thumb').length).toBe(3);
-    expect(f.$$('[role="slider"]').slice(1).map((node) => node.getAttribute('aria-valuemax'))).toEqual(['0.5', '0.5']);
+    expect(
+      f
+        .$$('[role="slider"]')
+        .slice(1)
+        .map((node) => node.getAttribute('aria-valuemax')),
+    ).toEqual(['0.5', '0.5']);
     expect(f.view.container.textContent).toContain('no media attached');
     expect(f.view.container.textContent).toContain('decodes on export');
   });

@@ -31,7 +31,28 @@ describe('the shell', () => {
 
   it('falls back to Transform without writing the stored tab back', async () => {
     const f = mountInspector([
-      { id: 'txt', type: 'text', text: { content: 'Hi', fontFamily: 'Inter, system-ui, sans-serif', fontSize: 80, fontWeight: 800, color: '#fff', align: 'center', lineHeight: 1.2, letterSpacing: 0, backgroundColor: 'transparent', backgroundRadius: 0, strokeColor: '#000', strokeWidth: 0, shadow: false, gradient: 0, gradientColor: '#000', skew: 0 } },
+      {
+        id: 'txt',
+        type: 'text',
+        text: {
+          content: 'Hi',
+          fontFamily: 'Inter, system-ui, sans-serif',
+          fontSize: 80,
+          fontWeight: 800,
+          color: '#fff',
+          align: 'center',
+          lineHeight: 1.2,
+          letterSpacing: 0,
+          backgroundColor: 'transparent',
+          backgroundRadius: 0,
+          strokeColor: '#000',
+          strokeWidth: 0,
+          shadow: false,
+          gradient: 0,
+          gradientColor: '#000',
+          skew: 0,
+        },
+      },
       { id: 'img', type: 'image' },
     ]);
     openTab(f, 'Text');

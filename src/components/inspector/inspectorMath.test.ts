@@ -25,8 +25,16 @@ describe('tab bar per layer kind', () => {
     ['image', { type: 'image' }, ['Transform', 'Filters', 'Transition', 'Keys']],
     ['audio', { type: 'audio' }, ['Timing', 'Sound', 'Keys']],
     ['text', { type: 'text' }, ['Transform', 'Filters', 'Text', 'Transition', 'Keys']],
-    ['shape sticker', { type: 'sticker', sticker: { shape: 'star', fill: '#fff', stroke: '#000', strokeWidth: 0, depth: 0 } }, ['Transform', 'Filters', 'Shape', 'Transition', 'Keys']],
-    ['emoji sticker', { type: 'sticker', sticker: { glyph: '🔥', fill: '#fff', stroke: '#000', strokeWidth: 0, depth: 0 } }, ['Transform', 'Filters', 'Sticker', 'Transition', 'Keys']],
+    [
+      'shape sticker',
+      { type: 'sticker', sticker: { shape: 'star', fill: '#fff', stroke: '#000', strokeWidth: 0, depth: 0 } },
+      ['Transform', 'Filters', 'Shape', 'Transition', 'Keys'],
+    ],
+    [
+      'emoji sticker',
+      { type: 'sticker', sticker: { glyph: '🔥', fill: '#fff', stroke: '#000', strokeWidth: 0, depth: 0 } },
+      ['Transform', 'Filters', 'Sticker', 'Transition', 'Keys'],
+    ],
     ['effect', { type: 'effect' }, ['Transform', 'Filters', 'Transition', 'Effect', 'Keys']],
   ])('%s reads %j', (_name, fields, labels) => {
     expect(offeredTabs(layerOf(fields.type, fields)).map((tab) => tab.label)).toEqual(labels);

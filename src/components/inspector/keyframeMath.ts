@@ -66,12 +66,7 @@ export function sortedKeys(keys: readonly Keyframe[]): Keyframe[] {
 }
 
 /** The list with one key's fields replaced (a time held in 0 … duration), sorted by time. */
-export function editedKeys(
-  keys: readonly Keyframe[],
-  id: string,
-  patch: Partial<Pick<Keyframe, 'time' | 'value' | 'easing'>>,
-  duration: number,
-): Keyframe[] {
+export function editedKeys(keys: readonly Keyframe[], id: string, patch: Partial<Pick<Keyframe, 'time' | 'value' | 'easing'>>, duration: number): Keyframe[] {
   const next = keys.map((key) => {
     if (key.id !== id) return key;
     const edited = { ...key, ...patch };

@@ -27,7 +27,15 @@ export interface IconToggleProps {
 /** A small square icon button, highlighted while active. */
 export function IconToggle({ title, active, onClick, icon }: IconToggleProps) {
   return (
-    <button type="button" className="insp-icon-toggle" title={title} aria-label={title} aria-pressed={active} data-active={active || undefined} onClick={onClick}>
+    <button
+      type="button"
+      className="insp-icon-toggle"
+      title={title}
+      aria-label={title}
+      aria-pressed={active}
+      data-active={active || undefined}
+      onClick={onClick}
+    >
       {icon}
     </button>
   );

@@ -55,7 +55,7 @@ describe('transition tab', () => {
     if (type === 'dipToColor') expect(edge(f, 'in').querySelector<HTMLInputElement>('input[type="text"]')!.value).toBe('#ffffff');
   });
 
-  it('a drag of the Duration slider, covered by its own burst and the tab\'s, is one entry', async () => {
+  it("a drag of the Duration slider, covered by its own burst and the tab's, is one entry", async () => {
     const f = mountInspector([{ id: 'a', type: 'image', duration: 6, transitionIn: spec('fade', { duration: 0.5 }) }]);
     await openTransitions(f);
     sliderOf(edge(f, 'in'), 'Duration')!.setAttribute('data-drag', '');
@@ -79,11 +79,9 @@ describe('transition tab', () => {
     await expect.poll(() => document.querySelector('.insp-picker')).not.toBeNull();
     expect(document.querySelector('.insp-picker .kit-chips')).not.toBeNull();
     await userEvent.fill(document.querySelector<HTMLInputElement>('.insp-picker input')!, 'blur');
-    await expect.poll(() => [...document.querySelectorAll('.insp-picker__row .insp-picker__label')].map((node) => node.textContent)).toEqual([
-      'Whip pan',
-      'Blur',
-      'Cross blur',
-    ]);
+    await expect
+      .poll(() => [...document.querySelectorAll('.insp-picker__row .insp-picker__label')].map((node) => node.textContent))
+      .toEqual(['Whip pan', 'Blur', 'Cross blur']);
     expect(document.querySelector('.insp-picker .kit-chips')).toBeNull();
     await userEvent.fill(document.querySelector<HTMLInputElement>('.insp-picker input')!, 'zzz');
     await expect.poll(() => document.querySelector('.insp-picker__empty')?.textContent).toBe('No transition matches “zzz”.');
@@ -121,10 +119,13 @@ describe('bonds and the seam editor', () => {
   });
 
   it.each([
-    ['choosing None', async (f: InspectorFixture) => {
-      await userEvent.click(f.$('[data-seam] .insp-picker__trigger'));
-      await userEvent.click(document.querySelector<HTMLElement>('.insp-picker [data-transition="none"]')!);
-    }],
+    [
+      'choosing None',
+      async (f: InspectorFixture) => {
+        await userEvent.click(f.$('[data-seam] .insp-picker__trigger'));
+        await userEvent.click(document.querySelector<HTMLElement>('.insp-picker [data-transition="none"]')!);
+      },
+    ],
     ['"Remove bond"', async (f: InspectorFixture) => buttonIn(f.$('[data-seam]'), 'Remove bond')!.click()],
   ])('%s removes the bond and brings the hint back', async (_name, act_) => {
     const f = pair();
@@ -172,9 +173,9 @@ describe('held frames', () => {
     );
     act(() => getEditorState().bondTransition('a', 'b', { type: 'fade', duration: 0.5, direction: 'left' }));
     await openTransitions(f);
-    await expect.poll(() => f.view.container.querySelector('.insp-seam__warning')?.textContent).toBe(
-      'Shot is already at the end of its source, so its final frame is held for the overlap.',
-    );
+    await expect
+      .poll(() => f.view.container.querySelector('.insp-seam__warning')?.textContent)
+      .toBe('Shot is already at the end of its source, so its final frame is held for the overlap.');
   });
 });
 

@@ -68,7 +68,11 @@ export function LibraryCard({
       >
         <span className="kit-card__preview" style={{ aspectRatio: `${shape.width} / ${shape.height}` }}>
           {preview}
-          {badge !== undefined && badge !== null && <span className="kit-card__badge" data-corner={badgeCorner}>{badge}</span>}
+          {badge !== undefined && badge !== null && (
+            <span className="kit-card__badge" data-corner={badgeCorner}>
+              {badge}
+            </span>
+          )}
         </span>
         <span className="kit-card__label">{label}</span>
         {hint !== undefined && hint !== '' && <span className="kit-card__hint">{hint}</span>}

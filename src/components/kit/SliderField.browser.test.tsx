@@ -17,9 +17,7 @@ function mount(initial: number, props: Partial<Omit<SliderFieldProps, 'value' | 
   const view = render(
     <div style={{ width: 300 }}>
       <Harness initial={initial}>
-        {(value, onChange, onCommit) => (
-          <SliderField label="Opacity" value={value} min={0} max={1} onChange={onChange} onCommit={onCommit} {...props} />
-        )}
+        {(value, onChange, onCommit) => <SliderField label="Opacity" value={value} min={0} max={1} onChange={onChange} onCommit={onCommit} {...props} />}
       </Harness>
     </div>,
   );

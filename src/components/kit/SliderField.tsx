@@ -28,18 +28,7 @@ export interface SliderFieldProps {
 /** A double click within this long of the click that opened the chip's input still resets. */
 const OPENING_CLICK_WINDOW_MS = 500;
 
-export function SliderField({
-  label,
-  value,
-  min,
-  max,
-  step = 0.01,
-  onChange,
-  onCommit,
-  format,
-  disabled = false,
-  resetValue,
-}: SliderFieldProps) {
+export function SliderField({ label, value, min, max, step = 0.01, onChange, onCommit, format, disabled = false, resetValue }: SliderFieldProps) {
   const [draft, setDraft] = useState<string | null>(null);
   const openedAt = useRef(0);
   // Set while the input is being closed by Enter, Escape or a reset, so the blur that
@@ -97,13 +86,7 @@ export function SliderField({
         {label !== undefined && <span className="kit-slider__label">{label}</span>}
         <span className="kit-slider__value" onDoubleClick={handleDoubleClick}>
           {draft === null ? (
-            <button
-              type="button"
-              className="kit-slider__chip"
-              title={sliderChipTitle(hasReset)}
-              disabled={disabled}
-              onClick={openInput}
-            >
+            <button type="button" className="kit-slider__chip" title={sliderChipTitle(hasReset)} disabled={disabled} onClick={openInput}>
               {sliderChipText(value, format)}
             </button>
           ) : (

@@ -53,7 +53,17 @@ describe('ColorField', () => {
     const log: string[] = [];
     function Held() {
       const [value, setValue] = useState('#000000');
-      return <ColorField label="Ink" value={value} onChange={(v) => { log.push(`change ${v}`); setValue(v); }} onCommit={(v) => log.push(`commit ${v}`)} />;
+      return (
+        <ColorField
+          label="Ink"
+          value={value}
+          onChange={(v) => {
+            log.push(`change ${v}`);
+            setValue(v);
+          }}
+          onCommit={(v) => log.push(`commit ${v}`)}
+        />
+      );
     }
     const view = render(<Held />);
     const box = view.getByRole('textbox', { name: 'Ink' });
@@ -102,8 +112,18 @@ describe('choice controls', () => {
   });
 
   it.each([
-    ['SegmentedField', (onChange: (value: string) => void) => <SegmentedField label="Size" value="small" options={[...sizes, { value: 'huge', label: 'Huge' }]} onChange={onChange} />],
-    ['ChipChoice', (onChange: (value: string) => void) => <ChipChoice label="Size" value="small" options={[...sizes, { value: 'huge', label: 'Huge' }]} onChange={onChange} />],
+    [
+      'SegmentedField',
+      (onChange: (value: string) => void) => (
+        <SegmentedField label="Size" value="small" options={[...sizes, { value: 'huge', label: 'Huge' }]} onChange={onChange} />
+      ),
+    ],
+    [
+      'ChipChoice',
+      (onChange: (value: string) => void) => (
+        <ChipChoice label="Size" value="small" options={[...sizes, { value: 'huge', label: 'Huge' }]} onChange={onChange} />
+      ),
+    ],
   ])('%s moves with the arrow keys, reporting each option once, keeps the arrows and lets letters pass', async (_name, make) => {
     const onChange = vi.fn();
     const passed: string[] = [];
@@ -151,9 +171,7 @@ describe('choice controls', () => {
       { value: 'Inter, sans-serif', label: 'Inter' },
       { value: 'Georgia, serif', label: 'Georgia' },
     ];
-    const view = render(
-      <SelectField label="Font" value="Comic Neue" options={fonts} onChange={onChange} optionStyle={(value) => ({ fontFamily: value })} />,
-    );
+    const view = render(<SelectField label="Font" value="Comic Neue" options={fonts} onChange={onChange} optionStyle={(value) => ({ fontFamily: value })} />);
     const trigger = view.getByRole('combobox', { name: 'Font' });
     expect(trigger.textContent).toBe('Comic Neue');
     expect(trigger.style.fontFamily).toBe('"Comic Neue"');
@@ -166,7 +184,17 @@ describe('choice controls', () => {
   });
 
   it('SelectField shows the label of the current option', () => {
-    const view = render(<SelectField label="Fps" value={30} options={[{ value: 24, label: '24 fps' }, { value: 30, label: '30 fps' }]} onChange={() => undefined} />);
+    const view = render(
+      <SelectField
+        label="Fps"
+        value={30}
+        options={[
+          { value: 24, label: '24 fps' },
+          { value: 30, label: '30 fps' },
+        ]}
+        onChange={() => undefined}
+      />,
+    );
     expect(view.getByRole('combobox', { name: 'Fps' }).textContent).toBe('30 fps');
   });
 });
@@ -193,7 +221,11 @@ describe('SearchField', () => {
 
 describe('MiniButton and FieldRow', () => {
   it('a disabled MiniButton is faint with a not-allowed cursor and 28 px tall', () => {
-    const view = render(<MiniButton disabled tone="danger">Delete</MiniButton>);
+    const view = render(
+      <MiniButton disabled tone="danger">
+        Delete
+      </MiniButton>,
+    );
     const button = view.getByRole('button', { name: 'Delete' });
     const style = getComputedStyle(button);
     expect([style.opacity, style.cursor, button.getBoundingClientRect().height]).toEqual(['0.4', 'not-allowed', 28]);

@@ -120,7 +120,7 @@ describe('overlapping participants', () => {
 
   it.each([
     ['right after the other ended', 0],
-    ['within the other\'s idle time', 300],
+    ["within the other's idle time", 300],
   ])('record a new entry for a gesture of another control begun %s', (_label, gapMs) => {
     const { pushHistory, registry } = fixture();
     const inspector = registry.participant(650);

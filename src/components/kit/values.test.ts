@@ -1,15 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  arrowStep,
-  clampOptional,
-  isCurrentSwatch,
-  numberFieldText,
-  pickerColor,
-  readTypedNumber,
-  scrubStep,
-  sliderChipText,
-  sliderChipTitle,
-} from './values';
+import { arrowStep, clampOptional, isCurrentSwatch, numberFieldText, pickerColor, readTypedNumber, scrubStep, sliderChipText, sliderChipTitle } from './values';
 
 describe('clampOptional', () => {
   it.each([

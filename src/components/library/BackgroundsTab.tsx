@@ -14,8 +14,7 @@ import { importPhotoBackground, photoBackgroundUrl } from './photoBackground';
 export const ADD_TO_TIMELINE_TITLE = 'Add to timeline';
 
 /** Every layer name of the project, one a line, so the selector's value compares by equality. */
-const selectLayerNames = (state: EditorState) =>
-  state.project.layerIds.map((id) => state.project.layers[id]?.name ?? '').join('\n');
+const selectLayerNames = (state: EditorState) => state.project.layerIds.map((id) => state.project.layers[id]?.name ?? '').join('\n');
 
 export function PhotoBackgroundCard({ background }: { background: PhotoBackground }) {
   const [busy, setBusy] = useState(false);

@@ -41,12 +41,23 @@ const searchBox = () => document.querySelector<HTMLInputElement>('.library-secti
 const sectionTitle = () => document.querySelector('.library-section__title')?.textContent;
 const chip = (label: string) => [...document.querySelectorAll<HTMLButtonElement>('.kit-chip')].find((button) => button.textContent === label)!;
 const checkedChip = () => document.querySelector('.kit-chip[aria-checked="true"]')?.textContent;
-const kindButton = (label: string) => [...document.querySelectorAll<HTMLButtonElement>('.library-kinds__button')].find((button) => button.textContent === label)!;
+const kindButton = (label: string) =>
+  [...document.querySelectorAll<HTMLButtonElement>('.library-kinds__button')].find((button) => button.textContent === label)!;
 const cards = () => [...document.querySelectorAll<HTMLButtonElement>('.kit-card')];
 const cardLabels = () => cards().map((card) => card.querySelector('.kit-card__label')?.textContent);
 
 function asset(id: string, kind: Asset['kind'], name: string): Asset {
-  return { id, kind, name, mime: `${kind}/x`, url: '', size: 1, width: kind === 'audio' ? 0 : 640, height: kind === 'audio' ? 0 : 360, duration: kind === 'image' ? 0 : 4 };
+  return {
+    id,
+    kind,
+    name,
+    mime: `${kind}/x`,
+    url: '',
+    size: 1,
+    width: kind === 'audio' ? 0 : 640,
+    height: kind === 'audio' ? 0 : 360,
+    duration: kind === 'image' ? 0 : 4,
+  };
 }
 
 beforeEach(async () => {
@@ -167,9 +178,7 @@ describe('adding from the catalogue sections', () => {
     expect(layer.name).toBe(cards()[0].querySelector('.kit-card__label')?.textContent);
     expect(editorStore.getState().ui.inspectorTab).toBe('effect');
     await userEvent.type(searchBox(), 'qqq');
-    expect(document.querySelector('.kit-empty-message')?.textContent).toBe(
-      'Nothing here matches "qqq". Try "glow", "grain", "confetti" or "vignette".',
-    );
+    expect(document.querySelector('.kit-empty-message')?.textContent).toBe('Nothing here matches "qqq". Try "glow", "grain", "confetti" or "vignette".');
   });
 
   it('adds a text style as one undo entry carrying the preset look and the sample', async () => {
@@ -195,9 +204,9 @@ describe('adding from the catalogue sections', () => {
     await waitFor(() => expect(card('Vivid').hasAttribute('data-active')).toBe(true));
     expect(card('Original').hasAttribute('data-active')).toBe(false);
     getEditorState().select([]);
-    await waitFor(() => expect(document.querySelector('.kit-empty-message')?.textContent).toBe(
-      'Select a clip on the timeline and a look lands on it straight away.',
-    ));
+    await waitFor(() =>
+      expect(document.querySelector('.kit-empty-message')?.textContent).toBe('Select a clip on the timeline and a look lands on it straight away.'),
+    );
     expect(cards().every((element) => element.disabled)).toBe(true);
   });
 

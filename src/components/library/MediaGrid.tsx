@@ -6,13 +6,7 @@ import { getEditorState, useEditor } from '../../lib/engine/store';
 import type { Asset, AssetKind } from '../../lib/engine/types';
 import { createAssetDragPayload, startLibraryDrag } from '../dnd';
 import { EmptyMessage, LibraryCard, ListHeader, MiniButton, TileBadge } from '../kit';
-import {
-  MEDIA_EMPTY_TEXT,
-  filterRows,
-  importButtonLabel,
-  mediaCardHint,
-  mediaNoMatchText,
-} from './libraryText';
+import { MEDIA_EMPTY_TEXT, filterRows, importButtonLabel, mediaCardHint, mediaNoMatchText } from './libraryText';
 import { mediaKindIcon } from './sections';
 import { useProjectAssets } from './useProjectAssets';
 import { usedAssetIdsOf, usedAssetKey } from './usedAssets';

@@ -16,7 +16,9 @@ export function StickersTab({ query }: { query: string }) {
   const [packId, setPackId] = useState(EMOJI_SETS[0]?.id ?? '');
   const pack = EMOJI_SETS.find((set) => set.id === packId) ?? EMOJI_SETS[0];
   const searching = normaliseQuery(query) !== '';
-  const glyphs = searching ? EMOJI_SETS.flatMap((set) => set.glyphs.map((glyph) => ({ glyph, pack: set.id }))) : (pack?.glyphs ?? []).map((glyph) => ({ glyph, pack: pack.id }));
+  const glyphs = searching
+    ? EMOJI_SETS.flatMap((set) => set.glyphs.map((glyph) => ({ glyph, pack: set.id })))
+    : (pack?.glyphs ?? []).map((glyph) => ({ glyph, pack: pack.id }));
   return (
     <div className="library-stack">
       {searching ? (

@@ -29,7 +29,11 @@ function blurbOf(source: StockProviderId): string {
 function useDownloadingIds(items: readonly StockItem[]): ReadonlySet<string> {
   const key = useSyncExternalStore(
     subscribeStockDownloads,
-    () => items.filter((item) => isStockDownloading(item.id)).map((item) => item.id).join('\n'),
+    () =>
+      items
+        .filter((item) => isStockDownloading(item.id))
+        .map((item) => item.id)
+        .join('\n'),
     () => '',
   );
   return useMemo(() => new Set(key ? key.split('\n') : []), [key]);

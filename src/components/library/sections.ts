@@ -23,18 +23,7 @@ import type { EffectGroupId } from '../../lib/engine/catalogues';
 import type { StockKind } from '../../lib/stock/types';
 
 export type LibrarySectionId =
-  | 'media'
-  | 'stock'
-  | 'video'
-  | 'audio'
-  | 'overlay'
-  | 'effect'
-  | 'transition'
-  | 'filter'
-  | 'shape'
-  | 'sticker'
-  | 'text'
-  | 'background';
+  'media' | 'stock' | 'video' | 'audio' | 'overlay' | 'effect' | 'transition' | 'filter' | 'shape' | 'sticker' | 'text' | 'background';
 
 export interface LibrarySection {
   id: LibrarySectionId;
@@ -49,14 +38,7 @@ export interface LibrarySection {
   placeholder: string;
 }
 
-function section(
-  id: LibrarySectionId,
-  label: string,
-  icon: LucideIcon,
-  title: string,
-  hint: string,
-  placeholder: string,
-): LibrarySection {
+function section(id: LibrarySectionId, label: string, icon: LucideIcon, title: string, hint: string, placeholder: string): LibrarySection {
   return Object.freeze({ id, label, icon, title, hint, placeholder });
 }
 

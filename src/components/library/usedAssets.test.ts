@@ -23,7 +23,12 @@ function expectedKey(project: Project): string {
 function fixture() {
   const { store } = createEditorStore();
   const s = () => store.getState();
-  for (const [id, kind] of [['asset_a', 'video'], ['asset_b', 'image'], ['asset_c', 'audio']] as const) s().addAsset(asset(id, kind));
+  for (const [id, kind] of [
+    ['asset_a', 'video'],
+    ['asset_b', 'image'],
+    ['asset_c', 'audio'],
+  ] as const)
+    s().addAsset(asset(id, kind));
   for (let index = 0; index < 300; index += 1) {
     store.setState({ currentTime: index * 0.5 });
     s().addTextLayer(`Text ${index}`);
@@ -40,12 +45,22 @@ describe('the used-asset key', () => {
       ['a second layer of the same asset', (state) => void state.addMediaLayer('asset_a', 40)],
       ['an image layer', (state) => void state.addMediaLayer('asset_b', 2)],
       ['a text edit', (state) => state.updateLayer(state.project.layerIds[5], { name: 'Renamed' })],
-      ['one of the two video layers removed', (state) => state.removeLayers([state.project.layerIds.find((id) => state.project.layers[id].assetId === 'asset_a')!])],
+      [
+        'one of the two video layers removed',
+        (state) => state.removeLayers([state.project.layerIds.find((id) => state.project.layers[id].assetId === 'asset_a')!]),
+      ],
       ['the other one removed', (state) => state.removeLayers(state.project.layerIds.filter((id) => state.project.layers[id].assetId === 'asset_a'))],
       ['undo', (state) => state.undo()],
       ['undo again', (state) => state.undo()],
       ['redo', (state) => state.redo()],
-      ['a layer switched to another asset', (state) => state.updateLayer(state.project.layerIds.find((id) => state.project.layers[id].assetId === 'asset_b')!, { assetId: 'asset_c' })],
+      [
+        'a layer switched to another asset',
+        (state) =>
+          state.updateLayer(
+            state.project.layerIds.find((id) => state.project.layers[id].assetId === 'asset_b')!,
+            { assetId: 'asset_c' },
+          ),
+      ],
       ['duplicated', (state) => state.duplicateLayers(state.project.layerIds.filter((id) => state.project.layers[id].assetId))],
       ['every asset layer removed', (state) => state.removeLayers(state.project.layerIds.filter((id) => state.project.layers[id].assetId))],
     ];

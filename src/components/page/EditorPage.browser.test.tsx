@@ -126,7 +126,9 @@ describe('the layout per mode', () => {
     expect(present).toEqual(slots);
     expect(document.querySelector('[data-status-bar]') !== null).toBe(statusBar);
     // a slot whose screen is not built shows nothing (the mode pages hold slots of their own)
-    const built = ['image', 'broadcast', 'topbar', 'library', 'stage', 'transport', 'inspector', 'timeline'].map((slot) => `:not([data-slot="${slot}"])`).join('');
+    const built = ['image', 'broadcast', 'topbar', 'library', 'stage', 'transport', 'inspector', 'timeline']
+      .map((slot) => `:not([data-slot="${slot}"])`)
+      .join('');
     for (const slot of document.querySelectorAll(`[data-slot]${built}`)) expect(slot.childElementCount).toBe(0);
     // the inspector is built and fills its slot wherever a mode has one
     for (const slot of document.querySelectorAll('[data-slot="inspector"]')) expect(slot.querySelector(':scope > [data-inspector]')).not.toBeNull();
@@ -141,10 +143,7 @@ describe('the layout per mode', () => {
   it('the status bar follows the last action and the frame rate', () => {
     const run = fakeServices();
     render(<EditorPage services={run.services} />);
-    const bar = () => [
-      document.querySelector('.status-bar-left')?.textContent,
-      document.querySelector('.status-bar-right')?.textContent,
-    ];
+    const bar = () => [document.querySelector('.status-bar-left')?.textContent, document.querySelector('.status-bar-right')?.textContent];
     act(() => editorStore.setState({ lastAction: 'Split clip' }));
     expect(bar()).toEqual(['Trelvo Editor · Split clip · 30 fps', 'Space to play / pause · Ctrl + E to export']);
     act(() => editorStore.getState().updateSettings({ fps: 24 }));

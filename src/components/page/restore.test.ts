@@ -55,13 +55,7 @@ afterEach(() => {
 describe('restoreOrDemo', () => {
   it.each<[string, Fixture, 'restored' | 'demo', [string, number][], string[]]>([
     ['no saved project builds the demo', { records: [] }, 'demo', DEMO_STEPS, []],
-    [
-      'saved projects open the newest, without the demo',
-      { records: [{ id: 'newest' }, { id: 'older' }] },
-      'restored',
-      [['Loading project…', 0.5]],
-      ['newest'],
-    ],
+    ['saved projects open the newest, without the demo', { records: [{ id: 'newest' }, { id: 'older' }] }, 'restored', [['Loading project…', 0.5]], ['newest']],
     [
       'a newest record that cannot be opened falls back to the demo',
       { records: [{ id: 'newest' }], openFails: true },

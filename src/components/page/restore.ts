@@ -5,8 +5,7 @@ import { RESTORE_PROGRESS } from './bootProgress';
 
 export const RESTORE_FAILED_CONSOLE = 'Could not restore the last project; loading the demo instead.';
 export const RESTORE_FAILED_TITLE = 'Your last project could not be opened';
-export const RESTORE_FAILED_DESCRIPTION =
-  'Trelvo Editor loaded the demo so you can keep working. Your saved project was not changed.';
+export const RESTORE_FAILED_DESCRIPTION = 'Trelvo Editor loaded the demo so you can keep working. Your saved project was not changed.';
 
 export interface RestoreServices {
   /** Saved project records, newest `updatedAt` first. */

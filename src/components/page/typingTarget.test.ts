@@ -46,7 +46,6 @@ describe('isTypingTarget', () => {
   ])('is false for %s', (_label, target) => {
     expect(isTypingTarget(target)).toBe(false);
   });
-
 });
 
 describe('controlKeepsKey', () => {
@@ -56,7 +55,12 @@ describe('controlKeepsKey', () => {
   const RADIO = '<div role="radiogroup"><button role="radio" data-target>Left</button></div>';
   const BUTTON = '<button data-target>Play</button>';
   it.each([
-    ['a slider', SLIDER, ['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'Home', 'End', 'PageUp', 'PageDown'], [' ', 's', 'Delete', 'Backspace', '[', ']', 'l', 'm']],
+    [
+      'a slider',
+      SLIDER,
+      ['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'Home', 'End', 'PageUp', 'PageDown'],
+      [' ', 's', 'Delete', 'Backspace', '[', ']', 'l', 'm'],
+    ],
     ['a menu item', MENU_ITEM, ['ArrowDown', 'ArrowUp', 'Enter'], [' ', 's', 'Delete', 'l']],
     ['a list option', OPTION, ['ArrowDown', 'Enter'], [' ', 's', 'Backspace', ']']],
     ['a radio that does not handle keys itself', RADIO, [], ['ArrowLeft', ' ', 's', 'Delete']],

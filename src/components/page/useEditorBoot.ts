@@ -14,15 +14,7 @@ import { runExportQueue } from '../../lib/media/export';
 import { runVoiceoverQueue } from '../../lib/media/voiceover';
 import { connectMcpHost, installMcpWindowBridge, logAutosaveFailures } from '../../lib/mcp/transports';
 import type { BootProgressListener } from './bootProgress';
-import {
-  applyDarkTheme,
-  guardFileDrops,
-  hasQueuedExport,
-  hasQueuedVoiceover,
-  watchExportGuard,
-  watchImageMode,
-  watchQueuedJobs,
-} from './bootSteps';
+import { applyDarkTheme, guardFileDrops, hasQueuedExport, hasQueuedVoiceover, watchExportGuard, watchImageMode, watchQueuedJobs } from './bootSteps';
 import type { Stop } from './bootSteps';
 import { connectPageToasts } from './pageToasts';
 import { restoreOrDemo } from './restore';
@@ -136,9 +128,7 @@ export function startPageSteps(services: PageServices, startRestore: () => void)
   stops.push(watchQueuedJobs(services.store, hasQueuedExport, services.runExportQueue));
   if (services.runVoiceoverQueue) stops.push(watchQueuedJobs(services.store, hasQueuedVoiceover, services.runVoiceoverQueue));
   stops.push(guardFileDrops(services.window));
-  stops.push(
-    watchExportGuard(services.store, { window: services.window, document: services.document, warn: services.warn }),
-  );
+  stops.push(watchExportGuard(services.store, { window: services.window, document: services.document, warn: services.warn }));
   return () => {
     for (const stop of stops.reverse()) stop();
   };

@@ -153,13 +153,7 @@ describe('look previews', () => {
 
 describe('transition previews', () => {
   it('differ by softness, colour, direction and intensity, and default the progress to 0.5', () => {
-    const variants = [
-      {},
-      { softness: 0.9 },
-      { color: '#ff0000' },
-      { direction: 'right' as const },
-      { intensity: 0.2 },
-    ];
+    const variants = [{}, { softness: 0.9 }, { color: '#ff0000' }, { direction: 'right' as const }, { intensity: 0.2 }];
     const keys = new Set(variants.map((options) => transitionPreviewKey('softWipe', options)));
     expect(keys.size).toBe(variants.length);
     expect(transitionPreviewKey('softWipe', {})).toBe(transitionPreviewKey('softWipe', { at: 0.5 }));
@@ -218,7 +212,11 @@ describe('text presets', () => {
   });
 
   it.each([
-    ['a word wider than the wrap width gets a box that holds it whole', { id: 'one', label: '', hint: '', sample: 'Unbreakableword', text: { fontSize: 90 } }, true],
+    [
+      'a word wider than the wrap width gets a box that holds it whole',
+      { id: 'one', label: '', hint: '', sample: 'Unbreakableword', text: { fontSize: 90 } },
+      true,
+    ],
     ['text that wraps keeps the default box', { id: 'two', label: '', hint: '', sample: 'Two words', text: { fontSize: 20 } }, false],
   ])('%s', (_name, preset, grows) => {
     const size = { width: 320, height: 144 };

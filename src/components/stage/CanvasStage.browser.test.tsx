@@ -237,6 +237,6 @@ describe('the handles', () => {
     expect(transform.scaleX).toBeCloseTo(1.5, 1);
     expect(transform.scaleY).toBeUndefined();
     // the w edge stays put
-    expect(transform.x - (100 * (transform.scaleX ?? 1))).toBeCloseTo(860, 0);
+    expect(transform.x - 100 * (transform.scaleX ?? 1)).toBeCloseTo(860, 0);
   });
 });

@@ -102,15 +102,7 @@ export function CanvasStage() {
   const displayHeight = Math.round(height * scale);
 
   return (
-    <div
-      ref={area}
-      className="stage"
-      {...STAGE_DROP_ATTRIBUTES}
-      onDragEnter={onDragOver}
-      onDragOver={onDragOver}
-      onDragLeave={onDragLeave}
-      onDrop={onDrop}
-    >
+    <div ref={area} className="stage" {...STAGE_DROP_ATTRIBUTES} onDragEnter={onDragOver} onDragOver={onDragOver} onDragLeave={onDragLeave} onDrop={onDrop}>
       <div className="stage__frame" style={{ width: displayWidth, height: displayHeight }}>
         <canvas ref={canvas} className="stage__canvas" />
         <div

@@ -198,7 +198,10 @@ describe('resize', () => {
     expect(result.kind).toBe('wrap');
     if (result.kind !== 'wrap') return;
     expect(result.boxWidth).toBeCloseTo(0.92 * settings.width * 0.5, 6);
-    expect(getLayerBox({ ...layer, text: { ...layer.text!, boxWidth: result.boxWidth }, transform: { ...layer.transform, x: result.x } }, {}, settings, 0)!.cx - result.boxWidth / 2).toBeCloseTo(west.x, 6);
+    expect(
+      getLayerBox({ ...layer, text: { ...layer.text!, boxWidth: result.boxWidth }, transform: { ...layer.transform, x: result.x } }, {}, settings, 0)!.cx -
+        result.boxWidth / 2,
+    ).toBeCloseTo(west.x, 6);
     expect(resize(layer, 'e', { x: west.x + 1, y: grab.y }, grab).result).toMatchObject({ kind: 'wrap', boxWidth: 10 });
   });
 

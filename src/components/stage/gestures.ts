@@ -106,12 +106,7 @@ export function listStageHits(project: Project, assets: Readonly<Record<string, 
 }
 
 /** The hits of the selected layers, in selection order: what the selection boxes and handles show. */
-export function selectedStageHits(
-  project: Project,
-  assets: Readonly<Record<string, Asset>>,
-  time: number,
-  selection: readonly string[],
-): StageHit[] {
+export function selectedStageHits(project: Project, assets: Readonly<Record<string, Asset>>, time: number, selection: readonly string[]): StageHit[] {
   const hits: StageHit[] = [];
   for (const id of selection) {
     const layer = project.layers[id] as Layer | undefined;
@@ -123,7 +118,14 @@ export function selectedStageHits(
 }
 
 const sameBox = (a: LayerBox, b: LayerBox) =>
-  a.cx === b.cx && a.cy === b.cy && a.w === b.w && a.h === b.h && a.rotation === b.rotation && a.scale === b.scale && a.scaleX === b.scaleX && a.scaleY === b.scaleY;
+  a.cx === b.cx &&
+  a.cy === b.cy &&
+  a.w === b.w &&
+  a.h === b.h &&
+  a.rotation === b.rotation &&
+  a.scale === b.scale &&
+  a.scaleX === b.scaleX &&
+  a.scaleY === b.scaleY;
 
 /** Two hit lists that draw the same: same layers in the same order with equal boxes. */
 export function sameStageHits(a: readonly StageHit[], b: readonly StageHit[]): boolean {
@@ -189,8 +191,7 @@ export function startResize(
 }
 
 export type ResizeResult =
-  | { kind: 'wrap'; boxWidth: number; x: number; y: number }
-  | { kind: 'scale'; scale: number; scaleX: number; scaleY: number; x: number; y: number };
+  { kind: 'wrap'; boxWidth: number; x: number; y: number } | { kind: 'scale'; scale: number; scaleX: number; scaleY: number; x: number; y: number };
 
 const isCorner = (handle: ResizeHandleId) => handle.length === 2;
 
@@ -257,11 +258,7 @@ export function marqueeSelection(current: readonly string[], caught: readonly st
  * Shift on a member of a selection of several keeps the group for a drag; `clickSelects`
  * says that a release without any move selects the pressed layer alone.
  */
-export function pressSelection(
-  selection: readonly string[],
-  id: string,
-  shift: boolean,
-): { selection: string[]; move: boolean; clickSelects?: string } {
+export function pressSelection(selection: readonly string[], id: string, shift: boolean): { selection: string[]; move: boolean; clickSelects?: string } {
   const selected = selection.includes(id);
   if (shift) {
     if (selected) return { selection: selection.filter((entry) => entry !== id), move: false };

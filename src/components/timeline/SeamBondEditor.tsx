@@ -63,13 +63,7 @@ function BondSwatch({ spec }: { spec: TransitionSpec }) {
     ...(spec.color !== undefined ? { color: spec.color } : {}),
     ...(spec.intensity !== undefined ? { intensity: spec.intensity } : {}),
   };
-  return (
-    <LazyThumbnail
-      className="tl-bond__swatch"
-      cacheKey={bondPreviewKey(spec)}
-      factory={() => renderTransitionPreview(spec.type, options)}
-    />
-  );
+  return <LazyThumbnail className="tl-bond__swatch" cacheKey={bondPreviewKey(spec)} factory={() => renderTransitionPreview(spec.type, options)} />;
 }
 
 function BondSettings({ junction, maxDuration }: { junction: TrackSeam; maxDuration: number }) {
@@ -131,11 +125,7 @@ export const SeamBondEditor = memo(function SeamBondEditor({
   return (
     <>
       {junction.bonded && (
-        <div
-          className="tl-seam__band"
-          aria-hidden="true"
-          style={{ left: seamX, width: Math.max(2, overlapWidth), top: top + 3, height: rowHeight - 6 }}
-        />
+        <div className="tl-seam__band" aria-hidden="true" style={{ left: seamX, width: Math.max(2, overlapWidth), top: top + 3, height: rowHeight - 6 }} />
       )}
       <div
         className="tl-seam"

@@ -208,7 +208,10 @@ export const TimelineClip = memo(function TimelineClip(props: TimelineClipProps)
       )}
       {inShade > 0 && <div className="tl-clip__shade" data-edge="in" style={{ width: inShade }} />}
       {outShade > 0 && <div className="tl-clip__shade" data-edge="out" style={{ width: outShade }} />}
-      <div className="tl-clip__top" style={{ paddingLeft: Math.max(5, seamNameInset(junctionIn, pps)), paddingRight: Math.max(5, seamNameInset(junctionOut, pps)) }}>
+      <div
+        className="tl-clip__top"
+        style={{ paddingLeft: Math.max(5, seamNameInset(junctionIn, pps)), paddingRight: Math.max(5, seamNameInset(junctionOut, pps)) }}
+      >
         <span className="tl-clip__name">{layer.name}</span>
         <span className="tl-clip__duration">{clipDurationText(layer.duration)}</span>
       </div>

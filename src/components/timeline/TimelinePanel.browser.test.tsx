@@ -411,7 +411,14 @@ describe('a long project', () => {
     const layers = { ...project.layers };
     const layerIds = [...project.layerIds];
     for (let i = 0; i < 1000; i += 1) {
-      const made = createLayer({ id: `clip_${String(i)}`, type: 'text', name: `C${String(i)}`, trackId: rows[i % ROWS], startTime: Math.floor(i / ROWS) * 2, duration: 2 });
+      const made = createLayer({
+        id: `clip_${String(i)}`,
+        type: 'text',
+        name: `C${String(i)}`,
+        trackId: rows[i % ROWS],
+        startTime: Math.floor(i / ROWS) * 2,
+        duration: 2,
+      });
       layers[made.id] = made;
       layerIds.push(made.id);
     }

@@ -42,7 +42,9 @@ function useViewportSize(viewport: React.RefObject<HTMLDivElement | null>): View
     const element = viewport.current;
     if (!element || typeof ResizeObserver !== 'function') return;
     const measure = () =>
-      setSize((now) => (now.width === element.clientWidth && now.height === element.clientHeight ? now : { width: element.clientWidth, height: element.clientHeight }));
+      setSize((now) =>
+        now.width === element.clientWidth && now.height === element.clientHeight ? now : { width: element.clientWidth, height: element.clientHeight },
+      );
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     measure();
@@ -151,7 +153,10 @@ export function TimelinePanel() {
                   row={row}
                   rowIndex={index}
                   pps={pps}
-                  selectedKey={row.clips.filter((clip) => selected.has(clip.id)).map((clip) => clip.id).join(' ')}
+                  selectedKey={row.clips
+                    .filter((clip) => selected.has(clip.id))
+                    .map((clip) => clip.id)
+                    .join(' ')}
                   selection={selected}
                   assets={assets}
                   project={project}

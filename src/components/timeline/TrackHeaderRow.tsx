@@ -69,12 +69,7 @@ export const TrackHeaderRow = memo(function TrackHeaderRow({ track, clips }: Tra
       <span className="tl-header__bar" aria-hidden="true" />
       <div className="tl-header__text">
         {draft === null ? (
-          <button
-            type="button"
-            className="tl-header__name"
-            title={`${track.name} — double-click to rename`}
-            onDoubleClick={startRename}
-          >
+          <button type="button" className="tl-header__name" title={`${track.name} — double-click to rename`} onDoubleClick={startRename}>
             {track.name}
           </button>
         ) : (

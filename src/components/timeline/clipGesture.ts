@@ -6,16 +6,7 @@ import { getEditorState } from '../../lib/engine/store';
 import type { EditorState, HistoryGroup } from '../../lib/engine/store';
 import { getTrackAtRow } from '../../lib/engine/tracks';
 import type { Layer, Project } from '../../lib/engine/types';
-import {
-  CLIP_MOVE_THRESHOLD_PX,
-  movedStart,
-  pressZone,
-  rowSteps,
-  snapRadius,
-  targetRow,
-  trimEndResult,
-  trimStartResult,
-} from './clipGestureMath';
+import { CLIP_MOVE_THRESHOLD_PX, movedStart, pressZone, rowSteps, snapRadius, targetRow, trimEndResult, trimStartResult } from './clipGestureMath';
 import type { SnapContext, TrimOrigin, TrimResult } from './clipGestureMath';
 
 /** Differences below this are no change. */
@@ -111,8 +102,7 @@ export function startClipGesture(press: ClipPress, burst: GestureBurst): ClipGes
   const pps = getEditorState().pixelsPerSecond;
   const snapEnabled = getEditorState().ui.snapEnabled;
   const recorder = makeRecorder(burst, before);
-  const gesture =
-    zone === 'move' ? startMove(press, layer, pps, snapEnabled, recorder) : startTrim(press, layer, zone, pps, snapEnabled, recorder);
+  const gesture = zone === 'move' ? startMove(press, layer, pps, snapEnabled, recorder) : startTrim(press, layer, zone, pps, snapEnabled, recorder);
   if (!groupPress) return gesture;
   return {
     move: gesture.move,
@@ -177,23 +167,14 @@ function startMove(press: ClipPress, layer: Layer, pps: number, snapEnabled: boo
   return { move, release };
 }
 
-function startTrim(
-  press: ClipPress,
-  layer: Layer,
-  edge: 'start' | 'end',
-  pps: number,
-  snapEnabled: boolean,
-  recorder: Recorder,
-): ClipGesture {
+function startTrim(press: ClipPress, layer: Layer, edge: 'start' | 'end', pps: number, snapEnabled: boolean, recorder: Recorder): ClipGesture {
   const state = getEditorState();
   const asset = layer.assetId ? state.assets[layer.assetId] : undefined;
   const sourceDuration = (layer.type === 'video' || layer.type === 'audio') && asset && asset.duration > 0 ? asset.duration : 0;
   const origin: TrimOrigin = { start: layer.startTime, duration: layer.duration, inPoint: layer.inPoint, sourceDuration };
   const snap: SnapContext = { targets: snapPoints(state.project, [layer.id]), radius: snapRadius(pps), enabled: snapEnabled };
   const differs = (now: Layer, result: TrimResult) =>
-    Math.abs(now.startTime - result.start) > SAME_S ||
-    Math.abs(now.duration - result.duration) > SAME_S ||
-    Math.abs(now.inPoint - result.inPoint) > SAME_S;
+    Math.abs(now.startTime - result.start) > SAME_S || Math.abs(now.duration - result.duration) > SAME_S || Math.abs(now.inPoint - result.inPoint) > SAME_S;
 
   const move = (clientX: number) => {
     const dt = (clientX - press.clientX) / pps;

@@ -1,13 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  movedStart,
-  pressZone,
-  rowSteps,
-  snapRadius,
-  targetRow,
-  trimEndResult,
-  trimStartResult,
-} from './clipGestureMath';
+import { movedStart, pressZone, rowSteps, snapRadius, targetRow, trimEndResult, trimStartResult } from './clipGestureMath';
 import type { SnapContext, TrimOrigin } from './clipGestureMath';
 
 const snapAt = (targets: number[], pps = 90, enabled = true): SnapContext => ({ targets, radius: snapRadius(pps), enabled });

@@ -35,9 +35,7 @@ export function seamNameInset(seam: TrackSeam | undefined, pps: number): number 
 }
 
 export function seamButtonTitle(seam: TrackSeam, from: string, to: string): string {
-  return seam.bonded
-    ? `${from} → ${to} · ${seam.overlap.toFixed(2)}s bond. Click to edit.`
-    : `${from} → ${to} · hard cut. Click to add a transition.`;
+  return seam.bonded ? `${from} → ${to} · ${seam.overlap.toFixed(2)}s bond. Click to edit.` : `${from} → ${to} · hard cut. Click to add a transition.`;
 }
 
 export function seamDescription(seam: TrackSeam, from: string, to: string): string {
@@ -47,9 +45,7 @@ export function seamDescription(seam: TrackSeam, from: string, to: string): stri
 }
 
 export function holdsLastFrameText(holds: boolean, from: string): string {
-  return holds
-    ? `No frames left after ${from}'s out point — its last frame is held for the overlap.`
-    : 'Both clips hold real material through the overlap.';
+  return holds ? `No frames left after ${from}'s out point — its last frame is held for the overlap.` : 'Both clips hold real material through the overlap.';
 }
 
 /** The bond swatch's cache key; absent values are empty texts. */
@@ -76,10 +72,7 @@ export function overlapSlider(overlap: number, maxDuration: number): OverlapSlid
     value: Math.min(overlap, maxDuration),
     min: BOND_OVERLAP_MIN_S,
     max: Math.max(0.1, roundTo(maxDuration, 2)),
-    note:
-      atLimit(overlap, maxDuration)
-        ? 'At the limit for these clips (6s max).'
-        : `Anything up to ${maxDuration.toFixed(NOTE_DECIMALS)}s fits.`,
+    note: atLimit(overlap, maxDuration) ? 'At the limit for these clips (6s max).' : `Anything up to ${maxDuration.toFixed(NOTE_DECIMALS)}s fits.`,
   };
 }
 

@@ -68,7 +68,12 @@ describe('ruler', () => {
     expect(ticks[0].time).toBe(3000);
     expect(ticks[0].label).toBe('50:00.0');
     expect(ticks.at(-1)?.x).toBeLessThanOrEqual(from + 1200);
-    expect(ticks.filter((tick) => tick.major).map((tick) => tick.label).slice(0, 3)).toEqual(['50:00.0', '50:00.2', '50:00.4']);
+    expect(
+      ticks
+        .filter((tick) => tick.major)
+        .map((tick) => tick.label)
+        .slice(0, 3),
+    ).toEqual(['50:00.0', '50:00.2', '50:00.4']);
   });
 
   it('never makes more than 1,400 ticks, and none past the content', () => {
@@ -103,7 +108,7 @@ describe('sizes, fit and scroll', () => {
     ['30 px from the left edge', 530, 500, 1000, 180],
     ['80 px from the right edge', 1420, 500, 1000, 1070],
     ['well inside', 900, 500, 1000, null],
-    ["near 0, already at the start", 10, 0, 1000, 0],
+    ['near 0, already at the start', 10, 0, 1000, 0],
     ['left of a scrolled view near 0', 20, 300, 1000, 0],
   ])('while playing, a playhead %s scrolls to %s', (_what, x, scrollLeft, width, expected) => {
     expect(autoScrollTarget(x / 100, 100, scrollLeft, width)).toBe(expected);
@@ -136,7 +141,10 @@ describe('rows', () => {
     const { project } = projectWithRows();
     const { rows, clips, rowOf } = deriveRows(project);
     expect(rows.map((row) => row.track.name)).toEqual(['Main layer', 'Track 2']);
-    expect(rows.map((row) => row.clips.map((clip) => clip.id))).toEqual([['a', 'b'], ['c', 'd']]);
+    expect(rows.map((row) => row.clips.map((clip) => clip.id))).toEqual([
+      ['a', 'b'],
+      ['c', 'd'],
+    ]);
     expect(clips.map((clip) => clip.id)).toEqual(['a', 'b', 'c', 'd']);
     expect(rowOf.get('d')).toBe(1);
     expect(rows[0].seams).toHaveLength(1);
@@ -151,7 +159,10 @@ describe('rows', () => {
     const second = deriveRows(moved, first);
     expect(second.rows[0]).toBe(first.rows[0]);
     expect(second.rows[1]).not.toBe(first.rows[1]);
-    expect(second.rows[1].clips.map((clip) => [clip.id, clip.startTime])).toEqual([['d', 1], ['c', 2]]);
+    expect(second.rows[1].clips.map((clip) => [clip.id, clip.startTime])).toEqual([
+      ['d', 1],
+      ['c', 2],
+    ]);
   });
 
   it('follows edits of a layer table: a clip moved along its row, one moved to the other row, and the seam it leaves', () => {
@@ -161,7 +172,10 @@ describe('rows', () => {
     const moved = replaceLayers(project, [{ ...layerOf(project, 'c')!, startTime: 2 }]);
     const second = deriveRows(moved, first);
     expect(second.rows[0]).toBe(first.rows[0]);
-    expect(second.rows[1].clips.map((clip) => [clip.id, clip.startTime])).toEqual([['d', 1], ['c', 2]]);
+    expect(second.rows[1].clips.map((clip) => [clip.id, clip.startTime])).toEqual([
+      ['d', 1],
+      ['c', 2],
+    ]);
     // 'b' taken to the other row: both rows change, and the seam between 'a' and 'b' is gone.
     const across = replaceLayers(moved, [{ ...layerOf(moved, 'b')!, trackId: 'extra' }]);
     const third = deriveRows(across, second);

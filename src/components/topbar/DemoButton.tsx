@@ -5,8 +5,7 @@ import { resetActivityBaseline } from '../../lib/mcp/transports';
 import { rebuildWelcomeDemo } from '../demo/welcomeDemo';
 
 export const DEMO_CONFIRM_TITLE = 'Rebuild the demo project?';
-export const DEMO_CONFIRM_TEXT =
-  'This replaces everything on the canvas with a fresh demo and discards your current work. Save first if you want to keep it.';
+export const DEMO_CONFIRM_TEXT = 'This replaces everything on the canvas with a fresh demo and discards your current work. Save first if you want to keep it.';
 
 export function DemoButton() {
   const rebuild = () => {

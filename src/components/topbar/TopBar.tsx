@@ -30,13 +30,7 @@ function ModeSwitch({ mode }: { mode: EditorMode }) {
   return (
     <div className="topbar-modes" role="group" aria-label="Mode" {...NO_DRAG_PROPS}>
       {MODES.map((entry) => (
-        <button
-          key={entry.mode}
-          type="button"
-          className="topbar-mode"
-          aria-pressed={entry.mode === mode}
-          onClick={() => store().setUi({ mode: entry.mode })}
-        >
+        <button key={entry.mode} type="button" className="topbar-mode" aria-pressed={entry.mode === mode} onClick={() => store().setUi({ mode: entry.mode })}>
           {entry.icon}
           {entry.label}
         </button>

@@ -64,7 +64,10 @@ describe('the statistics poll', () => {
   it('stopping clears the pending timer and ignores an answer still on its way', async () => {
     const clock = manualTimers();
     let answer!: (stats: SystemStats) => void;
-    const request = vi.fn().mockResolvedValueOnce(STATS).mockImplementationOnce(() => new Promise<SystemStats>((resolve) => (answer = resolve)));
+    const request = vi
+      .fn()
+      .mockResolvedValueOnce(STATS)
+      .mockImplementationOnce(() => new Promise<SystemStats>((resolve) => (answer = resolve)));
     const onStats = vi.fn();
     const stop = startStatsPoll({ request, onStats, warn: vi.fn(), timers: clock.timers });
     await flush();

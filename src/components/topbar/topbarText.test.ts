@@ -41,12 +41,30 @@ describe('the update badge', () => {
   it.each<[UpdateState, ReturnType<typeof updateBadgeView>]>([
     [{ status: 'idle', version: null, percent: 0 }, { kind: 'none' }],
     [{ status: 'error', version: null, percent: 0 }, { kind: 'none' }],
-    [{ status: 'downloaded', version: '1.4.0', percent: 100 }, { kind: 'restart', text: 'Update ready — restart', title: 'Version 1.4.0 is ready' }],
-    [{ status: 'downloaded', version: null, percent: 100 }, { kind: 'restart', text: 'Update ready — restart', title: 'Version  is ready' }],
-    [{ status: 'downloading', version: '1.4.0', percent: 42 }, { kind: 'progress', text: 'Updating 42%' }],
-    [{ status: 'checking', version: null, percent: 0 }, { kind: 'progress', text: 'Checking for updates…' }],
-    [{ status: 'available', version: '1.4.0', percent: 0 }, { kind: 'progress', text: 'Update available' }],
-    [{ status: 'installing', version: '1.4.0', percent: 100 }, { kind: 'progress', text: 'Installing update…' }],
+    [
+      { status: 'downloaded', version: '1.4.0', percent: 100 },
+      { kind: 'restart', text: 'Update ready — restart', title: 'Version 1.4.0 is ready' },
+    ],
+    [
+      { status: 'downloaded', version: null, percent: 100 },
+      { kind: 'restart', text: 'Update ready — restart', title: 'Version  is ready' },
+    ],
+    [
+      { status: 'downloading', version: '1.4.0', percent: 42 },
+      { kind: 'progress', text: 'Updating 42%' },
+    ],
+    [
+      { status: 'checking', version: null, percent: 0 },
+      { kind: 'progress', text: 'Checking for updates…' },
+    ],
+    [
+      { status: 'available', version: '1.4.0', percent: 0 },
+      { kind: 'progress', text: 'Update available' },
+    ],
+    [
+      { status: 'installing', version: '1.4.0', percent: 100 },
+      { kind: 'progress', text: 'Installing update…' },
+    ],
   ])('%o shows %o', (state, view) => {
     expect(updateBadgeView(state)).toEqual(view);
   });

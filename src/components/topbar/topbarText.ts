@@ -21,18 +21,13 @@ export function statLines(stats: SystemStats): StatLine[] {
   const total = Math.round(stats.memory.total / KIB_PER_GIB);
   lines.push({ kind: 'ram', label: 'RAM', value: `${used} / ${total}GB` });
   lines.push(
-    stats.ping >= 0
-      ? { kind: 'ping', label: 'Ping', value: `${Math.round(stats.ping)}ms` }
-      : { kind: 'ping', label: 'Ping', value: 'Offline', alert: true },
+    stats.ping >= 0 ? { kind: 'ping', label: 'Ping', value: `${Math.round(stats.ping)}ms` } : { kind: 'ping', label: 'Ping', value: 'Offline', alert: true },
   );
   return lines;
 }
 
 /** What the update badge shows: nothing, the restart button, or a spinner with a text. */
-export type UpdateBadgeView =
-  | { kind: 'none' }
-  | { kind: 'restart'; text: string; title: string }
-  | { kind: 'progress'; text: string };
+export type UpdateBadgeView = { kind: 'none' } | { kind: 'restart'; text: string; title: string } | { kind: 'progress'; text: string };
 
 export const INSTALLING_TEXT = 'Installing update…';
 

@@ -88,8 +88,7 @@ export function TransportBar() {
         <SkipForward size={16} aria-hidden="true" />
       </TransportButton>
       <span className="transport-time" data-transport-time>
-        <span className="transport-time__now">{formatTime(currentTime)}</span>{' '}
-        <span className="transport-time__total">/ {formatTime(duration)}</span>
+        <span className="transport-time__now">{formatTime(currentTime)}</span> <span className="transport-time__total">/ {formatTime(duration)}</span>
       </span>
       <span className="transport-spacer" />
       <span className="transport-chip">{fps} fps</span>

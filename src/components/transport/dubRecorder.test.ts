@@ -59,7 +59,17 @@ function rig(overrides: Partial<DubServices> = {}) {
     filesToAssets: (list) =>
       list.map((file): PendingAsset => {
         files.push(file);
-        const asset = { id: 'asset_dub', kind: 'audio', name: 'dub', mime: file.type, url: 'blob:dub', size: file.size, width: 0, height: 0, duration: 0 } as Asset;
+        const asset = {
+          id: 'asset_dub',
+          kind: 'audio',
+          name: 'dub',
+          mime: file.type,
+          url: 'blob:dub',
+          size: file.size,
+          width: 0,
+          height: 0,
+          duration: 0,
+        } as Asset;
         return { asset, meta: Promise.resolve({ duration: 1.5 }) };
       }),
     toast: {

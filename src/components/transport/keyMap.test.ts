@@ -272,8 +272,8 @@ describe('which events reach the key map', () => {
     { name: 'Cmd+Z on a focused slider undoes', target: slider, key: 'z', mods: { metaKey: true }, handled: true },
     { name: 'Ctrl+Shift+Z on a focused slider redoes', target: slider, key: 'Z', mods: { ctrlKey: true, shiftKey: true }, handled: true },
     { name: 'Ctrl+Y on a focused slider redoes', target: slider, key: 'y', mods: { ctrlKey: true }, handled: true },
-    { name: 'Ctrl+Z in a text field stays the field\'s', target: input, key: 'z', mods: { ctrlKey: true }, handled: false },
-    { name: 'Ctrl+Z in a textbox stays the textbox\'s', target: textbox, key: 'z', mods: { ctrlKey: true }, handled: false },
+    { name: "Ctrl+Z in a text field stays the field's", target: input, key: 'z', mods: { ctrlKey: true }, handled: false },
+    { name: "Ctrl+Z in a textbox stays the textbox's", target: textbox, key: 'z', mods: { ctrlKey: true }, handled: false },
   ])('$name', ({ target, key, mods, handled }) => {
     const r = rig();
     r.s().select(['a']);
@@ -292,8 +292,8 @@ describe('which events reach the key map', () => {
   it.each<{ name: string; key: string; mods: Partial<ShortcutKey>; handled: boolean }>([
     { name: 'Delete on a focused slider deletes the selection', key: 'Delete', mods: {}, handled: true },
     { name: 'Ctrl+A on a focused slider selects everything', key: 'a', mods: { ctrlKey: true }, handled: true },
-    { name: 'ArrowRight on a focused slider stays the slider\'s', key: 'ArrowRight', mods: {}, handled: false },
-    { name: 'End on a focused slider stays the slider\'s', key: 'End', mods: {}, handled: false },
+    { name: "ArrowRight on a focused slider stays the slider's", key: 'ArrowRight', mods: {}, handled: false },
+    { name: "End on a focused slider stays the slider's", key: 'End', mods: {}, handled: false },
   ])('$name', ({ key, mods, handled }) => {
     const r = rig();
     r.s().select(['a']);

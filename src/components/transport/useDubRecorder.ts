@@ -29,7 +29,6 @@ function pageDubRecorder(onRecordingChange: (recording: boolean) => void): DubRe
   });
 }
 
-
 /**
  * The dub of the calling component. When the component goes (a mode switch, the
  * page closing) a running take is stopped and imported, and a start still waiting

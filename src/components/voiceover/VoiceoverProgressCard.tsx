@@ -2,13 +2,7 @@
 // and for a job still waiting, the way to take it out of the queue.
 import { Loader2, X } from 'lucide-react';
 import { editorStore, useEditor } from '../../lib/engine/store';
-import {
-  REMOVE_QUEUED_TITLE,
-  shownVoiceoverJob,
-  voiceoverCardFootText,
-  voiceoverPercent,
-  voiceoverStatusLabel,
-} from './progressCardModel';
+import { REMOVE_QUEUED_TITLE, shownVoiceoverJob, voiceoverCardFootText, voiceoverPercent, voiceoverStatusLabel } from './progressCardModel';
 import './voiceover.css';
 
 export function VoiceoverProgressCard() {

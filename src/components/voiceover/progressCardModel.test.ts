@@ -36,9 +36,7 @@ describe('the voiceover progress card', () => {
   });
 
   it('counts the jobs at work on the last line only when there is more than one', () => {
-    expect(voiceoverCardFootText([job('a', 'synthesizing'), job('b', 'done')])).toBe(
-      'On-device narration, captions and B-roll — no cloud calls.',
-    );
+    expect(voiceoverCardFootText([job('a', 'synthesizing'), job('b', 'done')])).toBe('On-device narration, captions and B-roll — no cloud calls.');
     expect(voiceoverCardFootText([job('a', 'synthesizing'), job('b', 'queued'), job('c', 'error')])).toBe(
       '2 voiceovers queued · On-device narration, captions and B-roll — no cloud calls.',
     );

@@ -20,10 +20,48 @@ function animatedShape(): Layer {
 
 describe('setting values as seen at the playhead', () => {
   it.each<[string, number, Record<string, number>, [number, number][], Partial<Layer['transform']>]>([
-    ['between two keyframes adds one there', 1, { x: 400 }, [[0, 0], [1, 400], [2, 100]], { x: 960 }],
-    ['on a keyframe changes it', 2, { x: 250 }, [[0, 0], [2, 250]], { x: 960 }],
-    ['past the clip end lands on its last instant', 9, { x: 7 }, [[0, 0], [2, 100], [4, 7]], { x: 960 }],
-    ['a still property takes the base value', 1, { y: 80 }, [[0, 0], [2, 100]], { y: 80 }],
+    [
+      'between two keyframes adds one there',
+      1,
+      { x: 400 },
+      [
+        [0, 0],
+        [1, 400],
+        [2, 100],
+      ],
+      { x: 960 },
+    ],
+    [
+      'on a keyframe changes it',
+      2,
+      { x: 250 },
+      [
+        [0, 0],
+        [2, 250],
+      ],
+      { x: 960 },
+    ],
+    [
+      'past the clip end lands on its last instant',
+      9,
+      { x: 7 },
+      [
+        [0, 0],
+        [2, 100],
+        [4, 7],
+      ],
+      { x: 960 },
+    ],
+    [
+      'a still property takes the base value',
+      1,
+      { y: 80 },
+      [
+        [0, 0],
+        [2, 100],
+      ],
+      { y: 80 },
+    ],
   ])('%s', (_label, at, values, keys, transform) => {
     const layer = animatedShape();
     const patch = valuesAtPatch(layer, values, at);

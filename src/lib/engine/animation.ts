@@ -172,4 +172,3 @@ export function isGradeNeutral(grade: Grade | null | undefined): boolean {
   if (!grade) return true;
   return grade.temperature === 0 && grade.tint === 0 && grade.fade === 0 && grade.vignette === 0 && grade.grain === 0;
 }
-

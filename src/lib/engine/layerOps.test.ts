@@ -165,15 +165,51 @@ describe('trimLayerStart', () => {
     ['an image trims down to 0, the end staying', { type: 'image', startTime: 2, duration: 3 }, -1, undefined, { startTime: 0, duration: 5, inPoint: 0 }],
     ['an image stops 0.08 s before its end', { type: 'image', startTime: 2, duration: 3 }, 9, undefined, { startTime: 4.92, duration: 0.08 }],
     ['a video at in-point 0 cannot reach earlier', { type: 'video', startTime: 2, duration: 3, inPoint: 0 }, 1, 10, 'same'],
-    ['a video moves its in-point with the head', { type: 'video', startTime: 2, duration: 3, inPoint: 1 }, 2.5, 10, { startTime: 2.5, duration: 2.5, inPoint: 1.5 }],
+    [
+      'a video moves its in-point with the head',
+      { type: 'video', startTime: 2, duration: 3, inPoint: 1 },
+      2.5,
+      10,
+      { startTime: 2.5, duration: 2.5, inPoint: 1.5 },
+    ],
     ['a video head stops at its in-point 0', { type: 'video', startTime: 2, duration: 3, inPoint: 0.5 }, 0, 10, { startTime: 1.5, duration: 3.5, inPoint: 0 }],
-    ['the in-point stops 0.08 s before the source end', { type: 'video', startTime: 0, duration: 10, inPoint: 0 }, 9.95, 6, { startTime: 5.92, duration: 4.08, inPoint: 5.92 }],
+    [
+      'the in-point stops 0.08 s before the source end',
+      { type: 'video', startTime: 0, duration: 10, inPoint: 0 },
+      9.95,
+      6,
+      { startTime: 5.92, duration: 4.08, inPoint: 5.92 },
+    ],
     // The source length is unknown: the in-point still moves, it is a trim and not a slip.
-    ['a video of unknown length still moves its in-point', { type: 'video', startTime: 2, duration: 3, inPoint: 1 }, 3, undefined, { startTime: 3, duration: 2, inPoint: 2 }],
+    [
+      'a video of unknown length still moves its in-point',
+      { type: 'video', startTime: 2, duration: 3, inPoint: 1 },
+      3,
+      undefined,
+      { startTime: 3, duration: 2, inPoint: 2 },
+    ],
     ['an audio of unknown length cannot reach before in-point 0', { type: 'audio', startTime: 2, duration: 3, inPoint: 0 }, 1, undefined, 'same'],
-    ['a length that is not finite counts as unknown', { type: 'audio', startTime: 2, duration: 3, inPoint: 0 }, 3, Infinity, { startTime: 3, duration: 2, inPoint: 1 }],
-    ['a clip shorter than 0.08 s near 0 never gets a negative start', { type: 'image', startTime: 0.01, duration: 0.03 }, 0.03, undefined, { startTime: 0, duration: 0.04 }],
-    ['an in-point past the source end never pulls the head before 0', { type: 'video', startTime: 1, duration: 2, inPoint: 10 }, 1.5, 5, { startTime: 0, duration: 3, inPoint: 9 }],
+    [
+      'a length that is not finite counts as unknown',
+      { type: 'audio', startTime: 2, duration: 3, inPoint: 0 },
+      3,
+      Infinity,
+      { startTime: 3, duration: 2, inPoint: 1 },
+    ],
+    [
+      'a clip shorter than 0.08 s near 0 never gets a negative start',
+      { type: 'image', startTime: 0.01, duration: 0.03 },
+      0.03,
+      undefined,
+      { startTime: 0, duration: 0.04 },
+    ],
+    [
+      'an in-point past the source end never pulls the head before 0',
+      { type: 'video', startTime: 1, duration: 2, inPoint: 10 },
+      1.5,
+      5,
+      { startTime: 0, duration: 3, inPoint: 9 },
+    ],
     ['within 1e-6 s is no change', { type: 'image', startTime: 2, duration: 3 }, 2 + 5e-7, undefined, 'same'],
     ['a start that is not a number is no change', { type: 'image', startTime: 2, duration: 3 }, Number.NaN, undefined, 'same'],
   ];
@@ -243,15 +279,18 @@ describe('splitLayersAt', () => {
   it('cuts a video in two with the keyframes divided at the cut', () => {
     const keyframes = [key(0, 0), key(1, 10), key(2, 20)];
     const fade = { type: 'fade', duration: 0.5, direction: 'left' as const };
-    const project = build(
-      clip('video', 'v', { startTime: 2, duration: 4, inPoint: 3, keyframes, transitionIn: fade, transitionOut: fade }),
-      clip('text', 't'),
-    );
+    const project = build(clip('video', 'v', { startTime: 2, duration: 4, inPoint: 3, keyframes, transitionIn: fade, transitionOut: fade }), clip('text', 't'));
     const { project: next, rightIds } = splitLayersAt(project, ['v'], 3);
     expect(rightIds).toHaveLength(1);
     const left = next.layers.v;
     const right = next.layers[rightIds[0]];
-    expect(left).toMatchObject({ startTime: 2, duration: 1, inPoint: 3, transitionIn: fade, transitionOut: { type: 'none', duration: 0.5, direction: 'left' } });
+    expect(left).toMatchObject({
+      startTime: 2,
+      duration: 1,
+      inPoint: 3,
+      transitionIn: fade,
+      transitionOut: { type: 'none', duration: 0.5, direction: 'left' },
+    });
     expect(left.keyframes).toEqual([key(0, 0), key(1, 10)]);
     expect(right).toMatchObject({ startTime: 3, duration: 3, inPoint: 4, trackId: left.trackId, name: 'v', transitionOut: fade });
     expect(right.transitionIn).toEqual({ type: 'none', duration: 0.5, direction: 'left' });

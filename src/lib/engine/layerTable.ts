@@ -89,12 +89,7 @@ function readPlaced(table: LayerTable, id: string): Layer | undefined {
   return placed;
 }
 
-function makeTable(
-  map: RecordMap<Layer>,
-  info: OrderInfo,
-  groupedFor: readonly string[] | undefined,
-  duration?: number,
-): LayerTable {
+function makeTable(map: RecordMap<Layer>, info: OrderInfo, groupedFor: readonly string[] | undefined, duration?: number): LayerTable {
   const table: LayerTable = {
     map,
     info,

@@ -62,6 +62,10 @@ describe('orderedLayers on the store project', () => {
     store.getState().updateLayer(a.id, { opacity: 0.5 });
     const project = store.getState().project;
     expect(orderedLayers(project).map((layer) => layer.id)).toEqual(byDefinition(project).map((layer) => layer.id));
-    expect(orderedLayers(project).filter((layer) => layer.id === a.id).every((layer) => layer.opacity === 0.5)).toBe(true);
+    expect(
+      orderedLayers(project)
+        .filter((layer) => layer.id === a.id)
+        .every((layer) => layer.opacity === 0.5),
+    ).toBe(true);
   });
 });

@@ -1,5 +1,15 @@
 // Project document: defaults, factories, read helpers and time snapping.
-import { layerPlace, layerTableOf, matchingTable, storedLayer, tableDuration, tableOfLayers, tableOrderedLayers, tableSetLayers, withLayerTable } from './layerTable';
+import {
+  layerPlace,
+  layerTableOf,
+  matchingTable,
+  storedLayer,
+  tableDuration,
+  tableOfLayers,
+  tableOrderedLayers,
+  tableSetLayers,
+  withLayerTable,
+} from './layerTable';
 import { plainRecord, recordMapKeys, viewMap, viewReader } from './recordMap';
 import type {
   Asset,

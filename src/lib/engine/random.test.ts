@@ -62,4 +62,3 @@ describe('seededRandom', () => {
     expect(take(seededRandom('layer_a:snow:0'), 20)).not.toEqual(take(seededRandom('layer_b:snow:0'), 20));
   });
 });
-

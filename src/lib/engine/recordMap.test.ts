@@ -63,7 +63,13 @@ describe('record maps', () => {
     const map = recordMapFrom(keyed(700));
     const same = recordMapSetMany(map, [['key_5', recordMapGet(map, 'key_5')!]]);
     expect(recordMapChangedKeys(map, same)).toEqual([]);
-    const next = recordMapDeleteMany(recordMapSetMany(map, [['key_3', { n: -3 }], ['added', { n: 1 }]]), ['key_600']);
+    const next = recordMapDeleteMany(
+      recordMapSetMany(map, [
+        ['key_3', { n: -3 }],
+        ['added', { n: 1 }],
+      ]),
+      ['key_600'],
+    );
     expect([...(recordMapChangedKeys(map, next) ?? [])].sort()).toEqual(['added', 'key_3', 'key_600']);
     expect(recordMapChangedKeys(map, next, 2)).toBeUndefined();
     expect(recordMapChangedKeys(map, map)).toEqual([]);
@@ -98,7 +104,11 @@ describe('layers kept as a table', () => {
     project = moveLayerIndex(insertLayer(project, { ...textLayer('e'), trackId: main }), d, 1);
     expect(zIndexes(project)).toEqual([0, 1, 2, 3, 4]);
     project = deleteLayers(project, [b]);
-    expect(Object.values(project.layers).map((layer) => layer.zIndex).sort()).toEqual([0, 1, 2, 3]);
+    expect(
+      Object.values(project.layers)
+        .map((layer) => layer.zIndex)
+        .sort(),
+    ).toEqual([0, 1, 2, 3]);
     expect(syncZIndex(project)).toBe(project);
     expect(project.layers[c]?.name).toBe('c');
   });

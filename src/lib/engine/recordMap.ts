@@ -35,7 +35,7 @@ export function recordMapKeys<V>(map: RecordMap<V>): readonly string[] {
 
 function appendKeys(chunks: ReadonlyArray<readonly string[]>, added: readonly string[]): Array<readonly string[]> {
   const out = chunks.slice();
-  let last: string[] = out.length > 0 && (out[out.length - 1].length < KEY_CHUNK) ? [...(out.pop() ?? [])] : [];
+  let last: string[] = out.length > 0 && out[out.length - 1].length < KEY_CHUNK ? [...(out.pop() ?? [])] : [];
   for (const key of added) {
     if (last.length >= KEY_CHUNK) {
       out.push(last);
@@ -48,9 +48,7 @@ function appendKeys(chunks: ReadonlyArray<readonly string[]>, added: readonly st
 }
 
 function removeKeys(chunks: ReadonlyArray<readonly string[]>, gone: ReadonlySet<string>): Array<readonly string[]> {
-  return chunks
-    .map((chunk) => (chunk.some((key) => gone.has(key)) ? chunk.filter((key) => !gone.has(key)) : chunk))
-    .filter((chunk) => chunk.length > 0);
+  return chunks.map((chunk) => (chunk.some((key) => gone.has(key)) ? chunk.filter((key) => !gone.has(key)) : chunk)).filter((chunk) => chunk.length > 0);
 }
 
 /** The bucket of a key, from its last dozen characters (ids end in random digits). */

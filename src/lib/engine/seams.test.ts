@@ -221,8 +221,7 @@ describe('bonding a seam', () => {
 });
 
 describe('removing a bond', () => {
-  const bonded = () =>
-    row({ id: 'a', start: 0, duration: 3.5 }, { id: 'b', start: 3, duration: 3, transitionIn: fade(0.5) });
+  const bonded = () => row({ id: 'a', start: 0, duration: 3.5 }, { id: 'b', start: 3, duration: 3, transitionIn: fade(0.5) });
 
   it.each([
     ['type "cut" through bondClips', (p: Project) => bondClips(p, 'a', 'b', { type: 'cut' })],
@@ -263,11 +262,7 @@ describe('removing a bond', () => {
 
 describe('findTrackSeams', () => {
   it('compares only neighbours in start order, so three stacked clips give at most two seams', () => {
-    const project = row(
-      { id: 'c', start: 4, duration: 2 },
-      { id: 'a', start: 0, duration: 2 },
-      { id: 'b', start: 2, duration: 2 },
-    );
+    const project = row({ id: 'c', start: 4, duration: 2 }, { id: 'a', start: 0, duration: 2 }, { id: 'b', start: 2, duration: 2 });
     expect(seamsOf(project).map((s) => [s.from, s.to])).toEqual([
       ['a', 'b'],
       ['b', 'c'],
@@ -275,11 +270,7 @@ describe('findTrackSeams', () => {
   });
 
   it('orders equal starts by paint order', () => {
-    const project = row(
-      { id: 'late', start: 0, duration: 2 },
-      { id: 'early', start: 0, duration: 2 },
-      { id: 'next', start: 2, duration: 2 },
-    );
+    const project = row({ id: 'late', start: 0, duration: 2 }, { id: 'early', start: 0, duration: 2 }, { id: 'next', start: 2, duration: 2 });
     // Only 'early' (later in paint order among the equal starts) neighbours 'next'.
     expect(seamsOf(project).map((s) => [s.from, s.to])).toEqual([['early', 'next']]);
   });
@@ -313,11 +304,7 @@ describe('findTrackSeams', () => {
 
 describe('indexSeamsByLayer', () => {
   it('gives each layer its in and out seams, the later seam winning a role', () => {
-    const project = row(
-      { id: 'a', start: 0, duration: 2 },
-      { id: 'b', start: 2, duration: 2 },
-      { id: 'c', start: 4, duration: 2 },
-    );
+    const project = row({ id: 'a', start: 0, duration: 2 }, { id: 'b', start: 2, duration: 2 }, { id: 'c', start: 4, duration: 2 });
     const seams = seamsOf(project);
     const index = indexSeamsByLayer(seams);
     expect(index.get('a')).toEqual({ out: seams[0] });

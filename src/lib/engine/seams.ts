@@ -4,12 +4,7 @@
 // its own, only the overlap plus the incoming clip's `transitionIn`.
 import { DEFAULT_TRANSITION, MIN_CLIP_DURATION, isNoTransition, layerEnd, layerIndex, layerOf, replaceLayers } from './project';
 import { getTrackLayers, swapLayerPlaces } from './tracks';
-import {
-  DEFAULT_TRANSITION_COLOR,
-  DEFAULT_TRANSITION_DIRECTION,
-  DEFAULT_TRANSITION_INTENSITY,
-  DEFAULT_TRANSITION_SOFTNESS,
-} from './transitions/normalize';
+import { DEFAULT_TRANSITION_COLOR, DEFAULT_TRANSITION_DIRECTION, DEFAULT_TRANSITION_INTENSITY, DEFAULT_TRANSITION_SOFTNESS } from './transitions/normalize';
 import type { Layer, Project, TransitionSpec } from './types';
 import { clamp } from './utils';
 
@@ -174,12 +169,7 @@ export function unbondClips(project: Project, outgoingId: string, incomingId: st
  * bond's length, and the outgoing clip is lengthened to end that long after
  * the incoming start. A "none" or "cut" type removes the bond instead.
  */
-export function bondClips(
-  project: Project,
-  outgoingId: string,
-  incomingId: string,
-  fields?: Partial<TransitionSpec>,
-): Project {
+export function bondClips(project: Project, outgoingId: string, incomingId: string, fields?: Partial<TransitionSpec>): Project {
   const a = layerOf(project, outgoingId);
   const b = layerOf(project, incomingId);
   if (!a || !b || a.id === b.id) return project;

@@ -195,7 +195,7 @@ export function appendTrack(project: Project, track: Track): { project: Project;
 }
 
 function trackNameFor(layer: Layer): string {
-  return layer.name ? layer.name : TRACK_NAME_BY_TYPE[layer.type] ?? 'Track';
+  return layer.name ? layer.name : (TRACK_NAME_BY_TYPE[layer.type] ?? 'Track');
 }
 
 /** The track a layer is to be placed on, and the project (with a new track when one was made). */
@@ -376,10 +376,7 @@ export function repairProjectTracks(project: Project): Project {
   const normalized = normalizeTracks(next);
   if (!repaired) {
     // Nothing was missing; the project is still put right when its rows or paint order are stale.
-    const stale =
-      !sameOrder(normalized.trackIds, project.trackIds) ||
-      !sameOrder(normalized.layerIds, project.layerIds) ||
-      zIndexStale;
+    const stale = !sameOrder(normalized.trackIds, project.trackIds) || !sameOrder(normalized.layerIds, project.layerIds) || zIndexStale;
     return stale ? normalized : project;
   }
   return normalized;

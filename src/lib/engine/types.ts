@@ -256,14 +256,7 @@ export interface VoiceoverOptions {
   brollSource?: string;
 }
 
-export type VoiceoverJobStatus =
-  | 'queued'
-  | 'synthesizing'
-  | 'fetching-broll'
-  | 'assembling'
-  | 'done'
-  | 'error'
-  | 'canceled';
+export type VoiceoverJobStatus = 'queued' | 'synthesizing' | 'fetching-broll' | 'assembling' | 'done' | 'error' | 'canceled';
 
 /** One narrated sentence as placed on the timeline once a narration job is done: its span in timeline seconds. */
 export interface VoiceoverSegment {

@@ -110,8 +110,7 @@ export function dataUrlToBlob(dataUrl: string): Blob {
   const body = comma >= 0 ? dataUrl.slice(comma + 1) : '';
   const colon = header.indexOf(':');
   const semicolon = header.indexOf(';');
-  const mime =
-    colon >= 0 && semicolon > colon ? header.slice(colon + 1, semicolon) || 'application/octet-stream' : 'application/octet-stream';
+  const mime = colon >= 0 && semicolon > colon ? header.slice(colon + 1, semicolon) || 'application/octet-stream' : 'application/octet-stream';
   const binary = atob(body);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);

@@ -83,9 +83,13 @@ describe('transformArgs and transitionArgs', () => {
   });
 
   it('takes the transition members by their kinds and leaves the rest out', () => {
-    expect(
-      transitionArgs({ type: 'fade', duration: 0.5, direction: 'up', softness: '1', intensity: 2, color: '#fff', clipId: 'a' }),
-    ).toStrictEqual({ type: 'fade', duration: 0.5, direction: 'up', intensity: 2, color: '#fff' });
+    expect(transitionArgs({ type: 'fade', duration: 0.5, direction: 'up', softness: '1', intensity: 2, color: '#fff', clipId: 'a' })).toStrictEqual({
+      type: 'fade',
+      duration: 0.5,
+      direction: 'up',
+      intensity: 2,
+      color: '#fff',
+    });
     expect(transitionArgs({ type: 3 })).toStrictEqual({});
   });
 });

@@ -31,15 +31,34 @@ async function call(name: string, args: Record<string, unknown>): Promise<ToolRe
 
 describe('arguments a tool does not declare', () => {
   it.each([
-    ['a misspelt one', 'add_text_clip', { content: 'Hi', durration: 9 }, ['added "Hi"', '  ! ignored argument "durration" — add_text_clip does not take it (did you mean "duration"?)']],
+    [
+      'a misspelt one',
+      'add_text_clip',
+      { content: 'Hi', durration: 9 },
+      ['added "Hi"', '  ! ignored argument "durration" — add_text_clip does not take it (did you mean "duration"?)'],
+    ],
     [
       'two, one close to nothing',
       'add_text_clip',
       { colour: 'red', Start: 2 },
-      ['added "Title"', '  ! ignored argument "colour" — add_text_clip does not take it', '  ! ignored argument "Start" — add_text_clip does not take it (did you mean "start"?)'],
+      [
+        'added "Title"',
+        '  ! ignored argument "colour" — add_text_clip does not take it',
+        '  ! ignored argument "Start" — add_text_clip does not take it (did you mean "start"?)',
+      ],
     ],
-    ['one given to a tool without arguments', 'get_timeline', { verbose: true }, ['get_timeline ran', '  ! ignored argument "verbose" — get_timeline takes no arguments']],
-    ['one beside a refusal', 'refuse', { durration: 1 }, ['nothing to do', '  ! ignored argument "durration" — refuse does not take it (did you mean "duration"?)']],
+    [
+      'one given to a tool without arguments',
+      'get_timeline',
+      { verbose: true },
+      ['get_timeline ran', '  ! ignored argument "verbose" — get_timeline takes no arguments'],
+    ],
+    [
+      'one beside a refusal',
+      'refuse',
+      { durration: 1 },
+      ['nothing to do', '  ! ignored argument "durration" — refuse does not take it (did you mean "duration"?)'],
+    ],
   ])('are named in the reply, and the call still runs: %s', async (_label, name, args, lines) => {
     const result = await call(name, args);
     expect(result.content).toHaveLength(1);

@@ -37,12 +37,8 @@ describe('requireClipIds', () => {
   });
 
   it('throws, naming the member, when nothing is given and nothing is selected', () => {
-    expect(() => requireClipIds({ clipIds: [] })).toThrow(
-      'No clip ids given and nothing is selected — pass clipIds, or select clips first with select_clips.',
-    );
-    expect(() => requireClipIds({}, 'ids')).toThrow(
-      'No clip ids given and nothing is selected — pass ids, or select clips first with select_clips.',
-    );
+    expect(() => requireClipIds({ clipIds: [] })).toThrow('No clip ids given and nothing is selected — pass clipIds, or select clips first with select_clips.');
+    expect(() => requireClipIds({}, 'ids')).toThrow('No clip ids given and nothing is selected — pass ids, or select clips first with select_clips.');
   });
 });
 
@@ -76,8 +72,6 @@ describe('unknownIdError and findPresetOrThrow', () => {
       { id: 'warm', label: 'Second warm' },
     ];
     expect(findPresetOrThrow('filter look', catalogue, 'warm').label).toBe('Warm');
-    expect(() => findPresetOrThrow('background preset', catalogue, 'toString')).toThrow(
-      'No background preset called "toString". Valid ids: warm, cool, warm',
-    );
+    expect(() => findPresetOrThrow('background preset', catalogue, 'toString')).toThrow('No background preset called "toString". Valid ids: warm, cool, warm');
   });
 });

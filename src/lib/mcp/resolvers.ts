@@ -49,6 +49,11 @@ export function unknownIdError(kind: string, id: string, ids: readonly string[])
 /** The first catalogue entry with that id; an unknown id throws `unknownIdError` over the whole catalogue. */
 export function findPresetOrThrow<T extends { readonly id: string }>(kind: string, catalogue: readonly T[], id: string): T {
   const found = catalogue.find((entry) => entry.id === id);
-  if (found === undefined) throw unknownIdError(kind, id, catalogue.map((entry) => entry.id));
+  if (found === undefined)
+    throw unknownIdError(
+      kind,
+      id,
+      catalogue.map((entry) => entry.id),
+    );
   return found;
 }

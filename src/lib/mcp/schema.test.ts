@@ -1,15 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ASSEMBLY_CLIP_SCHEMA } from './assemblySchema';
-import {
-  NO_ARGUMENTS_SCHEMA,
-  booleanSchema,
-  enumSchema,
-  idListSchema,
-  integerSchema,
-  numberSchema,
-  objectSchema,
-  stringSchema,
-} from './schema';
+import { NO_ARGUMENTS_SCHEMA, booleanSchema, enumSchema, idListSchema, integerSchema, numberSchema, objectSchema, stringSchema } from './schema';
 import { validateToolArguments } from './validator';
 
 describe('schema builders', () => {
@@ -20,7 +11,11 @@ describe('schema builders', () => {
     ['booleanSchema', booleanSchema('Loop.'), { type: 'boolean', description: 'Loop.' }],
     ['enumSchema', enumSchema('Edge.', ['in', 'out']), { type: 'string', description: 'Edge.', enum: ['in', 'out'] }],
     ['idListSchema', idListSchema('Clips.', { minItems: 1 }), { type: 'array', description: 'Clips.', items: { type: 'string' }, minItems: 1 }],
-    ['objectSchema', objectSchema({ a: booleanSchema('A.') }, ['a']), { type: 'object', properties: { a: { type: 'boolean', description: 'A.' } }, required: ['a'] }],
+    [
+      'objectSchema',
+      objectSchema({ a: booleanSchema('A.') }, ['a']),
+      { type: 'object', properties: { a: { type: 'boolean', description: 'A.' } }, required: ['a'] },
+    ],
     ['objectSchema without required', objectSchema({}), { type: 'object', properties: {} }],
   ])('%s', (_label, schema, expected) => {
     expect(schema).toStrictEqual(expected);

@@ -35,11 +35,7 @@ function typed(type: JsonTypeName, description: string | undefined, extra: Schem
 }
 
 /** The root schema of a tool: an object with these members. Undeclared members pass. */
-export function objectSchema(
-  properties: Readonly<Record<string, ToolInputSchema>>,
-  required?: readonly string[],
-  extra?: SchemaExtras,
-): ToolInputSchema {
+export function objectSchema(properties: Readonly<Record<string, ToolInputSchema>>, required?: readonly string[], extra?: SchemaExtras): ToolInputSchema {
   const schema: ToolInputSchema = { type: 'object', properties };
   if (required !== undefined) schema.required = [...required];
   return Object.assign(schema, extra, { type: 'object' as const });

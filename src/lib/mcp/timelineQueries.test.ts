@@ -31,7 +31,7 @@ const project: Project = testProject(
 beforeEach(() => setTestState(project));
 
 describe('mainPictureSequence', () => {
-  it('lists the main row\'s video and image clips by start, equal starts in paint order', () => {
+  it("lists the main row's video and image clips by start, equal starts in paint order", () => {
     expect(mainPictureSequence().map((layer) => layer.id)).toEqual(['a', 'b', 'd']);
   });
 

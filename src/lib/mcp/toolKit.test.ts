@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  DESTRUCTIVE_TOOL_ANNOTATIONS,
-  EDIT_TOOL_ANNOTATIONS,
-  READ_ONLY_TOOL_ANNOTATIONS,
-  toStructuredContent,
-  toolError,
-  toolText,
-} from './toolKit';
+import { DESTRUCTIVE_TOOL_ANNOTATIONS, EDIT_TOOL_ANNOTATIONS, READ_ONLY_TOOL_ANNOTATIONS, toStructuredContent, toolError, toolText } from './toolKit';
 
 const TEXT = [{ type: 'text', text: 'done' }];
 

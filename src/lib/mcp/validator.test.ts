@@ -3,14 +3,7 @@ import { ASSEMBLY_CLIP_SCHEMA } from './assemblySchema';
 import { EASINGS } from './options';
 import { enumSchema, idListSchema, integerSchema, numberSchema, objectSchema, stringSchema } from './schema';
 import type { ToolInputSchema } from './schema';
-import {
-  formatArgumentIssues,
-  formatSchemaValue,
-  jsonTypeOf,
-  matchesJsonType,
-  validateToolArguments,
-  validateValue,
-} from './validator';
+import { formatArgumentIssues, formatSchemaValue, jsonTypeOf, matchesJsonType, validateToolArguments, validateValue } from './validator';
 import type { ArgumentIssue } from './validator';
 
 /** The root schema of the assembly tool: a list of shots and where the cut starts. */
@@ -32,9 +25,7 @@ function check(value: unknown, schema: ToolInputSchema, path = ''): ArgumentIssu
 describe('the assembly call', () => {
   it('answers an empty clip list and a text start with exactly two lines', () => {
     const issues = validateToolArguments(JSON.parse('{"clips":[],"start":"x"}'), ASSEMBLY_TOOL_SCHEMA);
-    expect(formatArgumentIssues(issues)).toBe(
-      'Invalid arguments:\n  · clips needs at least 1 item(s)\n  · start expected number, got string',
-    );
+    expect(formatArgumentIssues(issues)).toBe('Invalid arguments:\n  · clips needs at least 1 item(s)\n  · start expected number, got string');
   });
 
   it.each([
@@ -45,7 +36,11 @@ describe('the assembly call', () => {
       [{ path: 'clips[0].speed', message: 'unknown argument — expected one of: assetId, inPoint, duration' }],
     ],
     ['a shot without its asset', { clips: [{}, { assetId: 'a' }] }, [{ path: 'clips[0].assetId', message: 'is required' }]],
-    ['a negative in-point in the second shot', { clips: [{ assetId: 'a' }, { assetId: 'b', inPoint: -1 }] }, [{ path: 'clips[1].inPoint', message: 'must be >= 0' }]],
+    [
+      'a negative in-point in the second shot',
+      { clips: [{ assetId: 'a' }, { assetId: 'b', inPoint: -1 }] },
+      [{ path: 'clips[1].inPoint', message: 'must be >= 0' }],
+    ],
     ['a shot that is not an object', { clips: ['asset_1'] }, [{ path: 'clips[0]', message: 'expected object, got string' }]],
     ['missing clips at the root', {}, [{ path: 'clips', message: 'is required' }]],
     ['a valid call', { clips: [{ assetId: 'a', inPoint: 0, duration: 0.06 }], start: 0 }, []],
@@ -190,9 +185,7 @@ describe('objects', () => {
   });
 
   it('names no expected members when a closed object declares none', () => {
-    expect(validateToolArguments({ x: 1 }, { type: 'object', additionalProperties: false })).toEqual([
-      { path: 'x', message: 'unknown argument' },
-    ]);
+    expect(validateToolArguments({ x: 1 }, { type: 'object', additionalProperties: false })).toEqual([{ path: 'x', message: 'unknown argument' }]);
   });
 
   it('joins nested paths with dots and brackets', () => {

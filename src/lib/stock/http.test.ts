@@ -51,16 +51,18 @@ describe('fetchStockJson', () => {
 
   it('leaves the key out of the technical message of a status failure', async () => {
     setStockPlatform({ fetch: createFakeFetch(() => jsonResponse({}, 401)).fetch });
-    const error = (await failure(
-      fetchStockJson('https://pixabay.example/api/?key=s3cr%2Bet&q=sea&per_page=3', undefined, {}, true),
-    )) as StockError;
+    const error = (await failure(fetchStockJson('https://pixabay.example/api/?key=s3cr%2Bet&q=sea&per_page=3', undefined, {}, true))) as StockError;
     expect(error.message).toBe('HTTP 401 for https://pixabay.example/api/?q=sea&per_page=3');
     expect(error.message).not.toContain('s3cr');
   });
 
   it.each([
     ['a network failure', () => new TypeError('Failed to fetch'), 'Failed to fetch'],
-    ['a failure whose text carries the key', () => new TypeError('fetch failed for https://x.test/api/?key=SECRET123'), 'fetch failed for https://x.test/api/?key=[redacted]'],
+    [
+      'a failure whose text carries the key',
+      () => new TypeError('fetch failed for https://x.test/api/?key=SECRET123'),
+      'fetch failed for https://x.test/api/?key=[redacted]',
+    ],
   ])('turns %s into the connection text', async (_label, makeError, message) => {
     setStockPlatform({ fetch: createFakeFetch(() => makeError()).fetch });
     const error = (await failure(fetchStockJson('https://x.test/api/?key=SECRET123&q=a', undefined, {}, true))) as StockError;

@@ -18,11 +18,7 @@ const REDACTED = '[redacted]';
 
 /** True for the platform's cancellation error, whatever fired it. */
 export function isAbortError(error: unknown): boolean {
-  return (
-    error !== null &&
-    typeof error === 'object' &&
-    (error as { name?: unknown }).name === 'AbortError'
-  );
+  return error !== null && typeof error === 'object' && (error as { name?: unknown }).name === 'AbortError';
 }
 
 function abortError(): Error {
@@ -53,7 +49,10 @@ function requestSecrets(address: string, headers: Record<string, string>): strin
   const secrets: string[] = [];
   const queryAt = address.indexOf('?');
   if (queryAt >= 0) {
-    for (const pair of address.slice(queryAt + 1).split('#', 1)[0].split('&')) {
+    for (const pair of address
+      .slice(queryAt + 1)
+      .split('#', 1)[0]
+      .split('&')) {
       const [name, value = ''] = pair.split('=', 2);
       if (name !== 'key' || !value) continue;
       secrets.push(value);
@@ -84,12 +83,7 @@ export function scrubSecrets(text: string, secrets: readonly string[]): string {
  * cancellation). A non-OK status or any other failure becomes a `StockError`; `keyed`
  * requests read 401 and 403 as a rejected key.
  */
-export async function fetchStockJson(
-  address: string,
-  signal?: AbortSignal,
-  headers: Record<string, string> = {},
-  keyed = false,
-): Promise<unknown> {
+export async function fetchStockJson(address: string, signal?: AbortSignal, headers: Record<string, string> = {}, keyed = false): Promise<unknown> {
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
@@ -122,10 +116,7 @@ export async function fetchStockJson(
     } catch (error) {
       if (error instanceof StockError) throw error;
       if (timedOut && !signal?.aborted) {
-        throw new StockError(
-          `no answer within ${STOCK_FETCH_TIMEOUT_MS} ms from ${scrubSecrets(addressWithoutKey(address), secrets)}`,
-          TIMEOUT_FRIENDLY,
-        );
+        throw new StockError(`no answer within ${STOCK_FETCH_TIMEOUT_MS} ms from ${scrubSecrets(addressWithoutKey(address), secrets)}`, TIMEOUT_FRIENDLY);
       }
       if (isAbortError(error)) throw error;
       if (controller.signal.aborted) throw abortError();

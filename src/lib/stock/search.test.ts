@@ -126,7 +126,11 @@ describe('searchStock', () => {
 describe('describing failures', () => {
   it.each([
     [new StockError('HTTP 503 for x', 'The source replied with 503.'), 'The source replied with 503.', undefined],
-    [new StockError('no Pexels key configured', 'Add a Pexels key in Settings to use this source.', 'missing-key'), 'Add a Pexels key in Settings to use this source.', 'missing-key'],
+    [
+      new StockError('no Pexels key configured', 'Add a Pexels key in Settings to use this source.', 'missing-key'),
+      'Add a Pexels key in Settings to use this source.',
+      'missing-key',
+    ],
     [new DOMException('aborted', 'AbortError'), 'Search cancelled.', undefined],
     [new Error('boom'), 'Something went wrong while searching.', undefined],
     ['text', 'Something went wrong while searching.', undefined],

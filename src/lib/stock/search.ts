@@ -24,9 +24,7 @@ function dispatch(request: StockSearchRequest, text: string, limit: number): Pro
     case 'pexels':
       return searchPexels(text, kind, limit, signal);
     default:
-      return Promise.reject(
-        new StockError(`unknown stock source ${String(source)}`, 'Something went wrong while searching.'),
-      );
+      return Promise.reject(new StockError(`unknown stock source ${String(source)}`, 'Something went wrong while searching.'));
   }
 }
 

@@ -71,7 +71,11 @@ describe('web addresses only', () => {
       readSetting: async () => 'key',
       fetch: createFakeFetch(() =>
         jsonResponse({
-          photos: [photo(1, 'https://images.test/1.jpeg', 'https://www.pexels.com/photo/1/'), photo(2, 'javascript:alert(2)', 'https://p.test/2'), photo(3, 'https://images.test/3.jpeg', 'javascript:alert(3)')],
+          photos: [
+            photo(1, 'https://images.test/1.jpeg', 'https://www.pexels.com/photo/1/'),
+            photo(2, 'javascript:alert(2)', 'https://p.test/2'),
+            photo(3, 'https://images.test/3.jpeg', 'javascript:alert(3)'),
+          ],
         }),
       ).fetch,
     });

@@ -66,7 +66,17 @@ describe('export dialog', () => {
     await waitFor(() => expect(document.body.textContent).toContain('1920×1080 · 10s · about 9.5 MB'));
     expect(document.body.textContent).toContain('Added to the export queue');
     const [job] = editorStore.getState().exportJobs;
-    expect(job.options).toMatchObject({ width: 1920, height: 1080, fps: 30, bitrateMbps: 8, rangeStart: 0, rangeEnd: 10, includeAudio: true, format: 'auto', fileName: `launch-teaser-2-${today}` });
+    expect(job.options).toMatchObject({
+      width: 1920,
+      height: 1080,
+      fps: 30,
+      bitrateMbps: 8,
+      rangeStart: 0,
+      rangeEnd: 10,
+      includeAudio: true,
+      format: 'auto',
+      fileName: `launch-teaser-2-${today}`,
+    });
     expect(document.body.textContent).toContain('1 job');
   });
 

@@ -75,7 +75,13 @@ export const ExportJobRow = memo(function ExportJobRow({ job, autoExtension = 'w
           </a>
         ) : null}
         {!active ? (
-          <button type="button" className="export-icon-button" title="Remove from queue" aria-label="Remove from queue" onClick={() => getEditorState().removeExportJob(job.id)}>
+          <button
+            type="button"
+            className="export-icon-button"
+            title="Remove from queue"
+            aria-label="Remove from queue"
+            onClick={() => getEditorState().removeExportJob(job.id)}
+          >
             <X aria-hidden size={12} />
           </button>
         ) : null}

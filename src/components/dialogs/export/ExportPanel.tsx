@@ -25,7 +25,7 @@ import type { ExportRangeMode } from './exportMath';
 import { SubtitlesSection } from './SubtitlesSection';
 
 export const EXPORT_INTRO =
-  'Every frame is drawn in turn on the export\'s own clock, which is what keeps picture and sound perfectly in step in the file, however long a frame takes; most exports finish in less time than they play. The preview follows the render, so leave this tab open until the job finishes — a closed or suspended tab stops the export.';
+  "Every frame is drawn in turn on the export's own clock, which is what keeps picture and sound perfectly in step in the file, however long a frame takes; most exports finish in less time than they play. The preview follows the render, so leave this tab open until the job finishes — a closed or suspended tab stops the export.";
 export const NO_CONTAINER_WARNING = 'No video container is available in this browser, so exports cannot be written. Chrome or Edge will work.';
 export const EMPTY_QUEUE_TEXT = 'Renders run one at a time so the editor stays responsive. Finished files are also saved automatically.';
 
@@ -145,7 +145,15 @@ export function ExportPanel({ onClose }: ExportPanelProps) {
           <SelectField label="Frame rate" value={choices.fps} options={rates} onChange={(value) => set('fps', value)} />
         </FieldRow>
       </div>
-      <SliderField label="Bitrate" value={choices.bitrateMbps} min={1} max={24} step={0.5} format={(v) => `${v} Mbps`} onChange={(v) => set('bitrateMbps', v)} />
+      <SliderField
+        label="Bitrate"
+        value={choices.bitrateMbps}
+        min={1}
+        max={24}
+        step={0.5}
+        format={(v) => `${v} Mbps`}
+        onChange={(v) => set('bitrateMbps', v)}
+      />
       <div className="export-grid">
         <FieldRow label="Container">
           <SelectField label="Container" value={choices.format} options={containers} onChange={(value) => set('format', value)} />
@@ -185,7 +193,11 @@ export function ExportPanel({ onClose }: ExportPanelProps) {
         <h3 className="export-heading">
           Queue <span className="export-muted">{jobs.length === 0 ? 'Empty' : jobs.length === 1 ? '1 job' : `${jobs.length} jobs`}</span>
         </h3>
-        {jobs.length === 0 ? <p className="export-muted">{EMPTY_QUEUE_TEXT}</p> : jobs.map((job) => <ExportJobRow key={job.id} job={job} autoExtension={autoExtension} />)}
+        {jobs.length === 0 ? (
+          <p className="export-muted">{EMPTY_QUEUE_TEXT}</p>
+        ) : (
+          jobs.map((job) => <ExportJobRow key={job.id} job={job} autoExtension={autoExtension} />)
+        )}
       </section>
       <footer className="export-footer">
         <button type="button" className="dialog-button" onClick={onClose}>

@@ -10,7 +10,10 @@ import './export.css';
 export const FOREGROUND_NOTE = 'Keep this tab open — a closed or suspended tab stops the render.';
 
 export function ExportProgressCard({ onOpen }: ExportProgressCardProps) {
-  const active = useEditor((state) => state.exportJobs.filter(isExportJobActive), (a, b) => a.length === b.length && a.every((job, i) => job === b[i]));
+  const active = useEditor(
+    (state) => state.exportJobs.filter(isExportJobActive),
+    (a, b) => a.length === b.length && a.every((job, i) => job === b[i]),
+  );
   if (active.length === 0) return null;
   const job = active[0];
   const percent = Math.round(Math.max(0, Math.min(1, job.progress || 0)) * 100);

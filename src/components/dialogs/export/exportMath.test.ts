@@ -36,7 +36,13 @@ describe('export dialog options', () => {
     expect(frameRateOptions(fps).map((option) => option.label)).toEqual(labels);
   });
 
-  it.each([[1, 2], [3, 4], [0.2, 2], [479.9, 480], [5, 6]])('evenDimension(%s) = %s', (x, even) => {
+  it.each([
+    [1, 2],
+    [3, 4],
+    [0.2, 2],
+    [479.9, 480],
+    [5, 6],
+  ])('evenDimension(%s) = %s', (x, even) => {
     expect(evenDimension(x)).toBe(even);
   });
 });

@@ -84,9 +84,7 @@ describe('VoicePanel', () => {
     cleanup();
     held.release();
     await expect.poll(() => editorStore.getState().project.layerIds.length).toBe(1);
-    expect(toasts).toEqual([
-      { type: 'success', title: 'Narration added', description: 'Heart · 1.3s, on the row above the clip you had selected.' },
-    ]);
+    expect(toasts).toEqual([{ type: 'success', title: 'Narration added', description: 'Heart · 1.3s, on the row above the clip you had selected.' }]);
   });
 
   it('toasts "That narration did not render" with the reason when the model cannot load', async () => {

@@ -80,9 +80,7 @@ export function VoicePanel() {
           {NARRATE_LABEL}
         </button>
       </div>
-      <Footnote>
-        {VOICE_FOOTNOTE.map((run, i) => (run.bold ? <strong key={i}>{run.text}</strong> : <span key={i}>{run.text}</span>))}
-      </Footnote>
+      <Footnote>{VOICE_FOOTNOTE.map((run, i) => (run.bold ? <strong key={i}>{run.text}</strong> : <span key={i}>{run.text}</span>))}</Footnote>
     </div>
   );
 }

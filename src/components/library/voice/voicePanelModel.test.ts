@@ -6,15 +6,7 @@ import { createEditorStore } from '../../../lib/engine/store/editorStore';
 import { createNarrator, setSpeechRunner } from '../../../lib/media/narration';
 import { fakeSpeechRunner } from '../../../lib/media/narration/testing';
 import { fakeSoundPlatform } from '../../../lib/media/sfx/testing';
-import {
-  VOICE_FOOTNOTE,
-  VOICE_OPTIONS,
-  addButtonLabel,
-  pressAddNarration,
-  pressNarrate,
-  scriptStatsText,
-  voiceButtonsDisabled,
-} from './voicePanelModel';
+import { VOICE_FOOTNOTE, VOICE_OPTIONS, addButtonLabel, pressAddNarration, pressNarrate, scriptStatsText, voiceButtonsDisabled } from './voicePanelModel';
 
 afterEach(() => {
   setSpeechRunner(null);
@@ -103,7 +95,13 @@ describe('the panel’s presses', () => {
   it('narrate queues a job of the trimmed script at the playhead with B-roll and toasts it', () => {
     const { store } = createEditorStore();
     const toasts: MediaToast[] = [];
-    pressNarrate({ script: ' Two. Lines. ', voice: 'am_michael', playhead: 6.5, enqueue: store.getState().enqueueVoiceover, toast: (toast) => toasts.push(toast) });
+    pressNarrate({
+      script: ' Two. Lines. ',
+      voice: 'am_michael',
+      playhead: 6.5,
+      enqueue: store.getState().enqueueVoiceover,
+      toast: (toast) => toasts.push(toast),
+    });
     expect(store.getState().voiceoverJobs).toMatchObject([
       { status: 'queued', script: 'Two. Lines.', options: { start: 6.5, voice: 'am_michael', fetchBroll: true } },
     ]);

@@ -75,20 +75,8 @@ export const BACKGROUND_PRESETS: readonly BackgroundPreset[] = Object.freeze([
       backgroundColor: '#0f766e',
     },
   ),
-  makeBackgroundPreset(
-    'bgPaper',
-    'Paper',
-    'warm off-white',
-    { kind: 'solid', color: '#f5f1e8' },
-    { backgroundKind: 'color', backgroundColor: '#f5f1e8' },
-  ),
-  makeBackgroundPreset(
-    'bgInk',
-    'Ink',
-    'flat black',
-    { kind: 'solid', color: '#05060a' },
-    { backgroundKind: 'color', backgroundColor: '#05060a' },
-  ),
+  makeBackgroundPreset('bgPaper', 'Paper', 'warm off-white', { kind: 'solid', color: '#f5f1e8' }, { backgroundKind: 'color', backgroundColor: '#f5f1e8' }),
+  makeBackgroundPreset('bgInk', 'Ink', 'flat black', { kind: 'solid', color: '#05060a' }, { backgroundKind: 'color', backgroundColor: '#05060a' }),
   makeBackgroundPreset(
     'bgStudio',
     'Studio grey',

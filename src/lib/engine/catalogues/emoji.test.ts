@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { EMOJI_SETS } from './emoji';
 
-const codePoints = (glyph: string) =>
-  [...glyph].map((char) => `U+${(char.codePointAt(0) ?? 0).toString(16).toUpperCase()}`).join('+');
+const codePoints = (glyph: string) => [...glyph].map((char) => `U+${(char.codePointAt(0) ?? 0).toString(16).toUpperCase()}`).join('+');
 
 describe('EMOJI_SETS', () => {
   it('holds six sets in order, 16 glyphs each', () => {

@@ -72,7 +72,9 @@ describe('shipped photo background files', () => {
 
   it('no two files are byte-identical', () => {
     const digests = PHOTO_BACKGROUNDS.map((row) =>
-      createHash('sha256').update(readFileSync(join(PUBLIC_DIR, 'backgrounds', row.filename))).digest('hex'),
+      createHash('sha256')
+        .update(readFileSync(join(PUBLIC_DIR, 'backgrounds', row.filename)))
+        .digest('hex'),
     );
     expect(new Set(digests).size).toBe(PHOTO_BACKGROUNDS.length);
   });

@@ -59,13 +59,7 @@ export function radialGradientFromStops(ctx: DrawingContext, r: number, stops: r
  * A linear gradient along the angle through the origin, from (−w/2·cos α, −h/2·sin α)
  * to (w/2·cos α, h/2·sin α); null when the context refuses it.
  */
-export function linearGradientAtAngle(
-  ctx: DrawingContext,
-  w: number,
-  h: number,
-  angleDeg: number,
-  stops: readonly GradientStop[],
-): CanvasGradient | null {
+export function linearGradientAtAngle(ctx: DrawingContext, w: number, h: number, angleDeg: number, stops: readonly GradientStop[]): CanvasGradient | null {
   const alpha = (angleDeg * Math.PI) / 180;
   const x = (w / 2) * Math.cos(alpha);
   const y = (h / 2) * Math.sin(alpha);

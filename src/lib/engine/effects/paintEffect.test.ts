@@ -182,7 +182,9 @@ describe('effect geometry', () => {
     };
     const seedKey = Array.from({ length: 400 }, (_, i) => `layer_${i}`).find((key) => expected(key).skipped > 0);
     expect(seedKey).toBeDefined();
-    const translations = record(effect, time, 1920, 1080, seedKey).callsOf('translate').map((call) => call.args);
+    const translations = record(effect, time, 1920, 1080, seedKey)
+      .callsOf('translate')
+      .map((call) => call.args);
     expect(translations).toEqual(expected(seedKey!).positions);
   });
 
@@ -197,7 +199,10 @@ describe('effect geometry', () => {
   });
 
   it('grain lays 3600 specks at amount 1 and none move between frames', () => {
-    const specks = (time: number) => record(style('grain', { amount: 1 }), time).callsOf('fillRect').map((call) => call.args);
+    const specks = (time: number) =>
+      record(style('grain', { amount: 1 }), time)
+        .callsOf('fillRect')
+        .map((call) => call.args);
     expect(specks(0)).toHaveLength(3600);
     expect(specks(4)).toEqual(specks(0));
   });

@@ -7,17 +7,7 @@ import type { EffectDraw, EffectFrame } from './effectFrame';
 import { buildEffectFrame } from './effectFrame';
 import { paintFlares, paintGlow, paintLightLeak, paintRays, paintStreaks } from './kinds/light';
 import { paintBokeh, paintConfetti, paintDust, paintGrain, paintSnow, paintSparkle } from './kinds/particles';
-import {
-  paintGradient,
-  paintGrid,
-  paintHalftone,
-  paintNoise,
-  paintPrism,
-  paintRail,
-  paintScanlines,
-  paintSolid,
-  paintVignette,
-} from './kinds/patterns';
+import { paintGradient, paintGrid, paintHalftone, paintNoise, paintPrism, paintRail, paintScanlines, paintSolid, paintVignette } from './kinds/patterns';
 
 type KindPainter = (frame: EffectFrame) => void;
 

@@ -70,7 +70,16 @@ function withText(project: Project, start = 0, duration = 4): Project {
 }
 
 function job(fields: Partial<ExportJob>): ExportJob {
-  return { id: 'job_x', projectId: store.getState().project.id, createdAt: 1, status: 'done', progress: 1, message: '', options: {} as ExportJob['options'], ...fields };
+  return {
+    id: 'job_x',
+    projectId: store.getState().project.id,
+    createdAt: 1,
+    status: 'done',
+    progress: 1,
+    message: '',
+    options: {} as ExportJob['options'],
+    ...fields,
+  };
 }
 
 describe('saving the open project', () => {

@@ -75,7 +75,17 @@ describe('filesToAssets', () => {
     expect(pending.map((p) => p.asset)).toEqual([
       { id: expect.stringMatching(/^asset_/), kind: 'video', name: 'intro.final', mime: 'video/mp4', url: 'blob:fake/1', size: 10, duration: 0 },
       { id: expect.stringMatching(/^asset_/), kind: 'image', name: 'cover', mime: 'image/unknown', url: 'blob:fake/2', size: 7 },
-      { id: expect.stringMatching(/^asset_/), kind: 'audio', name: 'song', mime: 'audio/unknown', url: 'blob:fake/3', size: 3, width: 0, height: 0, duration: 0 },
+      {
+        id: expect.stringMatching(/^asset_/),
+        kind: 'audio',
+        name: 'song',
+        mime: 'audio/unknown',
+        url: 'blob:fake/3',
+        size: 3,
+        width: 0,
+        height: 0,
+        duration: 0,
+      },
     ]);
     expect(new Set(pending.map((p) => p.asset.id)).size).toBe(3);
     expect(fake.videos.map((v) => v.src)).toEqual(['blob:fake/1']);

@@ -21,15 +21,7 @@ export interface AssetMeta {
 export type AssetMetaField = keyof AssetMeta;
 
 /** The seven fields a probe settles, in a fixed order. */
-export const ASSET_META_FIELDS: readonly AssetMetaField[] = Object.freeze([
-  'width',
-  'height',
-  'duration',
-  'thumbnail',
-  'waveform',
-  'audioBuffer',
-  'el',
-]);
+export const ASSET_META_FIELDS: readonly AssetMetaField[] = Object.freeze(['width', 'height', 'duration', 'thumbnail', 'waveform', 'audioBuffer', 'el']);
 
 /** A new asset and its probe, which always settles (with fallback values when the file fails). */
 export interface PendingAsset {

@@ -86,4 +86,3 @@ export function mediaPlatform(): MediaPlatform {
 export function setMediaPlatform(replacements: Partial<MediaPlatform> | null): void {
   platform.set(replacements);
 }
-

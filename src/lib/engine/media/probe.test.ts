@@ -192,7 +192,11 @@ describe('probeAudio', () => {
     ['cannot be fetched', { fetchBytes: () => Promise.reject(new Error('Failed to fetch')) }, ' (Failed to fetch)'],
     [
       'finds no audio support',
-      { createAudioContext: () => { throw new Error('Web Audio is not available on this platform.'); } },
+      {
+        createAudioContext: () => {
+          throw new Error('Web Audio is not available on this platform.');
+        },
+      },
       ' (Web Audio is not available on this platform)',
     ],
   ])('settles with 5 s and an empty waveform when the sound %s, saying why', async (_name, overrides, detail) => {

@@ -98,47 +98,49 @@ function orFallback(value: number, fallback: number): number {
  * thumbnail. A load error first settles at once with 1280 × 720, 5 s and no thumbnail.
  */
 export function probeVideo(url: string): Promise<VideoProbe> {
-  return counted(new Promise((resolve) => {
-    const el = mediaPlatform().createVideoElement();
-    let done = false;
-    const timers: ReturnType<typeof setTimeout>[] = [];
-    const stop = (): boolean => {
-      if (done) return false;
-      done = true;
-      timers.forEach(clearTimeout);
-      el.removeEventListener('loadeddata', finish);
-      el.removeEventListener('error', onError);
-      return true;
-    };
-    function finish(): void {
-      if (!stop()) return;
-      const width = orFallback(el.videoWidth, FALLBACK_WIDTH_PX);
-      const height = orFallback(el.videoHeight, FALLBACK_HEIGHT_PX);
-      const duration = Number.isFinite(el.duration) ? el.duration : UNKNOWN_VIDEO_DURATION_S;
-      void videoThumbnail(el).then((thumbnail) => resolve({ width, height, duration, el, thumbnail }));
-    }
-    function fail(failure: string): void {
-      if (!stop()) return;
-      resolve({ width: FALLBACK_WIDTH_PX, height: FALLBACK_HEIGHT_PX, duration: UNREADABLE_MEDIA_DURATION_S, el, failure });
-    }
-    const onError = () => fail(mediaElementFailure(el as { error?: MediaError | null }));
-    el.addEventListener('loadeddata', finish);
-    el.addEventListener('error', onError);
-    timers.push(
-      setTimeout(() => {
-        if (el.readyState >= VIDEO_HAVE_METADATA) finish();
-      }, VIDEO_PROBE_METADATA_WAIT_MS),
-      setTimeout(
-        () => (el.readyState >= VIDEO_HAVE_METADATA ? finish() : fail(`it showed neither a picture nor an error within ${VIDEO_PROBE_LIMIT_MS / 1000} s`)),
-        VIDEO_PROBE_LIMIT_MS,
-      ),
-    );
-    el.crossOrigin = 'anonymous';
-    el.preload = 'auto';
-    el.muted = false;
-    el.playsInline = true;
-    el.src = url;
-  }));
+  return counted(
+    new Promise((resolve) => {
+      const el = mediaPlatform().createVideoElement();
+      let done = false;
+      const timers: ReturnType<typeof setTimeout>[] = [];
+      const stop = (): boolean => {
+        if (done) return false;
+        done = true;
+        timers.forEach(clearTimeout);
+        el.removeEventListener('loadeddata', finish);
+        el.removeEventListener('error', onError);
+        return true;
+      };
+      function finish(): void {
+        if (!stop()) return;
+        const width = orFallback(el.videoWidth, FALLBACK_WIDTH_PX);
+        const height = orFallback(el.videoHeight, FALLBACK_HEIGHT_PX);
+        const duration = Number.isFinite(el.duration) ? el.duration : UNKNOWN_VIDEO_DURATION_S;
+        void videoThumbnail(el).then((thumbnail) => resolve({ width, height, duration, el, thumbnail }));
+      }
+      function fail(failure: string): void {
+        if (!stop()) return;
+        resolve({ width: FALLBACK_WIDTH_PX, height: FALLBACK_HEIGHT_PX, duration: UNREADABLE_MEDIA_DURATION_S, el, failure });
+      }
+      const onError = () => fail(mediaElementFailure(el as { error?: MediaError | null }));
+      el.addEventListener('loadeddata', finish);
+      el.addEventListener('error', onError);
+      timers.push(
+        setTimeout(() => {
+          if (el.readyState >= VIDEO_HAVE_METADATA) finish();
+        }, VIDEO_PROBE_METADATA_WAIT_MS),
+        setTimeout(
+          () => (el.readyState >= VIDEO_HAVE_METADATA ? finish() : fail(`it showed neither a picture nor an error within ${VIDEO_PROBE_LIMIT_MS / 1000} s`)),
+          VIDEO_PROBE_LIMIT_MS,
+        ),
+      );
+      el.crossOrigin = 'anonymous';
+      el.preload = 'auto';
+      el.muted = false;
+      el.playsInline = true;
+      el.src = url;
+    }),
+  );
 }
 
 /**
@@ -146,23 +148,25 @@ export function probeVideo(url: string): Promise<VideoProbe> {
  * thumbnail; a load error settles with 1280 × 720 and no thumbnail. No time limit.
  */
 export function probeImage(url: string): Promise<ImageProbe> {
-  return counted(new Promise((resolve) => {
-    const el = mediaPlatform().createImageElement();
-    const onLoad = () => {
-      el.removeEventListener('error', onError);
-      const width = orFallback(el.naturalWidth, FALLBACK_WIDTH_PX);
-      const height = orFallback(el.naturalHeight, FALLBACK_HEIGHT_PX);
-      resolve({ width, height, el, thumbnail: captureThumbnail(el, width, height) });
-    };
-    const onError = () => {
-      el.removeEventListener('load', onLoad);
-      resolve({ width: FALLBACK_WIDTH_PX, height: FALLBACK_HEIGHT_PX, el, failure: 'the browser cannot decode it as a picture' });
-    };
-    el.addEventListener('load', onLoad, { once: true });
-    el.addEventListener('error', onError, { once: true });
-    el.crossOrigin = 'anonymous';
-    el.src = url;
-  }));
+  return counted(
+    new Promise((resolve) => {
+      const el = mediaPlatform().createImageElement();
+      const onLoad = () => {
+        el.removeEventListener('error', onError);
+        const width = orFallback(el.naturalWidth, FALLBACK_WIDTH_PX);
+        const height = orFallback(el.naturalHeight, FALLBACK_HEIGHT_PX);
+        resolve({ width, height, el, thumbnail: captureThumbnail(el, width, height) });
+      };
+      const onError = () => {
+        el.removeEventListener('load', onLoad);
+        resolve({ width: FALLBACK_WIDTH_PX, height: FALLBACK_HEIGHT_PX, el, failure: 'the browser cannot decode it as a picture' });
+      };
+      el.addEventListener('load', onLoad, { once: true });
+      el.addEventListener('error', onError, { once: true });
+      el.crossOrigin = 'anonymous';
+      el.src = url;
+    }),
+  );
 }
 
 /**

@@ -2,12 +2,7 @@
 import { mediaPlatform } from './platform';
 
 /** Tried in this order; the first one the recorder accepts is used. */
-export const RECORDER_MIME_TYPES: readonly string[] = Object.freeze([
-  'audio/mp4',
-  'audio/webm;codecs=opus',
-  'audio/webm',
-  'audio/ogg;codecs=opus',
-]);
+export const RECORDER_MIME_TYPES: readonly string[] = Object.freeze(['audio/mp4', 'audio/webm;codecs=opus', 'audio/webm', 'audio/ogg;codecs=opus']);
 
 /** Used when no listed format is accepted, or the recorder cannot be asked. */
 export const FALLBACK_RECORDER_MIME_TYPE = 'audio/webm';

@@ -44,9 +44,7 @@ export function encodeWav(audio: WavSource): Blob {
   view.setUint16(34, BYTES_PER_SAMPLE * 8, true);
   writeText(view, 36, 'data');
   view.setUint32(40, dataBytes, true);
-  const data = Array.from({ length: channels }, (_, c) =>
-    c < audio.numberOfChannels ? audio.getChannelData(c) : new Float32Array(frames),
-  );
+  const data = Array.from({ length: channels }, (_, c) => (c < audio.numberOfChannels ? audio.getChannelData(c) : new Float32Array(frames)));
   let offset = HEADER_BYTES;
   for (let frame = 0; frame < frames; frame++) {
     for (let c = 0; c < channels; c++) {

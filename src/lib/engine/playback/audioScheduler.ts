@@ -3,13 +3,7 @@
 import { layerVolumeAt } from '../animation';
 import { layerEnd, orderedLayers } from '../project';
 import type { Asset, Layer, Project } from '../types';
-import {
-  AUDIO_LEAD_S,
-  GAIN_STEP_SECONDS,
-  MIN_AUDIO_REMAINDER_S,
-  SCHEDULE_WINDOW_S,
-  SOURCE_END_MARGIN_S,
-} from './constants';
+import { AUDIO_LEAD_S, GAIN_STEP_SECONDS, MIN_AUDIO_REMAINDER_S, SCHEDULE_WINDOW_S, SOURCE_END_MARGIN_S } from './constants';
 import { publishPreviewMaster } from './previewMute';
 
 /** The part of an audio context the scheduler uses. */

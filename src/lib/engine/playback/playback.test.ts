@@ -31,7 +31,18 @@ function textClip(start: number, duration: number): Layer {
 }
 
 function audioAsset(id: string, seconds: number): Asset {
-  return { id, kind: 'audio', name: id, mime: 'audio/wav', url: '', size: 0, width: 0, height: 0, duration: seconds, audioBuffer: { duration: seconds } as AudioBuffer };
+  return {
+    id,
+    kind: 'audio',
+    name: id,
+    mime: 'audio/wav',
+    url: '',
+    size: 0,
+    width: 0,
+    height: 0,
+    duration: seconds,
+    audioBuffer: { duration: seconds } as AudioBuffer,
+  };
 }
 
 function videoAsset(id: string, element: FakeVideo): Asset {
@@ -93,7 +104,7 @@ describe('the playback clock', () => {
     expect(t.store.getState().isPlaying).toBe(false);
   });
 
-  it('plays an empty project over the timeline\'s 2 s and loops it with loop on', () => {
+  it("plays an empty project over the timeline's 2 s and loops it with loop on", () => {
     const t = clockOn(createProject(), { currentTime: 1, loop: true });
     t.store.getState().play();
     t.step(16);
@@ -134,7 +145,7 @@ describe('the playback clock', () => {
     expect(t.frames.cancelled).toBe(true);
   });
 
-  it('follows the store\'s mute flag', () => {
+  it("follows the store's mute flag", () => {
     const t = clockOn(createProject());
     t.store.getState().setUi({ muted: true });
     expect(isPreviewMuted()).toBe(true);

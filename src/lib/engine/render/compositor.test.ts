@@ -133,7 +133,12 @@ describe('compositeLayer: the direct road', () => {
   });
 
   it('a spin in-edge is 180° at the start, 90° half-way and the layer’s own rotation at its end', () => {
-    const layer = { id: 'l', duration: 4, transitionIn: { type: 'spin', duration: 1, direction: 'left' as const }, transitionOut: { type: 'none', duration: 0, direction: 'left' as const } };
+    const layer = {
+      id: 'l',
+      duration: 4,
+      transitionIn: { type: 'spin', duration: 1, direction: 'left' as const },
+      transitionOut: { type: 'none', duration: 0, direction: 'left' as const },
+    };
     expect(combineFx(evaluateTransitionRamps(layer, 0)).rotate).toBeCloseTo(180);
     expect(combineFx(evaluateTransitionRamps(layer, 1)).rotate).toBe(0);
     const half = combineFx(evaluateTransitionRamps(layer, 0.5));

@@ -159,13 +159,7 @@ function isDrawable(p: Placement): boolean {
 /** Whether the layer needs its pixels on their own: a mask, a pixel pass or a grade. */
 export function needsScratch(req: Pick<LayerDrawRequest, 'mask' | 'fx' | 'grade'>): boolean {
   const { fx } = req;
-  return (
-    req.mask !== undefined ||
-    fx.slices !== undefined ||
-    fx.rgbSplit !== undefined ||
-    fx.pixelate !== undefined ||
-    !isGradeNeutral(req.grade)
-  );
+  return req.mask !== undefined || fx.slices !== undefined || fx.rgbSplit !== undefined || fx.pixelate !== undefined || !isGradeNeutral(req.grade);
 }
 
 /** Content, effect draws under the filter, then (when wanted) the overlays without it. */
@@ -294,20 +288,26 @@ function inkSignature(req: LayerDrawRequest, p: Placement, region: InkRegion, w:
   const gradeText = grade ? `${grade.temperature},${grade.tint},${grade.fade},${grade.grain},${grade.vignette}` : '';
   return [
     req.contentKey,
-    req.base.width, req.base.height, p.filter, gradeText, w, h, p.angle, p.sx, p.sy,
-    region.fullWidth, region.fullHeight, region.offsetX, region.offsetY, region.width, region.height,
+    req.base.width,
+    req.base.height,
+    p.filter,
+    gradeText,
+    w,
+    h,
+    p.angle,
+    p.sx,
+    p.sy,
+    region.fullWidth,
+    region.fullHeight,
+    region.offsetX,
+    region.offsetY,
+    region.width,
+    region.height,
   ].join('|');
 }
 
 /** Paints the layer alone on "ink", runs the passes there and lays the ink onto `target`. */
-function paintThroughInk(
-  target: DrawingContext,
-  req: LayerDrawRequest,
-  p: Placement,
-  inkAlpha: number,
-  overlayAlpha: number,
-  shift: Point = NO_SHIFT,
-): void {
+function paintThroughInk(target: DrawingContext, req: LayerDrawRequest, p: Placement, inkAlpha: number, overlayAlpha: number, shift: Point = NO_SHIFT): void {
   const { fx, base, view } = req;
   const w = Math.abs(base.width * p.sx);
   const h = Math.abs(base.height * p.sy);
@@ -377,14 +377,7 @@ function traceBox(target: DrawingContext, req: LayerDrawRequest, p: Placement, a
  * frame·(1 − a) + a·(content·(1 − w) + c·w), the washed layer laid at alpha a. Grain
  * and vignette, only at a = 1, are painted over it inside the box.
  */
-function paintGradedInPlace(
-  target: DrawingContext,
-  req: LayerDrawRequest,
-  p: Placement,
-  alpha: number,
-  overlayAlpha: number,
-  shift: Point = NO_SHIFT,
-): void {
+function paintGradedInPlace(target: DrawingContext, req: LayerDrawRequest, p: Placement, alpha: number, overlayAlpha: number, shift: Point = NO_SHIFT): void {
   const grade = req.grade as Grade;
   const at = shifted(p.at, shift);
   const wash = gradeWash(grade);

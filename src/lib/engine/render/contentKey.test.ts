@@ -13,7 +13,13 @@ const loadedImage = { naturalWidth: 400, naturalHeight: 300, complete: true, wid
 const loadingImage = { naturalWidth: 0, naturalHeight: 0, complete: false, width: 0, height: 0 };
 const video = { videoWidth: 400, videoHeight: 300, readyState: 4, play: () => undefined, width: 400, height: 300 };
 /** A decoded frame as the export draws it: open, or closed (its sizes read 0). */
-const decoded = (format: string | null, open = true) => ({ format, codedWidth: open ? 400 : 0, displayWidth: open ? 400 : 0, displayHeight: open ? 300 : 0, close: () => undefined });
+const decoded = (format: string | null, open = true) => ({
+  format,
+  codedWidth: open ? 400 : 0,
+  displayWidth: open ? 400 : 0,
+  displayHeight: open ? 300 : 0,
+  close: () => undefined,
+});
 
 const image = createLayer({ type: 'image', assetId: 'a' });
 const text = createTextLayer(DEFAULT_PROJECT_SETTINGS, 0, 'Hello');

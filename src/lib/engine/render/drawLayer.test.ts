@@ -78,7 +78,11 @@ describe('drawLayer builds one compositor request', () => {
   });
 
   it('with the shader ramp’s id, progress, colour and softness ahead of a mask’s', () => {
-    const layer = stickerLayer({ duration: 1.5, transitionIn: edge('iris', 1, { softness: 0.4 }), transitionOut: edge('luma', 1, { softness: 0.9, color: '#ff0000' }) });
+    const layer = stickerLayer({
+      duration: 1.5,
+      transitionIn: edge('iris', 1, { softness: 0.4 }),
+      transitionOut: edge('luma', 1, { softness: 0.9, color: '#ff0000' }),
+    });
     const req = requestFor(layer, 0.75);
     expect(req.shader).toBe('luma');
     expect(req.shaderProgress).toBeCloseTo(0.75, 9);

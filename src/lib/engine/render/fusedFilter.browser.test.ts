@@ -100,7 +100,18 @@ describe('fused colour filters on a page canvas', () => {
 
   it('the renderer sets the fused text on a page canvas and frames match the off-page ones', () => {
     const settings = { ...DEFAULT_PROJECT_SETTINGS, width: W, height: H };
-    const asset: Asset = { id: 'asset_p', kind: 'image', name: 'p', mime: 'image/png', url: '', size: 0, width: W, height: H, duration: 0, el: PICTURE as unknown as HTMLImageElement };
+    const asset: Asset = {
+      id: 'asset_p',
+      kind: 'image',
+      name: 'p',
+      mime: 'image/png',
+      url: '',
+      size: 0,
+      width: W,
+      height: H,
+      duration: 0,
+      el: PICTURE as unknown as HTMLImageElement,
+    };
     // The look's filters without its grade: the layer is drawn straight onto the frame.
     const { filters } = resolveLook(LOOKS.find((entry) => entry.id === 'cinematic')!);
     const layer = createLayer({ type: 'image', assetId: asset.id, duration: 4, transform: { x: W / 2, y: H / 2, scale: 1, rotation: 0 }, filters });

@@ -28,12 +28,17 @@ describe('fusing a filter chain', () => {
     expect(shape(filter)).toEqual(expected);
   });
 
-  it.each(['brightness(-1) contrast(0.5)', 'drop-shadow(1px 1px red)', 'contrast(50%) sepia(0.2)', 'url(#x) sepia(0.2)', 'sepia(0.2) junk', 'hue-rotate(10rad)', 'brightness(0.9) blur(2px) sepia(0.5)'])(
-    'leaves %s to the canvas whole',
-    (filter) => {
-      expect(fuseColourSteps(filter)).toBeNull();
-    },
-  );
+  it.each([
+    'brightness(-1) contrast(0.5)',
+    'drop-shadow(1px 1px red)',
+    'contrast(50%) sepia(0.2)',
+    'url(#x) sepia(0.2)',
+    'sepia(0.2) junk',
+    'hue-rotate(10rad)',
+    'brightness(0.9) blur(2px) sepia(0.5)',
+  ])('leaves %s to the canvas whole', (filter) => {
+    expect(fuseColourSteps(filter)).toBeNull();
+  });
 
   it('fuses the cinematic look into two passes', () => {
     expect(shape(lookFilter('cinematic'))).toHaveLength(2);

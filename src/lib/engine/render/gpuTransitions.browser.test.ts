@@ -86,10 +86,7 @@ describe.each([
 
   it('crossZoom at its start over a lower white box zooms the frame without the layer (or cross-fades without a GPU)', () => {
     if (!gpu) setWebGLContextFactory(() => null);
-    const layers = [
-      picture(WHITE_BOX),
-      picture(BLACK_FRAME, { trackId: 'upper', transitionIn: { type: 'crossZoom', duration: 1, direction: 'left' } }),
-    ];
+    const layers = [picture(WHITE_BOX), picture(BLACK_FRAME, { trackId: 'upper', transitionIn: { type: 'crossZoom', duration: 1, direction: 'left' } })];
     const read = draw(layers, 0);
     expect(read(1018, 540)).toBeGreaterThanOrEqual(253);
     // 1075 lies inside the box itself; only the zoom pushes it out of it
@@ -103,7 +100,11 @@ describe('the GPU road', () => {
     const counts = new Map<string, number>();
     const layers = [
       picture(WHITE_BOX, { transform: { x: 700, y: 300, scale: 1, rotation: 0 } }),
-      picture(BLACK_FRAME, { trackId: 'upper', transform: { x: 960, y: 540, scale: 0.6, rotation: 12 }, transitionIn: { type: 'swirl', duration: 1, direction: 'left' } }),
+      picture(BLACK_FRAME, {
+        trackId: 'upper',
+        transform: { x: 960, y: 540, scale: 0.6, rotation: 12 },
+        transitionIn: { type: 'swirl', duration: 1, direction: 'left' },
+      }),
     ];
     const frame = (time: number) => {
       const canvas = document.createElement('canvas');
@@ -130,7 +131,6 @@ describe('the GPU road', () => {
       setShaderRenderer(GPU_SHADER_RENDERER);
     }
   });
-
 
   it('builds each program once over many frames', () => {
     const counts = new Map<string, number>();

@@ -102,15 +102,7 @@ function paintVignette(ctx: DrawingContext, vignette: number, w: number, h: numb
  * grain, vignette, in that order. Only pixels already there are tinted. An all-zero
  * grade paints nothing; negative fade, grain or vignette paint nothing either.
  */
-export function paintGrade(
-  ctx: DrawingContext,
-  grade: Grade | null | undefined,
-  w: number,
-  h: number,
-  seedKey: string,
-  angle: number,
-  centre?: Point,
-): void {
+export function paintGrade(ctx: DrawingContext, grade: Grade | null | undefined, w: number, h: number, seedKey: string, angle: number, centre?: Point): void {
   if (!grade || isGradeNeutral(grade)) return;
   const temperature = finite(grade.temperature);
   const tint = finite(grade.tint);

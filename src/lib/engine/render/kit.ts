@@ -167,12 +167,7 @@ export function isVideoElement(value: unknown): value is HTMLVideoElement {
 
 /** Has the image element's surface: natural size and a completion flag. */
 export function isImageElement(value: unknown): value is HTMLImageElement {
-  return (
-    isObject(value) &&
-    typeof value.naturalWidth === 'number' &&
-    typeof value.naturalHeight === 'number' &&
-    typeof value.complete === 'boolean'
-  );
+  return isObject(value) && typeof value.naturalWidth === 'number' && typeof value.naturalHeight === 'number' && typeof value.complete === 'boolean';
 }
 
 /** The ready state from which a video element holds the frame at its current position. */

@@ -49,11 +49,7 @@ function mediaSize(layer: Layer, settings: Pick<ProjectSettings, 'width' | 'heig
  * sticker, 180 × 180 for a shape and 180 × 207 for a glyph;
  * audio, effect and anything else, the canvas size.
  */
-export function getLayerBaseSize(
-  layer: Layer,
-  settings: Pick<ProjectSettings, 'width' | 'height'>,
-  assets: Readonly<Record<string, Asset>>,
-): LayerSize {
+export function getLayerBaseSize(layer: Layer, settings: Pick<ProjectSettings, 'width' | 'height'>, assets: Readonly<Record<string, Asset>>): LayerSize {
   switch (layer.type) {
     case 'video':
     case 'image':

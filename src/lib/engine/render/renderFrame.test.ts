@@ -147,7 +147,10 @@ describe('a frame drawn at a smaller scale', () => {
 
   it.each([
     ['a plain shape', {}],
-    ['a shape under a look (scratch road)', { filters: { ...DEFAULT_FILTERS, brightness: 0.8 }, grade: { temperature: 0.5, tint: 0, fade: 0.2, grain: 0, vignette: 0 } }],
+    [
+      'a shape under a look (scratch road)',
+      { filters: { ...DEFAULT_FILTERS, brightness: 0.8 }, grade: { temperature: 0.5, tint: 0, fade: 0.2, grain: 0, vignette: 0 } },
+    ],
     ['a blurred shape', { filters: { ...DEFAULT_FILTERS, blur: 12 } }],
     ['a rotated, moved shape', { transform: { x: 1400, y: 300, scale: 2, rotation: 30 } }],
   ])('shows %s as the full frame does, at half the pixels', (_label, extra: Partial<Layer>) => {

@@ -173,9 +173,7 @@ export function drawLayer(
   const overlays: OverlayPainter[] = [];
   for (const ramp of ramps) if (ramp.overlay) overlays.push(ramp.overlay);
   const effectDraws: EffectDraw[] =
-    layer.type === 'effect' && layer.effect
-      ? [{ style: layer.effect, width: base.width, height: base.height, time: local, seedKey: layer.id }]
-      : [];
+    layer.type === 'effect' && layer.effect ? [{ style: layer.effect, width: base.width, height: base.height, time: local, seedKey: layer.id }] : [];
 
   ctx.save();
   ctx.setTransform(1, 0, 0, 1, 0, 0);

@@ -34,15 +34,7 @@ export function textFont(style: Pick<TextStyle, 'fontWeight' | 'fontSize' | 'fon
 }
 
 function layoutKey(style: TextStyle, width: number): string {
-  return [
-    style.content,
-    style.fontFamily,
-    style.fontSize,
-    style.fontWeight,
-    style.lineHeight,
-    style.letterSpacing,
-    Math.round(width),
-  ].join('|');
+  return [style.content, style.fontFamily, style.fontSize, style.fontWeight, style.lineHeight, style.letterSpacing, Math.round(width)].join('|');
 }
 
 export function clearTextLayoutCache(): void {

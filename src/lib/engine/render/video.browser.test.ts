@@ -33,7 +33,18 @@ function seekTo(video: HTMLVideoElement, time: number): Promise<void> {
 }
 
 function videoAsset(element: HTMLVideoElement): Asset {
-  return { id: 'asset_video', kind: 'video', name: 'red-then-blue', mime: 'video/webm', url: element.src, size: 0, width: 64, height: 64, duration: 1, el: element };
+  return {
+    id: 'asset_video',
+    kind: 'video',
+    name: 'red-then-blue',
+    mime: 'video/webm',
+    url: element.src,
+    size: 0,
+    width: 64,
+    height: 64,
+    duration: 1,
+    el: element,
+  };
 }
 
 function frameAt(asset: Asset, time: number) {
@@ -67,7 +78,10 @@ describe('video layers in the browser', () => {
     const video = videoElement(inject('twoColourWebm'));
     await loaded(video);
     await seekTo(video, 0.25);
-    const look = { filters: { ...DEFAULT_FILTERS, contrast: 1.2, saturate: 0.86, sepia: 0.06 }, grade: { ...DEFAULT_GRADE, temperature: -0.14, tint: -0.06, fade: 0.08 } };
+    const look = {
+      filters: { ...DEFAULT_FILTERS, contrast: 1.2, saturate: 0.86, sepia: 0.06 },
+      grade: { ...DEFAULT_GRADE, temperature: -0.14, tint: -0.06, fade: 0.08 },
+    };
     const drawn = (mime: string) => {
       const asset = { ...videoAsset(video), mime };
       const canvas = document.createElement('canvas');

@@ -10,14 +10,12 @@ import {
 } from './glsl';
 
 describe('vertex stage', () => {
-  it.each([
-    'attribute vec2 a_pos;',
-    'varying vec2 v_uv;',
-    'v_uv = vec2(a_pos.x * 0.5 + 0.5, 0.5 - a_pos.y * 0.5);',
-    'gl_Position = vec4(a_pos, 0.0, 1.0);',
-  ])('has %s', (line) => {
-    expect(SHADER_VERTEX_SOURCE).toContain(line);
-  });
+  it.each(['attribute vec2 a_pos;', 'varying vec2 v_uv;', 'v_uv = vec2(a_pos.x * 0.5 + 0.5, 0.5 - a_pos.y * 0.5);', 'gl_Position = vec4(a_pos, 0.0, 1.0);'])(
+    'has %s',
+    (line) => {
+      expect(SHADER_VERTEX_SOURCE).toContain(line);
+    },
+  );
 });
 
 describe('fragment prelude', () => {

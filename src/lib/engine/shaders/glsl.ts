@@ -137,9 +137,7 @@ export const SHADER_TRANSITION_SOURCES: Readonly<Record<string, string>> = Objec
 
 /** The id's body, or the fallback body for an id without one (own keys only). */
 export function shaderTransitionBody(id: string): string {
-  return Object.hasOwn(SHADER_TRANSITION_SOURCES, id)
-    ? SHADER_TRANSITION_SOURCES[id]
-    : SHADER_TRANSITION_SOURCES[SHADER_FALLBACK_BODY_ID];
+  return Object.hasOwn(SHADER_TRANSITION_SOURCES, id) ? SHADER_TRANSITION_SOURCES[id] : SHADER_TRANSITION_SOURCES[SHADER_FALLBACK_BODY_ID];
 }
 
 /** The whole fragment program of a transition id. */

@@ -86,15 +86,7 @@ export function renderShaderTransition(
 ): DrawingCanvas | null;
 export function renderShaderTransition(id: string, ...args: unknown[]): DrawingCanvas | null {
   if (isInputs(args[0])) return draw(id, args[0], args[1] as number, args[2] as number);
-  const [from, to, progress, softness, color, width, height] = args as [
-    TexImageSource,
-    TexImageSource,
-    number,
-    number,
-    ShaderColor,
-    number,
-    number,
-  ];
+  const [from, to, progress, softness, color, width, height] = args as [TexImageSource, TexImageSource, number, number, ShaderColor, number, number];
   return draw(id, { from, to, progress, softness, color }, width, height);
 }
 

@@ -215,10 +215,18 @@ describe('the read-back image', () => {
         return call(args);
       }),
     );
-    for (const [width, height] of [[640, 360], [640, 360], [321, 99]]) {
+    for (const [width, height] of [
+      [640, 360],
+      [640, 360],
+      [321, 99],
+    ]) {
       expect(renderShaderTransitionImage('swirl', { from: BLACK, to: WHITE, progress: 1, softness: 0, color: [1, 1, 1] }, width, height)).not.toBeNull();
     }
-    expect(reads).toEqual([[0, 0, 640, 360], [0, 0, 640, 360], [0, 0, 321, 99]]);
+    expect(reads).toEqual([
+      [0, 0, 640, 360],
+      [0, 0, 640, 360],
+      [0, 0, 321, 99],
+    ]);
   });
 });
 

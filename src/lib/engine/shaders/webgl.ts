@@ -7,13 +7,7 @@
 
 import { createCanvas } from '../render/kit';
 import type { DrawingCanvas } from '../render/kit';
-import {
-  SHADER_POSITION_ATTRIBUTE,
-  SHADER_POSITION_LOCATION,
-  SHADER_UNIFORM_NAMES,
-  SHADER_VERTEX_SOURCE,
-  shaderFragmentSource,
-} from './glsl';
+import { SHADER_POSITION_ATTRIBUTE, SHADER_POSITION_LOCATION, SHADER_UNIFORM_NAMES, SHADER_VERTEX_SOURCE, shaderFragmentSource } from './glsl';
 import type { ShaderUniformName } from './glsl';
 
 export interface ShaderProgram {

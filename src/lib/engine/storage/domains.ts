@@ -6,20 +6,9 @@ export const TEMPLATES_DOMAIN = 'templates';
 export const MACROS_DOMAIN = 'macros';
 export const STREAMS_DOMAIN = 'streams';
 
-export type StorageDomain =
-  | typeof PROJECTS_DOMAIN
-  | typeof ASSETS_DOMAIN
-  | typeof TEMPLATES_DOMAIN
-  | typeof MACROS_DOMAIN
-  | typeof STREAMS_DOMAIN;
+export type StorageDomain = typeof PROJECTS_DOMAIN | typeof ASSETS_DOMAIN | typeof TEMPLATES_DOMAIN | typeof MACROS_DOMAIN | typeof STREAMS_DOMAIN;
 
-export const STORAGE_DOMAINS: readonly StorageDomain[] = [
-  PROJECTS_DOMAIN,
-  ASSETS_DOMAIN,
-  TEMPLATES_DOMAIN,
-  MACROS_DOMAIN,
-  STREAMS_DOMAIN,
-];
+export const STORAGE_DOMAINS: readonly StorageDomain[] = [PROJECTS_DOMAIN, ASSETS_DOMAIN, TEMPLATES_DOMAIN, MACROS_DOMAIN, STREAMS_DOMAIN];
 
 /** The host store's own domain for page markers; the record API never reaches it. */
 export const META_DOMAIN = 'meta';

@@ -119,9 +119,7 @@ describe('migration of the browser database into the host store', () => {
 
     expect(await resolveStorageBackend()).toBe('host');
     expect(host.rows.get('projects')?.size).toBe(3);
-    expect(warn.mock.calls).toEqual([
-      ['[trelvo-editor] storage migration could not be verified for "projects" — IndexedDB kept intact.'],
-    ]);
+    expect(warn.mock.calls).toEqual([['[trelvo-editor] storage migration could not be verified for "projects" — IndexedDB kept intact.']]);
     expect(host.rows.get('meta')?.has(MIGRATION_FLAG_KEY)).toBe(false);
 
     // The browser database keeps its record.
@@ -150,9 +148,7 @@ describe('migration of the browser database into the host store', () => {
     expect(host.api.putMany).not.toHaveBeenCalled();
     expect(host.rows.get('meta')?.has(MIGRATION_FLAG_KEY) ?? false).toBe(false);
     expect(await browserDbExists()).toBe(true);
-    expect(warn.mock.calls).toEqual([
-      ['[trelvo-editor] storage migration postponed — IndexedDB could not be opened and is kept intact.'],
-    ]);
+    expect(warn.mock.calls).toEqual([['[trelvo-editor] storage migration postponed — IndexedDB could not be opened and is kept intact.']]);
   });
 
   it('goes on when reading the flag fails', async () => {

@@ -111,9 +111,7 @@ describe.each(BACKENDS)('record API on the $name', ({ kind, setup }) => {
   });
 
   it('refuses a record without a text id', async () => {
-    await expect(storePut(PROJECTS_DOMAIN, { id: 7 } as unknown as StoredRecord)).rejects.toThrow(
-      'A stored record needs a text id.',
-    );
+    await expect(storePut(PROJECTS_DOMAIN, { id: 7 } as unknown as StoredRecord)).rejects.toThrow('A stored record needs a text id.');
   });
 });
 
@@ -170,12 +168,7 @@ describe('host store encoding', () => {
 describe('backend choice', () => {
   it('is made once per page load, shared by every caller while pending', async () => {
     installHost({ store: host.api });
-    await Promise.all([
-      storeGet(PROJECTS_DOMAIN, 'a'),
-      storeGetAll(ASSETS_DOMAIN),
-      storePut(PROJECTS_DOMAIN, { id: 'b' }),
-      isStoragePersistent(),
-    ]);
+    await Promise.all([storeGet(PROJECTS_DOMAIN, 'a'), storeGetAll(ASSETS_DOMAIN), storePut(PROJECTS_DOMAIN, { id: 'b' }), isStoragePersistent()]);
     await storeDelete(PROJECTS_DOMAIN, 'b');
     expect(host.api.available).toHaveBeenCalledTimes(1);
     await reload();
@@ -222,9 +215,7 @@ describe('backend choice', () => {
       storeDelete(PROJECTS_DOMAIN, 'a'),
       isStoragePersistent(),
     ]);
-    expect(outcomes.map((outcome) => (outcome.status === 'rejected' ? outcome.reason : outcome.status))).toEqual(
-      Array(5).fill(error),
-    );
+    expect(outcomes.map((outcome) => (outcome.status === 'rejected' ? outcome.reason : outcome.status))).toEqual(Array(5).fill(error));
     // Not tried again in this page load.
     await expect(storeGet(PROJECTS_DOMAIN, 'a')).rejects.toBe(error);
     expect(host.api.available).toHaveBeenCalledTimes(1);
@@ -289,7 +280,12 @@ describe('browser database without a working database', () => {
     ['no IndexedDB', () => void (globalThis.indexedDB = undefined as unknown as IDBFactory)],
     [
       'an opening that throws',
-      () => void (globalThis.indexedDB = { open: () => { throw new Error('SecurityError'); } } as unknown as IDBFactory),
+      () =>
+        void (globalThis.indexedDB = {
+          open: () => {
+            throw new Error('SecurityError');
+          },
+        } as unknown as IDBFactory),
     ],
   ] as const;
 

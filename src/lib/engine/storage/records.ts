@@ -6,13 +6,7 @@
 // then fails with that same error.
 
 import type { HostStoreApi } from '../../bridge/hostBridge';
-import {
-  browserDbDelete,
-  browserDbGet,
-  browserDbGetAll,
-  browserDbOpened,
-  browserDbPut,
-} from './browserDb';
+import { browserDbDelete, browserDbGet, browserDbGetAll, browserDbOpened, browserDbPut } from './browserDb';
 import { checkDomain, type StorageDomain, type StoredRecord } from './domains';
 import { getHostStore } from './hostAccess';
 import { hostStoreDelete, hostStoreGet, hostStoreGetAll, hostStorePut } from './hostStore';

@@ -2,25 +2,8 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { deleteDB, openDB } from 'idb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  createFakeHostStore,
-  createLocalStorageStub,
-  installHost,
-  removeHost,
-  remoteError,
-  type FakeHostStore,
-} from './testing/fakeHost';
-import {
-  BROWSER_DB_NAME,
-  getSetting,
-  PROJECTS_DOMAIN,
-  resetStorageForTests,
-  setSetting,
-  storeGet,
-  storeGetAll,
-  storePut,
-  STREAMS_DOMAIN,
-} from './index';
+import { createFakeHostStore, createLocalStorageStub, installHost, removeHost, remoteError, type FakeHostStore } from './testing/fakeHost';
+import { BROWSER_DB_NAME, getSetting, PROJECTS_DOMAIN, resetStorageForTests, setSetting, storeGet, storeGetAll, storePut, STREAMS_DOMAIN } from './index';
 import { PAGE_SEALED_PREFIX, protectSecret, revealSecret, SECRET_KEY_DB_NAME } from './secrets';
 
 const STREAM_KEY = 'live_9f8e7d6c5b4a-SECRET';

@@ -139,11 +139,7 @@ export async function protectSecret(plain: string, context: string): Promise<str
     return plain;
   }
   const nonce = globalThis.crypto.getRandomValues(new Uint8Array(NONCE_BYTES));
-  const sealed = await subtle.encrypt(
-    { name: 'AES-GCM', iv: nonce, additionalData: new TextEncoder().encode(context) },
-    key,
-    new TextEncoder().encode(plain),
-  );
+  const sealed = await subtle.encrypt({ name: 'AES-GCM', iv: nonce, additionalData: new TextEncoder().encode(context) }, key, new TextEncoder().encode(plain));
   return `${PAGE_SEALED_PREFIX}${toBase64(nonce)}:${toBase64(new Uint8Array(sealed))}`;
 }
 

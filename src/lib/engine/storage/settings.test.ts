@@ -1,23 +1,8 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  createFakeHostSettings,
-  createLocalStorageStub,
-  installHost,
-  removeHost,
-  remoteError,
-  type FakeHostSettings,
-} from './testing/fakeHost';
-import {
-  canStoreSettings,
-  getAllSettings,
-  getSetting,
-  resetStorageForTests,
-  SETTING_STORAGE_PREFIX,
-  setSetting,
-  subscribeSettings,
-} from './index';
+import { createFakeHostSettings, createLocalStorageStub, installHost, removeHost, remoteError, type FakeHostSettings } from './testing/fakeHost';
+import { canStoreSettings, getAllSettings, getSetting, resetStorageForTests, SETTING_STORAGE_PREFIX, setSetting, subscribeSettings } from './index';
 
 const PROBE_KEY = 'trelvo-editor:setting:probe';
 

@@ -1,27 +1,7 @@
 // The action interface of the editor store, assembled from its groups.
-import type {
-  ExportJob,
-  ExportOptions,
-  Keyframe,
-  KeyframeProp,
-  TransitionSpec,
-  UiState,
-  VoiceoverJob,
-  VoiceoverOptions,
-} from '../types';
+import type { ExportJob, ExportOptions, Keyframe, KeyframeProp, TransitionSpec, UiState, VoiceoverJob, VoiceoverOptions } from '../types';
 import type { PresetLike } from '../project';
-import type {
-  Asset,
-  EditHistory,
-  EffectStyle,
-  Filters,
-  Grade,
-  Layer,
-  Project,
-  ProjectSettings,
-  StickerSpec,
-  Transform,
-} from '../types';
+import type { Asset, EditHistory, EffectStyle, Filters, Grade, Layer, Project, ProjectSettings, StickerSpec, Transform } from '../types';
 
 /**
  * A group of changes that is to be one undo entry: the project, the history and the

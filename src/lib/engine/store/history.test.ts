@@ -9,8 +9,7 @@ import { HISTORY_LIMIT } from './history';
 function setup() {
   const { store, initial } = createEditorStore();
   const ctx = createActionContext(store.setState, store.getState, initial);
-  const rename = (name: string, record = true) =>
-    ctx.commit((p: Project) => ({ ...p, settings: { ...p.settings, name } }), `Rename ${name}`, record);
+  const rename = (name: string, record = true) => ctx.commit((p: Project) => ({ ...p, settings: { ...p.settings, name } }), `Rename ${name}`, record);
   return { store, initial, ctx, rename, state: () => store.getState() };
 }
 
@@ -232,7 +231,16 @@ describe('loadProject and resetProject', () => {
     rename('A');
     const clip = createLayer({ type: 'text' });
     const job = { id: 'job_1', projectId: 'p', createdAt: 0, status: 'queued', progress: 0, message: 'Queued', options: {} } as never;
-    store.setState({ selection: ['x'], currentTime: 3, isPlaying: true, clipboard: [clip], exportJobs: [job], ui: { ...state().ui, mode: 'image' }, loop: false, pixelsPerSecond: 200 });
+    store.setState({
+      selection: ['x'],
+      currentTime: 3,
+      isPlaying: true,
+      clipboard: [clip],
+      exportJobs: [job],
+      ui: { ...state().ui, mode: 'image' },
+      loop: false,
+      pixelsPerSecond: 200,
+    });
     const loaded: Project = { ...state().project, id: 'project_other', trackIds: [], tracks: {} };
     const asset = { id: 'asset_b', kind: 'image', name: 'b', mime: 'image/png', url: '', size: 0, width: 1, height: 1, duration: 0 } as const;
     const assetA = { ...asset, id: 'asset_a' };
@@ -241,7 +249,15 @@ describe('loadProject and resetProject', () => {
     expect(s.project.id).toBe('project_other');
     expect(s.project.trackIds).toHaveLength(1);
     expect(s.assetIds).toEqual(['asset_b', 'asset_a']);
-    expect(s).toMatchObject({ selection: [], currentTime: 0, isPlaying: false, history: { past: [], future: [] }, lastAction: 'Load project', loop: false, pixelsPerSecond: 200 });
+    expect(s).toMatchObject({
+      selection: [],
+      currentTime: 0,
+      isPlaying: false,
+      history: { past: [], future: [] },
+      lastAction: 'Load project',
+      loop: false,
+      pixelsPerSecond: 200,
+    });
     expect(s.clipboard).toEqual([clip]);
     expect(s.exportJobs).toEqual([job]);
     expect(s.ui.mode).toBe('image');

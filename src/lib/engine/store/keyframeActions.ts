@@ -88,7 +88,13 @@ export function createKeyframeActions({ get, commit }: ActionContext): KeyframeA
     removeKeyframe: (layerId, keyframeId) => {
       commit((project) => {
         const layer = layerOf(project, layerId);
-        return layer ? withKeyframes(project, layer, layer.keyframes.filter((key) => key.id !== keyframeId)) : project;
+        return layer
+          ? withKeyframes(
+              project,
+              layer,
+              layer.keyframes.filter((key) => key.id !== keyframeId),
+            )
+          : project;
       }, 'Delete keyframe');
     },
 

@@ -76,13 +76,7 @@ function expectNoChange({ before, after }: Outcome) {
 }
 
 /** Name, action, the label it records (null: no change at all), checks, and a set-up run before it. */
-type Case = [
-  string,
-  (f: Fixture, s: EditorState) => unknown,
-  string | null,
-  ((f: Fixture, o: Outcome) => void)?,
-  ((f: Fixture, s: EditorState) => void)?,
-];
+type Case = [string, (f: Fixture, s: EditorState) => unknown, string | null, ((f: Fixture, o: Outcome) => void)?, ((f: Fixture, s: EditorState) => void)?];
 
 function runTable(cases: Case[]) {
   it.each(cases)('%s', (_name, act, label, check, arrange) => {
@@ -281,11 +275,7 @@ describe('adding layers', () => {
 
 describe('editing layers', () => {
   runTable([
-    [
-      'updateLayer with equal values still records "Edit layer"',
-      (f, s) => s.updateLayer(f.t, { name: s.project.layers[f.t].name }),
-      'Edit layer',
-    ],
+    ['updateLayer with equal values still records "Edit layer"', (f, s) => s.updateLayer(f.t, { name: s.project.layers[f.t].name }), 'Edit layer'],
     ['updateLayer of a missing layer changes nothing', (_f, s) => s.updateLayer('nope', { name: 'x' }), null],
     ['updateLayer of an inherited id changes nothing', (_f, s) => s.updateLayer('constructor', { name: 'x' }), null],
     ['updateLayer with an opacity of NaN changes nothing', (f, s) => s.updateLayer(f.t, { opacity: Number.NaN }), null],
@@ -515,14 +505,27 @@ describe('moving and trimming', () => {
     ['setLayerStart to NaN changes nothing', (f, s) => s.setLayerStart(f.t, Number.NaN), null],
     [
       'setLayersStart moves each pair',
-      (f, s) => s.setLayersStart([{ id: f.t, start: 3 }, { id: f.a, start: -1 }, { id: 'nope', start: 1 }]),
+      (f, s) =>
+        s.setLayersStart([
+          { id: f.t, start: 3 },
+          { id: f.a, start: -1 },
+          { id: 'nope', start: 1 },
+        ]),
       'Move layers',
       (f, o) => {
         expect(layer(o, f.t).startTime).toBe(3);
         expect(layer(o, f.a).startTime).toBe(0);
       },
     ],
-    ['setLayersStart with a start of Infinity changes nothing', (f, s) => s.setLayersStart([{ id: f.t, start: 3 }, { id: f.a, start: Infinity }]), null],
+    [
+      'setLayersStart with a start of Infinity changes nothing',
+      (f, s) =>
+        s.setLayersStart([
+          { id: f.t, start: 3 },
+          { id: f.a, start: Infinity },
+        ]),
+      null,
+    ],
     [
       'trimStart of a video at in-point 0 to an earlier time changes nothing',
       (f, s) => s.trimStart(f.v, 1),

@@ -178,12 +178,20 @@ export function createLayerActions(ctx: ActionContext): LayerActions {
 
     updateLayers: (ids, fields, record = true) => {
       if (containsNonFinite(fields)) return;
-      commit(eachLayer(ids, (project, id) => mergeLayer(project, id, fields)), 'Edit layers', record);
+      commit(
+        eachLayer(ids, (project, id) => mergeLayer(project, id, fields)),
+        'Edit layers',
+        record,
+      );
     },
 
     updateSelected: (fields, record = true) => {
       if (containsNonFinite(fields)) return;
-      commit(eachLayer(get().selection, (project, id) => mergeLayer(project, id, fields)), 'Edit selection', record);
+      commit(
+        eachLayer(get().selection, (project, id) => mergeLayer(project, id, fields)),
+        'Edit selection',
+        record,
+      );
     },
 
     updateLayerTransform: (id, fields, record = true) => {
@@ -219,18 +227,13 @@ export function createLayerActions(ctx: ActionContext): LayerActions {
       if (!look || selection.length === 0) return;
       const resolved = resolveLook(look);
       commit(
-        eachLayer(selection, (project, id) =>
-          mergeLayer(project, id, { filters: { ...resolved.filters }, grade: { ...resolved.grade } }),
-        ),
+        eachLayer(selection, (project, id) => mergeLayer(project, id, { filters: { ...resolved.filters }, grade: { ...resolved.grade } })),
         'Apply filter',
       );
     },
 
     resetFilters: (id) => {
-      commit(
-        (project) => mergeLayerIfChanged(project, id, { filters: { ...DEFAULT_FILTERS }, grade: { ...DEFAULT_GRADE } }),
-        'Reset filters',
-      );
+      commit((project) => mergeLayerIfChanged(project, id, { filters: { ...DEFAULT_FILTERS }, grade: { ...DEFAULT_GRADE } }), 'Reset filters');
     },
 
     toggleHidden: (id) => {
@@ -299,11 +302,7 @@ export function createLayerActions(ctx: ActionContext): LayerActions {
 
     setLayersStart: (moves, record = true) => {
       if (!Array.isArray(moves) || moves.some((move) => !move || !Number.isFinite(move.start))) return;
-      commit(
-        (project) => moves.reduce((current, move) => setLayerStartTime(current, move.id, move.start), project),
-        'Move layers',
-        record,
-      );
+      commit((project) => moves.reduce((current, move) => setLayerStartTime(current, move.id, move.start), project), 'Move layers', record);
     },
 
     trimStart: (id, newStart, record = true) => {
@@ -326,14 +325,18 @@ export function createLayerActions(ctx: ActionContext): LayerActions {
     },
 
     nudgeLayerZ: (id, direction, record = true) => {
-      commit((project) => {
-        const layer = layerOf(project, id);
-        const i = layerIndex(project, id);
-        if (!layer || i < 0) return project;
-        const { first, last } = trackLayerRange(project, layer.trackId);
-        const target = direction === 'up' ? i + 1 : direction === 'down' ? i - 1 : direction === 'top' ? last : first;
-        return moveLayerIndex(project, id, target);
-      }, 'Reorder layer', record);
+      commit(
+        (project) => {
+          const layer = layerOf(project, id);
+          const i = layerIndex(project, id);
+          if (!layer || i < 0) return project;
+          const { first, last } = trackLayerRange(project, layer.trackId);
+          const target = direction === 'up' ? i + 1 : direction === 'down' ? i - 1 : direction === 'top' ? last : first;
+          return moveLayerIndex(project, id, target);
+        },
+        'Reorder layer',
+        record,
+      );
     },
 
     splitAtPlayhead: () => {

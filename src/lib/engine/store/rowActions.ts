@@ -1,16 +1,6 @@
 // The rows (tracks): adding, naming, removing, the main row and their order.
 import { CAPTIONS_TRACK_NAME, createTrack, trackOf } from '../project';
-import {
-  appendTrack,
-  deleteTrack,
-  getCaptionsTrackId,
-  getTrackLayers,
-  listTracks,
-  makeMainTrack,
-  moveTrackTo,
-  setLayerTrack,
-  setTrackName,
-} from '../tracks';
+import { appendTrack, deleteTrack, getCaptionsTrackId, getTrackLayers, listTracks, makeMainTrack, moveTrackTo, setLayerTrack, setTrackName } from '../tracks';
 import type { TimelineActions } from './actions';
 import type { ActionContext } from './context';
 

@@ -47,8 +47,7 @@ function setup(project?: Project) {
   return { store, s: () => store.getState() };
 }
 
-const trackNamed = (state: EditorState, name: string) =>
-  Object.values(state.project.tracks).find((track) => track.name === name)?.id ?? '';
+const trackNamed = (state: EditorState, name: string) => Object.values(state.project.tracks).find((track) => track.name === name)?.id ?? '';
 
 interface Outcome {
   name: string;
@@ -401,7 +400,10 @@ describe('keyframes', () => {
     value,
     easing: 'easeIn',
   });
-  const withKeys = (...list: Keyframe[]) => (s: EditorState) => s.updateLayer('v1', { keyframes: list });
+  const withKeys =
+    (...list: Keyframe[]) =>
+    (s: EditorState) =>
+      s.updateLayer('v1', { keyframes: list });
 
   it.each<Outcome>([
     {
@@ -425,11 +427,12 @@ describe('keyframes', () => {
       act: (s) => s.addKeyframe('v1', 'x', undefined, 0.5),
       entry: 'Add keyframe',
       project: 'new',
-      check: (a) => expect(keys(a).map((k) => [k.time, k.value])).toEqual([
-        [0, 0],
-        [0.5, 25],
-        [2, 100],
-      ]),
+      check: (a) =>
+        expect(keys(a).map((k) => [k.time, k.value])).toEqual([
+          [0, 0],
+          [0.5, 25],
+          [2, 100],
+        ]),
     },
     {
       name: 'addKeyframe within 0.001 s of a keyframe gives it the value and keeps the rest',

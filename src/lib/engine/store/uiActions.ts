@@ -19,10 +19,14 @@ export function createUiActions({ set, commit }: ActionContext): UiActions {
   return {
     updateSettings: (fields, record = true) => {
       if (!usableFields(fields)) return;
-      commit((project) => {
-        if (!record && sameSettings(project.settings, fields)) return project;
-        return { ...project, settings: { ...project.settings, ...fields } };
-      }, SETTINGS_LABEL, record);
+      commit(
+        (project) => {
+          if (!record && sameSettings(project.settings, fields)) return project;
+          return { ...project, settings: { ...project.settings, ...fields } };
+        },
+        SETTINGS_LABEL,
+        record,
+      );
     },
 
     rescaleCanvas: (width, height, record = true) => {

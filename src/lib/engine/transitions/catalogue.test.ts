@@ -1,14 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isNoTransition as projectIsNoTransition } from '../project';
-import {
-  SHADER_TRANSITION_IDS,
-  TRANSITIONS,
-  TRANSITIONS_BY_ID,
-  TRANSITION_CATEGORIES,
-  getTransitionDef,
-  isNoTransition,
-  isShaderTransition,
-} from './index';
+import { SHADER_TRANSITION_IDS, TRANSITIONS, TRANSITIONS_BY_ID, TRANSITION_CATEGORIES, getTransitionDef, isNoTransition, isShaderTransition } from './index';
 
 describe('TRANSITIONS', () => {
   it('lists 45 types in 8 categories, the categories in order', () => {
@@ -54,7 +46,17 @@ describe('TRANSITIONS', () => {
     expect(cut).not.toHaveProperty('directional');
     expect(getTransitionDef('fade')).not.toHaveProperty('directional');
     expect(TRANSITIONS.filter((t) => t.directional).map((t) => t.id)).toEqual([
-      'slide', 'push', 'whip', 'squeeze', 'flip', 'wipe', 'wipeDiagonal', 'softWipe', 'blinds', 'barn', 'lightLeak',
+      'slide',
+      'push',
+      'whip',
+      'squeeze',
+      'flip',
+      'wipe',
+      'wipeDiagonal',
+      'softWipe',
+      'blinds',
+      'barn',
+      'lightLeak',
     ]);
   });
 

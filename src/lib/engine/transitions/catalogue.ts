@@ -88,7 +88,10 @@ const PARAM_LETTERS: Readonly<Record<string, TransitionParam>> = { i: 'intensity
 
 function buildDef([id, label, category, directional, params, hint]: Row): TransitionDef {
   const def: TransitionDef = { id, label, category, hint };
-  const offered = params.split(' ').filter(Boolean).map((letter) => PARAM_LETTERS[letter]);
+  const offered = params
+    .split(' ')
+    .filter(Boolean)
+    .map((letter) => PARAM_LETTERS[letter]);
   if (offered.length > 0) def.params = Object.freeze(offered);
   if (directional) def.directional = true;
   return Object.freeze(def);
@@ -102,15 +105,7 @@ export const TRANSITIONS_BY_ID: Readonly<Partial<Record<string, TransitionDef>>>
 );
 
 /** The seven transitions that run as GPU shader programs. */
-export const SHADER_TRANSITION_IDS: ReadonlySet<string> = new Set([
-  'swirl',
-  'ripple',
-  'melt',
-  'crossZoom',
-  'luma',
-  'crosswarp',
-  'waterDrop',
-]);
+export const SHADER_TRANSITION_IDS: ReadonlySet<string> = new Set(['swirl', 'ripple', 'melt', 'crossZoom', 'luma', 'crosswarp', 'waterDrop']);
 
 export function getTransitionDef(id: string): TransitionDef | undefined {
   return TRANSITIONS_BY_ID[id];

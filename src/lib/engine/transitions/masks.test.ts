@@ -38,25 +38,163 @@ function shows(mask: MaskPainter, x: number, y: number): boolean {
 type Pt = readonly [number, number];
 
 const GEOMETRY: readonly (readonly [string, MaskPainter, readonly Pt[], readonly Pt[]])[] = [
-  ['edge wipe right at 0.5', edgeWipeMask('right', 0.5), [[50, 0], [90, -40]], [[-50, 0], [-5, 0]]],
-  ['edge wipe up at 0.5 (from the top)', edgeWipeMask('up', 0.5), [[0, -40]], [[0, 10], [0, 40]]],
+  [
+    'edge wipe right at 0.5',
+    edgeWipeMask('right', 0.5),
+    [
+      [50, 0],
+      [90, -40],
+    ],
+    [
+      [-50, 0],
+      [-5, 0],
+    ],
+  ],
+  [
+    'edge wipe up at 0.5 (from the top)',
+    edgeWipeMask('up', 0.5),
+    [[0, -40]],
+    [
+      [0, 10],
+      [0, 40],
+    ],
+  ],
   ['edge wipe down at 0.5 (from the bottom)', edgeWipeMask('down', 0.5), [[0, 40]], [[0, -10]]],
-  ['edge wipe left at 0.25', edgeWipeMask('left', 0.25), [[-60, 0]], [[-40, 0], [50, 0]]],
+  [
+    'edge wipe left at 0.25',
+    edgeWipeMask('left', 0.25),
+    [[-60, 0]],
+    [
+      [-40, 0],
+      [50, 0],
+    ],
+  ],
   ['edge wipe in an unknown direction moves like left', edgeWipeMask('sideways', 0.25), [[-60, 0]], [[-40, 0]]],
-  ['diagonal left at 0.5', diagonalWipeMask('left', 0.5), [[40, -45], [-60, 45]], [[60, -45], [-40, 45]]],
-  ['diagonal right at 0.5', diagonalWipeMask('right', 0.5), [[-40, -45], [60, 45]], [[-60, -45], [40, 45]]],
+  [
+    'diagonal left at 0.5',
+    diagonalWipeMask('left', 0.5),
+    [
+      [40, -45],
+      [-60, 45],
+    ],
+    [
+      [60, -45],
+      [-40, 45],
+    ],
+  ],
+  [
+    'diagonal right at 0.5',
+    diagonalWipeMask('right', 0.5),
+    [
+      [-40, -45],
+      [60, 45],
+    ],
+    [
+      [-60, -45],
+      [40, 45],
+    ],
+  ],
   // Up and down lead with the left corner: the border runs from corner to corner half-way.
-  ['diagonal up at 0.5', diagonalWipeMask('up', 0.5), [[-50, 40], [30, -40]], [[50, -40], [90, 0]]],
-  ['diagonal down at 0.5', diagonalWipeMask('down', 0.5), [[-50, -40], [30, 40]], [[50, 40], [90, 0]]],
-  ['blinds down at 0.5 (top of each slat)', blindsMask('down', 0.5), [[0, -48], [0, 2]], [[0, -44], [0, 6]]],
-  ['blinds up at 0.5 (bottom of each slat)', blindsMask('up', 0.5), [[0, -43], [0, 7]], [[0, -48], [0, 2]]],
-  ['blinds left at 0.5', blindsMask('left', 0.5), [[-50, -45], [-50, 45]], [[50, 0]]],
-  ['blinds right at 0.5', blindsMask('right', 0.5), [[50, -45], [50, 45]], [[-50, 0]]],
+  [
+    'diagonal up at 0.5',
+    diagonalWipeMask('up', 0.5),
+    [
+      [-50, 40],
+      [30, -40],
+    ],
+    [
+      [50, -40],
+      [90, 0],
+    ],
+  ],
+  [
+    'diagonal down at 0.5',
+    diagonalWipeMask('down', 0.5),
+    [
+      [-50, -40],
+      [30, 40],
+    ],
+    [
+      [50, 40],
+      [90, 0],
+    ],
+  ],
+  [
+    'blinds down at 0.5 (top of each slat)',
+    blindsMask('down', 0.5),
+    [
+      [0, -48],
+      [0, 2],
+    ],
+    [
+      [0, -44],
+      [0, 6],
+    ],
+  ],
+  [
+    'blinds up at 0.5 (bottom of each slat)',
+    blindsMask('up', 0.5),
+    [
+      [0, -43],
+      [0, 7],
+    ],
+    [
+      [0, -48],
+      [0, 2],
+    ],
+  ],
+  [
+    'blinds left at 0.5',
+    blindsMask('left', 0.5),
+    [
+      [-50, -45],
+      [-50, 45],
+    ],
+    [[50, 0]],
+  ],
+  [
+    'blinds right at 0.5',
+    blindsMask('right', 0.5),
+    [
+      [50, -45],
+      [50, 45],
+    ],
+    [[-50, 0]],
+  ],
   ['barn up at 0.5', barnMask('up', 0.5), [[0, -25]], [[0, 25]]],
   ['barn left at 0.5', barnMask('left', 0.5), [[-50, 0]], [[50, 0]]],
-  ['clock at 0.25 (a quarter from straight up)', clockMask(0.25), [[40, -30]], [[-40, -30], [40, 30], [-40, 30]]],
-  ['clock at 0.75', clockMask(0.75), [[40, -30], [40, 30], [-40, 30]], [[-40, -30]]],
-  ['iris at 0.5', irisMask(0.5), [[0, 0], [55, 0]], [[70, 0], [95, 45]]],
+  [
+    'clock at 0.25 (a quarter from straight up)',
+    clockMask(0.25),
+    [[40, -30]],
+    [
+      [-40, -30],
+      [40, 30],
+      [-40, 30],
+    ],
+  ],
+  [
+    'clock at 0.75',
+    clockMask(0.75),
+    [
+      [40, -30],
+      [40, 30],
+      [-40, 30],
+    ],
+    [[-40, -30]],
+  ],
+  [
+    'iris at 0.5',
+    irisMask(0.5),
+    [
+      [0, 0],
+      [55, 0],
+    ],
+    [
+      [70, 0],
+      [95, 45],
+    ],
+  ],
 ];
 
 describe('mask geometry', () => {
@@ -81,7 +219,14 @@ describe('mask geometry', () => {
     ['hexagon', hexagonMask],
   ];
   // Away from the centre, where a closed iris or clock still has a point-sized path.
-  const SAMPLES: readonly Pt[] = [[-95, -45], [95, -45], [-95, 45], [95, 45], [-30, 20], [60, -10]];
+  const SAMPLES: readonly Pt[] = [
+    [-95, -45],
+    [95, -45],
+    [-95, 45],
+    [95, 45],
+    [-30, 20],
+    [60, -10],
+  ];
 
   it.each(FACTORIES)('%s shows the whole box at 1 and nothing at 0', (_label, factory) => {
     for (const [x, y] of SAMPLES) {

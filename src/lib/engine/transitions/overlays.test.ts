@@ -92,7 +92,11 @@ describe('glow pulse and film burn', () => {
   });
 
   it('film burn specks repeat for the same seed on the next frame and move with another seed', () => {
-    const specks = (seed: number) => paint('filmBurn', 0.3, {}, seed).callsOf('fillRect').slice(1).map((call) => call.args);
+    const specks = (seed: number) =>
+      paint('filmBurn', 0.3, {}, seed)
+        .callsOf('fillRect')
+        .slice(1)
+        .map((call) => call.args);
     expect(specks(11)).toEqual(specks(11));
     expect(specks(11)).not.toEqual(specks(12));
   });

@@ -72,11 +72,7 @@ describe('evaluateTransitionRamps', () => {
   });
 
   it('seeds each edge of each layer apart, never with 0', () => {
-    const seeds = [
-      transitionSeed('layer_1', 'in', 'checker'),
-      transitionSeed('layer_1', 'out', 'checker'),
-      transitionSeed('layer_2', 'in', 'checker'),
-    ];
+    const seeds = [transitionSeed('layer_1', 'in', 'checker'), transitionSeed('layer_1', 'out', 'checker'), transitionSeed('layer_2', 'in', 'checker')];
     expect(new Set(seeds).size).toBe(3);
     for (const seed of seeds) expect(seed).toBeGreaterThanOrEqual(1);
   });

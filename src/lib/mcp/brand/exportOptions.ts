@@ -19,11 +19,7 @@ export function brandExportFileName(projectName: string): string {
  * The pack's resolution and frame rate over the whole open project (its
  * duration read now), audio included, the container left to the recorder.
  */
-export function brandExportOptions(
-  pack: BrandPack,
-  fileName?: string,
-  state: { project: Project } = getEditorState(),
-): ExportOptions {
+export function brandExportOptions(pack: BrandPack, fileName?: string, state: { project: Project } = getEditorState()): ExportOptions {
   const resolution = pack.exportDefaults.resolution;
   const size = Object.hasOwn(EXPORT_RESOLUTIONS, resolution) ? EXPORT_RESOLUTIONS[resolution] : FALLBACK_EXPORT_SIZE;
   const { project } = state;

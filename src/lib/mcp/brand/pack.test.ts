@@ -173,7 +173,20 @@ describe('summariseBrands', () => {
   it('summarises each pack without rail, bug, sign-off, topic line or lower thirds', () => {
     const [summary] = summariseBrands();
     expect(Object.keys(summary).sort()).toEqual(
-      ['cueOpacity', 'cueQueries', 'exportDefaults', 'id', 'layout', 'musicMoods', 'musicUnderVoiceDb', 'name', 'palette', 'rules', 'templates', 'voice'].sort(),
+      [
+        'cueOpacity',
+        'cueQueries',
+        'exportDefaults',
+        'id',
+        'layout',
+        'musicMoods',
+        'musicUnderVoiceDb',
+        'name',
+        'palette',
+        'rules',
+        'templates',
+        'voice',
+      ].sort(),
     );
     expect(summary.layout).toEqual(['Topic cue', 'Brand bug', 'Massive word', 'Lower third', 'Red rail', 'Voiceover', 'Music bed']);
     expect(summary.templates[2]).toEqual({ id: 'slate-relay-finance', name: 'Slate Relay — Finance', seconds: 10, bigWord: 'OIL' });

@@ -2,13 +2,7 @@
 // a pack or template by id. Packs are read-only constants: nothing stores or
 // edits them, and a project names its pack in `settings.brandId`.
 import type { Project } from '../../engine/types';
-import type {
-  BrandLayoutRow,
-  BrandPack,
-  BrandSummary,
-  BrandTemplate,
-  CanvasSize,
-} from './types';
+import type { BrandLayoutRow, BrandPack, BrandSummary, BrandTemplate, CanvasSize } from './types';
 
 function deepFreeze<T>(value: T): T {
   if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
@@ -107,9 +101,7 @@ export const BRAND_PACKS: readonly BrandPack[] = deepFreeze([SLATE_RELAY]);
 export const BRAND_PACK_IDS: readonly string[] = Object.freeze(BRAND_PACKS.map((pack) => pack.id));
 
 /** Every template id of every pack, in table order. */
-export const BRAND_TEMPLATE_IDS: readonly string[] = Object.freeze(
-  BRAND_PACKS.flatMap((pack) => pack.templates.map((template) => template.id)),
-);
+export const BRAND_TEMPLATE_IDS: readonly string[] = Object.freeze(BRAND_PACKS.flatMap((pack) => pack.templates.map((template) => template.id)));
 
 /** Canvas size per export aspect. */
 export const BRAND_ASPECT_SIZES: Readonly<Record<string, Readonly<CanvasSize>>> = deepFreeze({

@@ -202,7 +202,14 @@ describe('buildBrandScaffold', () => {
     const piece = buildBrandScaffold(pack);
     expect(piece.rows).toEqual(ROWS);
     expect(piece.project.layerIds).toEqual([]);
-    expect(piece.project.settings).toMatchObject({ name: 'Slate Relay', fps: 24, width: 1920, height: 1080, backgroundColor: '#0A0A0A', brandId: 'slate-relay' });
+    expect(piece.project.settings).toMatchObject({
+      name: 'Slate Relay',
+      fps: 24,
+      width: 1920,
+      height: 1080,
+      backgroundColor: '#0A0A0A',
+      brandId: 'slate-relay',
+    });
     expect(piece.duration).toBe(10);
     expect(piece.notes).toEqual(['7 rows, back → front: Topic cue / Brand bug / Massive word / Lower third / Red rail / Voiceover / Music bed']);
   });

@@ -110,8 +110,8 @@ function pieceWord(template: BrandTemplate, overrides: BrandTemplateOverrides): 
 }
 
 function pieceCopy(template: BrandTemplate, overrides: BrandTemplateOverrides): string {
-  const copy = overrides.lowerThird !== undefined ? overrides.lowerThird : template.lowerThird ?? '';
-  const figure = overrides.dataNumber !== undefined ? overrides.dataNumber : template.dataNumber ?? '';
+  const copy = overrides.lowerThird !== undefined ? overrides.lowerThird : (template.lowerThird ?? '');
+  const figure = overrides.dataNumber !== undefined ? overrides.dataNumber : (template.dataNumber ?? '');
   return figure !== '' ? `${copy}\n${figure}` : copy;
 }
 

@@ -28,7 +28,11 @@ function onBrandClips(): Layer[] {
   ];
 }
 
-function fixture(edit: (clips: Layer[]) => Layer[] = (clips) => clips, settings: Partial<ProjectSettings> = {}, tracks: Track[] = [CUE, BUG, WORD, RAIL, MUSIC]) {
+function fixture(
+  edit: (clips: Layer[]) => Layer[] = (clips) => clips,
+  settings: Partial<ProjectSettings> = {},
+  tracks: Track[] = [CUE, BUG, WORD, RAIL, MUSIC],
+) {
   const project = testProject(tracks, edit(onBrandClips()));
   return { project: { ...project, settings: { ...BRAND_SETTINGS, ...settings } } };
 }

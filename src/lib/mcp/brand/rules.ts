@@ -54,13 +54,7 @@ export function checkBrandRules(state: { project: Project }, pack: BrandPack): B
   const cues = clipsOf('cue').filter((layer) => layer.type === 'image' || layer.type === 'video');
 
   return [
-    result(
-      'void',
-      'Black void background',
-      isVoid,
-      'backdrop is the void',
-      gradient ? 'backdrop is a gradient' : `backdrop is ${settings.backgroundColor}`,
-    ),
+    result('void', 'Black void background', isVoid, 'backdrop is the void', gradient ? 'backdrop is a gradient' : `backdrop is ${settings.backgroundColor}`),
     result('noGradient', 'No gradient background', !gradient, 'backdrop is flat', 'backdrop is a gradient'),
     result(
       'oneWord',

@@ -30,9 +30,45 @@ describe('baseBrandTextStyle', () => {
 
 describe('brandTextStyle on a 1080 px side', () => {
   it.each([
-    ['word', { fontFamily: pack.palette.displayFont, fontSize: 173, fontWeight: 700, color: '#FFFFFF', lineHeight: 1.05, letterSpacing: 22, backgroundColor: 'transparent', backgroundRadius: 0 }],
-    ['lowerThird', { fontFamily: pack.palette.bodyFont, fontSize: 28, fontWeight: 400, color: '#FFFFFF', lineHeight: 1.3, letterSpacing: 0, backgroundColor: 'rgba(10,10,10,0.8)', backgroundRadius: 4 }],
-    ['subLabel', { fontFamily: pack.palette.bodyFont, fontSize: 22, fontWeight: 400, color: '#CCCCCC', lineHeight: 1.3, letterSpacing: 2, backgroundColor: 'transparent', backgroundRadius: 0 }],
+    [
+      'word',
+      {
+        fontFamily: pack.palette.displayFont,
+        fontSize: 173,
+        fontWeight: 700,
+        color: '#FFFFFF',
+        lineHeight: 1.05,
+        letterSpacing: 22,
+        backgroundColor: 'transparent',
+        backgroundRadius: 0,
+      },
+    ],
+    [
+      'lowerThird',
+      {
+        fontFamily: pack.palette.bodyFont,
+        fontSize: 28,
+        fontWeight: 400,
+        color: '#FFFFFF',
+        lineHeight: 1.3,
+        letterSpacing: 0,
+        backgroundColor: 'rgba(10,10,10,0.8)',
+        backgroundRadius: 4,
+      },
+    ],
+    [
+      'subLabel',
+      {
+        fontFamily: pack.palette.bodyFont,
+        fontSize: 22,
+        fontWeight: 400,
+        color: '#CCCCCC',
+        lineHeight: 1.3,
+        letterSpacing: 2,
+        backgroundColor: 'transparent',
+        backgroundRadius: 0,
+      },
+    ],
     ['voice', { fontFamily: pack.palette.bodyFont, fontSize: 22, color: '#CCCCCC', letterSpacing: 2 }],
   ] as const)('%s', (role, expected) => {
     const style = brandTextStyle(pack, role, 'COPY', 1080);

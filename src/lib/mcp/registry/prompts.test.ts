@@ -101,11 +101,40 @@ describe('rendering', () => {
   });
 
   it.each([
-    ['assemble_rough_cut', ['get_editor_state', 'list_assets', 'get_timeline', 'flow_assembly_cut', 'trim_clip', 'flow_ripple_delete', 'trelvo-editor://playbook']],
-    ['polish_sequence', ['set_junction_transition', 'flow_split_edit', 'get_timeline', 'flow_push_in', 'flow_lower_third', 'flow_title_sequence', 'apply_look', 'set_clip_grade', 'whats_on_screen']],
+    [
+      'assemble_rough_cut',
+      ['get_editor_state', 'list_assets', 'get_timeline', 'flow_assembly_cut', 'trim_clip', 'flow_ripple_delete', 'trelvo-editor://playbook'],
+    ],
+    [
+      'polish_sequence',
+      [
+        'set_junction_transition',
+        'flow_split_edit',
+        'get_timeline',
+        'flow_push_in',
+        'flow_lower_third',
+        'flow_title_sequence',
+        'apply_look',
+        'set_clip_grade',
+        'whats_on_screen',
+      ],
+    ],
     ['social_cut', ['flow_social_reframe', 'flow_beat_cut', 'trim_clip', 'flow_ripple_delete', 'whats_on_screen', 'get_clip']],
     ['review_edit', ['get_editor_state', 'get_timeline', 'get_selection', 'whats_on_screen', 'get_clip']],
-    ['auto_edit', ['list_brands', 'import_media', 'apply_template', 'generate_video', 'add_media_clip', 'add_text', 'enforce_brand_rules', 'export_video', 'get_export_status']],
+    [
+      'auto_edit',
+      [
+        'list_brands',
+        'import_media',
+        'apply_template',
+        'generate_video',
+        'add_media_clip',
+        'add_text',
+        'enforce_brand_rules',
+        'export_video',
+        'get_export_status',
+      ],
+    ],
   ])('%s names its tools in working order', (name, tools) => {
     const found = positions(render(name), tools);
     expect(found.every((index) => index >= 0)).toBe(true);
@@ -133,7 +162,11 @@ describe('rendering', () => {
 describe('through the server', () => {
   it('accepts a brief of blanks only and renders the fallback', async () => {
     const server = createMcpServer();
-    const reply = (await server.handle({ id: 1, method: 'prompts/get', params: { name: 'assemble_rough_cut', arguments: { brief: '   ' } } })) as JsonRpcSuccess;
+    const reply = (await server.handle({
+      id: 1,
+      method: 'prompts/get',
+      params: { name: 'assemble_rough_cut', arguments: { brief: '   ' } },
+    })) as JsonRpcSuccess;
     const result = reply.result as { description: string; messages: { role: string; content: { text: string } }[] };
     expect(result.description).toBe(promptsByName.get('assemble_rough_cut')?.description);
     expect(result.messages).toHaveLength(1);

@@ -166,13 +166,7 @@ const autoEdit: McpPromptDefinition = {
     ),
 };
 
-export const MCP_PROMPTS: readonly McpPromptDefinition[] = Object.freeze([
-  assembleRoughCut,
-  polishSequence,
-  socialCut,
-  reviewEdit,
-  autoEdit,
-]);
+export const MCP_PROMPTS: readonly McpPromptDefinition[] = Object.freeze([assembleRoughCut, polishSequence, socialCut, reviewEdit, autoEdit]);
 
 export const MCP_PROMPT_LIST: readonly McpPromptListEntry[] = Object.freeze(
   MCP_PROMPTS.map((prompt) => ({

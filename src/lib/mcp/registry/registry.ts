@@ -84,9 +84,7 @@ export function createToolRegistry(given: ToolTables, mode: () => EditorMode = c
     ...given.MANIFEST_TOOLS,
     ...given.BROADCAST_TOOLS,
   ]);
-  const kept = [...given.OBSERVE_TOOLS, ...given.CONTROL_TOOLS, ...given.IMPORT_TOOLS].filter((tool) =>
-    IMAGE_MODE_TOOL_NAMES.has(tool.name),
-  );
+  const kept = [...given.OBSERVE_TOOLS, ...given.CONTROL_TOOLS, ...given.IMPORT_TOOLS].filter((tool) => IMAGE_MODE_TOOL_NAMES.has(tool.name));
   const IMAGE_MODE_TOOLS: readonly McpToolDefinition[] = Object.freeze([...kept, ...given.IMAGE_TOOLS]);
 
   const currentMcpTools = () => (mode() === 'image' ? IMAGE_MODE_TOOLS : ALL_TOOLS);

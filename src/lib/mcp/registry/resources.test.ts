@@ -1,13 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { getEditorState } from '../../engine/store';
 import type { ExportJob } from '../../engine/types';
-import {
-  describeAssetBin,
-  describeEditorState,
-  describeLibrary,
-  describeSelection,
-  describeTimeline,
-} from '../reports';
+import { describeAssetBin, describeEditorState, describeLibrary, describeSelection, describeTimeline } from '../reports';
 import { createMcpServer } from '../server/server';
 import type { McpServer } from '../server/server';
 import type { JsonRpcSuccess } from '../server/jsonrpc';
@@ -149,7 +143,7 @@ describe('the activity record', () => {
       note: ACTIVITY_RESOURCE_NOTE,
     });
     expect(ACTIVITY_RESOURCE_NOTE).toBe(
-      'Read the get_activity tool for a diff against your previous call; this resource is always the present moment. `usage` is this session\'s output volume — tokensOut is a rough ~4 chars/token estimate.',
+      "Read the get_activity tool for a diff against your previous call; this resource is always the present moment. `usage` is this session's output volume — tokensOut is a rough ~4 chars/token estimate.",
     );
   });
 

@@ -39,7 +39,7 @@ export interface McpResourceListEntry {
 }
 
 export const ACTIVITY_RESOURCE_NOTE =
-  'Read the get_activity tool for a diff against your previous call; this resource is always the present moment. `usage` is this session\'s output volume — tokensOut is a rough ~4 chars/token estimate.';
+  "Read the get_activity tool for a diff against your previous call; this resource is always the present moment. `usage` is this session's output volume — tokensOut is a rough ~4 chars/token estimate.";
 
 /** The open project as a save would hold it, its rows and layers listed in their own orders. */
 export function projectDocument(state: EditorState) {
@@ -73,13 +73,7 @@ export function activityRecord(state: EditorState) {
   };
 }
 
-function resource(
-  name: string,
-  title: string,
-  mimeType: string,
-  description: string,
-  read: () => unknown,
-): McpResourceDefinition {
+function resource(name: string, title: string, mimeType: string, description: string, read: () => unknown): McpResourceDefinition {
   return Object.freeze({ uri: `${MCP_RESOURCE_SCHEME}${name}`, name, title, description, mimeType, read });
 }
 
@@ -155,6 +149,4 @@ export const MCP_RESOURCE_LIST: readonly McpResourceListEntry[] = Object.freeze(
   MCP_RESOURCES.map(({ uri, name, title, description, mimeType }) => Object.freeze({ uri, name, title, description, mimeType })),
 );
 
-export const resourcesByUri: ReadonlyMap<string, McpResourceDefinition> = new Map(
-  MCP_RESOURCES.map((entry) => [entry.uri, entry]),
-);
+export const resourcesByUri: ReadonlyMap<string, McpResourceDefinition> = new Map(MCP_RESOURCES.map((entry) => [entry.uri, entry]));

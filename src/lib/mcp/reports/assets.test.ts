@@ -53,9 +53,31 @@ describe('describeAssetBin', () => {
 });
 
 describe('describeExportJobs', () => {
-  const options = { width: 1280, height: 720, fps: 30, bitrateMbps: 8, rangeStart: 0, rangeEnd: 4, includeAudio: true, format: 'mp4' as const, fileName: 'cut' };
+  const options = {
+    width: 1280,
+    height: 720,
+    fps: 30,
+    bitrateMbps: 8,
+    rangeStart: 0,
+    rangeEnd: 4,
+    includeAudio: true,
+    format: 'mp4' as const,
+    fileName: 'cut',
+  };
   const jobs: ExportJob[] = [
-    { id: 'j1', projectId: 'p', createdAt: 10, status: 'done', progress: 1, message: 'Done', options, resultUrl: 'blob:x', resultName: 'cut.mp4', resultSize: 2048, mimeType: 'video/mp4' },
+    {
+      id: 'j1',
+      projectId: 'p',
+      createdAt: 10,
+      status: 'done',
+      progress: 1,
+      message: 'Done',
+      options,
+      resultUrl: 'blob:x',
+      resultName: 'cut.mp4',
+      resultSize: 2048,
+      mimeType: 'video/mp4',
+    },
     { id: 'j2', projectId: 'p', createdAt: 20, status: 'rendering', progress: 0.123456, message: 'Rendering', options },
     { id: 'j3', projectId: 'p', createdAt: 30, status: 'error', progress: 0, message: 'Failed', options, error: 'No encoder.' },
   ];
@@ -72,7 +94,9 @@ describe('describeExportJobs', () => {
     ]);
     expect(report.jobs[1].progress).toBe(0.123);
     expect(report.jobs[0]).toMatchObject({ resultName: 'cut.mp4', resultSize: 2048, mimeType: 'video/mp4', options });
-    expect(report.note).toBe('Export renders every frame of its range in step with the sound, usually in less time than the range plays; the editor must stay open until it finishes.');
+    expect(report.note).toBe(
+      'Export renders every frame of its range in step with the sound, usually in less time than the range plays; the editor must stay open until it finishes.',
+    );
   });
 
   it('is an empty list without jobs', () => {

@@ -88,9 +88,7 @@ describe('verifyImageGeometry', () => {
     expect(stray).toMatchObject({ clippedByCanvas: true, offCanvas: true, bounds: { left: 2110, right: 2290 } });
     expect(report.offCanvas).toEqual(['Stray']);
     expect(report.clippedByCanvas).toEqual(['Headline']);
-    expect(report.note).toBe(
-      'Front-most first; bounds are project pixels (origin top-left). Off-canvas: Stray. Partly clipped by the canvas edge: Headline.',
-    );
+    expect(report.note).toBe('Front-most first; bounds are project pixels (origin top-left). Off-canvas: Stray. Partly clipped by the canvas edge: Headline.');
   });
 
   it.each([

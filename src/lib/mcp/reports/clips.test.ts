@@ -77,10 +77,7 @@ const BASE = ['id', 'name', 'type', 'label', 'trackId', 'start', 'end', 'duratio
 describe('summariseClip', () => {
   it.each([
     ['plainVideo', [...BASE, 'assetId', 'sourceIn', 'sourceOut']],
-    [
-      'busyVideo',
-      [...BASE, 'assetId', 'sourceIn', 'sourceOut', 'transitionIn', 'transitionOut', 'keyframes', 'locked', 'hidden', 'opacity', 'volume'],
-    ],
+    ['busyVideo', [...BASE, 'assetId', 'sourceIn', 'sourceOut', 'transitionIn', 'transitionOut', 'keyframes', 'locked', 'hidden', 'opacity', 'volume']],
     ['title', [...BASE, 'content']],
     ['glyph', [...BASE, 'glyph']],
     ['grain', [...BASE, 'effect']],
@@ -205,7 +202,20 @@ describe('describeClipDetail', () => {
   it.each([
     [
       'plainVideo',
-      [...BASE, 'assetId', 'sourceIn', 'sourceOut', ...DETAIL_TAIL, 'transitionIn', 'transitionOut', 'keyframes', 'audio', 'source', 'sourceRemaining', 'isMainSequence'],
+      [
+        ...BASE,
+        'assetId',
+        'sourceIn',
+        'sourceOut',
+        ...DETAIL_TAIL,
+        'transitionIn',
+        'transitionOut',
+        'keyframes',
+        'audio',
+        'source',
+        'sourceRemaining',
+        'isMainSequence',
+      ],
     ],
     // The brief transition names and keyframe count are replaced where the summary put them.
     [
@@ -229,8 +239,14 @@ describe('describeClipDetail', () => {
         'isMainSequence',
       ],
     ],
-    ['title', [...BASE, 'content', ...DETAIL_TAIL, 'transitionIn', 'transitionOut', 'keyframes', 'audio', 'text', 'source', 'sourceRemaining', 'isMainSequence']],
-    ['glyph', [...BASE, 'glyph', ...DETAIL_TAIL, 'transitionIn', 'transitionOut', 'keyframes', 'audio', 'sticker', 'source', 'sourceRemaining', 'isMainSequence']],
+    [
+      'title',
+      [...BASE, 'content', ...DETAIL_TAIL, 'transitionIn', 'transitionOut', 'keyframes', 'audio', 'text', 'source', 'sourceRemaining', 'isMainSequence'],
+    ],
+    [
+      'glyph',
+      [...BASE, 'glyph', ...DETAIL_TAIL, 'transitionIn', 'transitionOut', 'keyframes', 'audio', 'sticker', 'source', 'sourceRemaining', 'isMainSequence'],
+    ],
     ['grain', [...BASE, 'effect', ...DETAIL_TAIL, 'transitionIn', 'transitionOut', 'keyframes', 'audio', 'source', 'sourceRemaining', 'isMainSequence']],
   ])('lists the fields of %s in order', (id, keys) => {
     const { project, assets } = getEditorState();

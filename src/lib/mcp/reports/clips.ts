@@ -21,7 +21,6 @@ import { DEFAULT_TRANSITION_INTENSITY, DEFAULT_TRANSITION_SOFTNESS } from '../..
 import { clamp01, formatTime, roundTo } from '../../engine/utils';
 import { mainRowId, round3 } from './shared';
 
-
 export interface TransitionRampReport {
   type: string;
   duration: number;

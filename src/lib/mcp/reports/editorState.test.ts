@@ -6,7 +6,17 @@ import { testAsset, testClip, testProject, testTrack, setTestState } from '../te
 import { describeEditorState } from './editorState';
 
 function job(id: string, status: ExportJobStatus): ExportJob {
-  const options = { width: 1920, height: 1080, fps: 30, bitrateMbps: 12, rangeStart: 0, rangeEnd: 1, includeAudio: true, format: 'auto' as const, fileName: 'x' };
+  const options = {
+    width: 1920,
+    height: 1080,
+    fps: 30,
+    bitrateMbps: 12,
+    rangeStart: 0,
+    rangeEnd: 1,
+    includeAudio: true,
+    format: 'auto' as const,
+    fileName: 'x',
+  };
   return { id, projectId: 'p', createdAt: 1, status, progress: 0, message: '', options };
 }
 

@@ -113,9 +113,7 @@ export function describeEditorState(state: EditorData): EditorStateReport {
     },
     assets: {
       count: state.assetIds.length,
-      byKind: countBy(
-        state.assetIds.map((id) => (Object.hasOwn(state.assets, id) ? state.assets[id].kind : UNKNOWN_ASSET_KIND)),
-      ),
+      byKind: countBy(state.assetIds.map((id) => (Object.hasOwn(state.assets, id) ? state.assets[id].kind : UNKNOWN_ASSET_KIND))),
     },
     history: {
       canUndo: state.history.past.length > 0,

@@ -3,7 +3,8 @@ import type { EditorData } from '../../engine/store';
 import type { ExportJobStatus, ExportOptions } from '../../engine/types';
 import { roundTo } from '../../engine/utils';
 
-export const EXPORT_JOBS_NOTE = 'Export renders every frame of its range in step with the sound, usually in less time than the range plays; the editor must stay open until it finishes.';
+export const EXPORT_JOBS_NOTE =
+  'Export renders every frame of its range in step with the sound, usually in less time than the range plays; the editor must stay open until it finishes.';
 
 export interface ExportJobReport {
   id: string;

@@ -1,15 +1,5 @@
 // Every preset id of the built-in catalogues and the generated sounds, each in catalogue order.
-import {
-  BACKGROUND_PRESETS,
-  BLEND_MODES,
-  EFFECT_GROUPS,
-  EFFECT_PRESETS,
-  EMOJI_SETS,
-  FONTS,
-  LOOKS,
-  SHAPES,
-  TEXT_PRESETS,
-} from '../../engine/catalogues';
+import { BACKGROUND_PRESETS, BLEND_MODES, EFFECT_GROUPS, EFFECT_PRESETS, EMOJI_SETS, FONTS, LOOKS, SHAPES, TEXT_PRESETS } from '../../engine/catalogues';
 import type { BlendModeValue, EffectGroup, EffectGroupId, FontOption } from '../../engine/catalogues';
 import { TRANSITIONS, TRANSITION_CATEGORIES, isShaderTransition } from '../../engine/transitions';
 import type { TransitionCategory, TransitionCategoryId } from '../../engine/transitions';

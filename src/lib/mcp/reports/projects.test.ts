@@ -103,9 +103,7 @@ describe('describeSavedProjects', () => {
       'updatedAgo',
     ]);
     expect(report.projects[0].assetCount).toBe(2);
-    expect(report.note).toBe(
-      "Saves are held in this browser's IndexedDB and survive a reload. A project saves itself a couple of seconds after each edit.",
-    );
+    expect(report.note).toBe("Saves are held in this browser's IndexedDB and survive a reload. A project saves itself a couple of seconds after each edit.");
   });
 
   it('says the open project is not saved when no card has its id', async () => {
@@ -121,9 +119,7 @@ describe('describeSavedProjects', () => {
     setTestState(createProject());
     const report = await describeSavedProjects(getEditorState(), NOW);
     expect(report).toMatchObject({ count: 0, persistent: false, currentProjectSaved: false, projects: [] });
-    expect(report.note).toBe(
-      'This browser is NOT giving the page IndexedDB (a sandboxed frame or private mode), so these saves last only for this session.',
-    );
+    expect(report.note).toBe('This browser is NOT giving the page IndexedDB (a sandboxed frame or private mode), so these saves last only for this session.');
   });
 
   it('fails when the record store fails', async () => {

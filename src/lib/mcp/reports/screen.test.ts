@@ -56,14 +56,29 @@ describe('describeScreenAt', () => {
     expect(report.layers.map((l) => l.id)).toEqual(['music', 'snow', 'title', 'shot']);
     expect(report.layerCount).toBe(4);
     expect(report.playing).toBe(true);
-    expect(report.note).toBe('Listed front-most first. `visibleOpacity` accounts for the layer\'s own hidden flag.');
+    expect(report.note).toBe("Listed front-most first. `visibleOpacity` accounts for the layer's own hidden flag.");
     expect(report.note).toBe(SCREEN_NOTE);
   });
 
   it('gives each layer its fields in order, with text and effect only on those types', () => {
     fixture();
     const byId = Object.fromEntries(describeScreenAt(getEditorState(), 2.5).layers.map((l) => [l.id, Object.keys(l)]));
-    const base = ['id', 'name', 'type', 'row', 'isMainSequence', 'hidden', 'opacity', 'visibleOpacity', 'transform', 'volume', 'filters', 'filterValues', 'grade', 'transition'];
+    const base = [
+      'id',
+      'name',
+      'type',
+      'row',
+      'isMainSequence',
+      'hidden',
+      'opacity',
+      'visibleOpacity',
+      'transform',
+      'volume',
+      'filters',
+      'filterValues',
+      'grade',
+      'transition',
+    ];
     expect(byId).toEqual({ shot: base, title: [...base, 'text'], snow: [...base, 'effect'], music: base });
   });
 

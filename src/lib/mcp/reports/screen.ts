@@ -11,7 +11,7 @@ import { displayRows, mainRowId, reportTime, round3 } from './shared';
 /** A layer still spans a time this far before its end; at its end it is gone. */
 export const SCREEN_END_SLACK_S = 0.000001;
 
-export const SCREEN_NOTE = 'Listed front-most first. `visibleOpacity` accounts for the layer\'s own hidden flag.';
+export const SCREEN_NOTE = "Listed front-most first. `visibleOpacity` accounts for the layer's own hidden flag.";
 export const EMPTY_SCREEN_NOTE = 'Nothing is on screen at this time — the compositor would render the project background.';
 
 export interface ReportTransform {

@@ -55,17 +55,15 @@ export function describeTimeline(state: Pick<EditorData, 'project'>): TimelineRe
   const tracks = getOrderedTracks(project).map((track, row): TrackReport => {
     // A stable sort, so clips starting together keep their paint order.
     const rowLayers = [...(byRow.get(track.id) ?? [])].sort((a, b) => a.startTime - b.startTime);
-    const junctions = findTrackSeams(project, track.id).map(
-      (seam): JunctionReport => ({
-        from: seam.from,
-        to: seam.to,
-        seam: round3(seam.seam),
-        overlap: round3(seam.overlap),
-        bonded: seam.bonded,
-        transition: seam.transition.type,
-        duration: roundTo(seam.transition.duration, 3),
-      }),
-    );
+    const junctions = findTrackSeams(project, track.id).map((seam): JunctionReport => ({
+      from: seam.from,
+      to: seam.to,
+      seam: round3(seam.seam),
+      overlap: round3(seam.overlap),
+      bonded: seam.bonded,
+      transition: seam.transition.type,
+      duration: roundTo(seam.transition.duration, 3),
+    }));
     return {
       row,
       id: track.id,

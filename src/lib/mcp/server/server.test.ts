@@ -14,10 +14,9 @@ import type { McpServerOptions } from './server';
 import { mcpUsage } from './session';
 import { EMPTY_TABLES, switchableRegistry, testTool } from './testing/tools';
 
-const TRIM_SCHEMA = objectSchema(
-  { clipId: stringSchema('Clip id.'), start: numberSchema('Seconds.', { minimum: 0 }), count: integerSchema('How many.') },
-  ['clipId'],
-);
+const TRIM_SCHEMA = objectSchema({ clipId: stringSchema('Clip id.'), start: numberSchema('Seconds.', { minimum: 0 }), count: integerSchema('How many.') }, [
+  'clipId',
+]);
 
 function setup(options: Partial<McpServerOptions> = {}) {
   const events: McpActivityEvent[] = [];
@@ -54,7 +53,13 @@ function failure(reply: JsonRpcResponse | undefined): JsonRpcFailure['error'] {
 
 describe('message handling', () => {
   it.each([
-    ['a list of two messages', [{ jsonrpc: '2.0', id: 1, method: 'ping' }, { jsonrpc: '2.0', id: 2, method: 'ping' }]],
+    [
+      'a list of two messages',
+      [
+        { jsonrpc: '2.0', id: 1, method: 'ping' },
+        { jsonrpc: '2.0', id: 2, method: 'ping' },
+      ],
+    ],
     ['a string', 'ping'],
     ['a number', 7],
     ['JSON null', null],
@@ -219,10 +224,7 @@ describe('tools', () => {
     expect(edit[0]).not.toHaveProperty('run');
     expect(server.tools).toEqual(edit);
     setMode('image');
-    expect((ok(await request('tools/list')).tools as { name: string }[]).map((tool) => tool.name)).toEqual([
-      'get_editor_state',
-      'render_image',
-    ]);
+    expect((ok(await request('tools/list')).tools as { name: string }[]).map((tool) => tool.name)).toEqual(['get_editor_state', 'render_image']);
   });
 
   it.each([
@@ -260,9 +262,7 @@ describe('tools', () => {
 
   it('validates arguments given as a list as an empty object', async () => {
     const { request } = setup();
-    expect(failure(await request('tools/call', { name: 'trim_clip', arguments: ['clip_1'] })).message).toBe(
-      'Invalid arguments:\n  · clipId is required',
-    );
+    expect(failure(await request('tools/call', { name: 'trim_clip', arguments: ['clip_1'] })).message).toBe('Invalid arguments:\n  · clipId is required');
   });
 
   it('runs a tool and answers its result, naming an argument it ignored, with a call event', async () => {
@@ -384,7 +384,9 @@ describe('resources', () => {
       code: -32603,
       message: 'Could not read trelvo-editor://broken: storage is unreadable',
     });
-    expect(events).toMatchObject([{ kind: 'error', text: 'read trelvo-editor://broken failed — storage is unreadable', detail: { uri: 'trelvo-editor://broken' } }]);
+    expect(events).toMatchObject([
+      { kind: 'error', text: 'read trelvo-editor://broken failed — storage is unreadable', detail: { uri: 'trelvo-editor://broken' } },
+    ]);
   });
 
   it.each([['trelvo-editor://nothing'], [undefined]])('answers a read of the unknown uri %s with the uri list', async (uri) => {
@@ -476,7 +478,7 @@ describe('prompts', () => {
     [{}, ['first', 'second']],
     [{ second: 'b', first: '' }, ['first']],
     [{ first: 'a', second: null }, ['second']],
-  ])('with %j refuses the missing required arguments %j in the prompt\'s order', async (given, missing) => {
+  ])("with %j refuses the missing required arguments %j in the prompt's order", async (given, missing) => {
     const { request, events } = setup({ prompts: [ECHO_PROMPT] });
     expect(failure(await request('prompts/get', { name: 'echo', arguments: given }))).toEqual({
       code: -32602,

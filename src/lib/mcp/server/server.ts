@@ -249,9 +249,7 @@ export function createMcpServer(options: McpServerOptions = {}): McpServer {
     for (const [key, value] of Object.entries(asPlainObject(params.arguments))) {
       if (value !== undefined && value !== null) args[key] = argumentText(value);
     }
-    const missing = prompt.arguments
-      .filter((argument) => argument.required === true && !args[argument.name])
-      .map((argument) => argument.name);
+    const missing = prompt.arguments.filter((argument) => argument.required === true && !args[argument.name]).map((argument) => argument.name);
     if (missing.length > 0) {
       const names = missing.map((entry) => `"${entry}"`).join(', ');
       throw new RpcError(JSONRPC_ERROR_CODES.invalidParams, `"${name}" needs ${names}.`, { prompt: name, missing });

@@ -39,14 +39,11 @@ describe('applyStep', () => {
     expect(received).toBe(step);
   });
 
-  it.each(['rippleDelete', 'addMedia', 'explode', 'constructor', '__proto__', 'toString', ''])(
-    'refuses %j until a module registers it',
-    (kind) => {
-      const run = () => applyStep({ kind });
-      expect(run).toThrow(StepError);
-      expect(run).toThrow(`unsupported step ${kind}`);
-    },
-  );
+  it.each(['rippleDelete', 'addMedia', 'explode', 'constructor', '__proto__', 'toString', ''])('refuses %j until a module registers it', (kind) => {
+    const run = () => applyStep({ kind });
+    expect(run).toThrow(StepError);
+    expect(run).toThrow(`unsupported step ${kind}`);
+  });
 
   it.each([
     ['no kind', {}],

@@ -34,9 +34,7 @@ describe('runPlanAsTool', () => {
   });
 
   it('says "1 step" for one report', () => {
-    expect(textOf(runPlanAsTool('control_playback', [{ kind: 'seek', time: 1 }]))).toBe(
-      'control_playback — done (1 step)\n  0. playhead at 1s',
-    );
+    expect(textOf(runPlanAsTool('control_playback', [{ kind: 'seek', time: 1 }]))).toBe('control_playback — done (1 step)\n  0. playhead at 1s');
   });
 
   it('writes a line per report, warning and note, then the new ids', () => {

@@ -159,26 +159,12 @@ describe('runPlan: a batch is one undo entry', () => {
 
 describe('runPlan: references between steps', () => {
   it('leaves "$1" literal after a step without ids, so the lookup names it', () => {
-    const result = runPlan(
-      [
-        { kind: 'addText' },
-        { kind: 'remove', ids: ['clip_b'] },
-        { kind: 'setTransform', id: '$1', x: 5 },
-      ],
-      { label },
-    );
+    const result = runPlan([{ kind: 'addText' }, { kind: 'remove', ids: ['clip_b'] }, { kind: 'setTransform', id: '$1', x: 5 }], { label });
     expect(result.error).toBe('setTransform: no clip with id "$1" — call get_timeline for current ids');
   });
 
   it('gives "$1+" an empty list there, so a list-taking kind fails with its own message', () => {
-    const result = runPlan(
-      [
-        { kind: 'addText' },
-        { kind: 'remove', ids: ['clip_b'] },
-        { kind: 'setFilters', ids: '$1+' },
-      ],
-      { label },
-    );
+    const result = runPlan([{ kind: 'addText' }, { kind: 'remove', ids: ['clip_b'] }, { kind: 'setFilters', ids: '$1+' }], { label });
     expect(result.error).toBe('setFilters: no clips to filter');
     expect(result.steps[2].summary).toBe('failed — no clips to filter');
   });
@@ -197,25 +183,12 @@ describe('runPlan: references between steps', () => {
   });
 
   it('leaves "$5" in the third step as text', () => {
-    const result = runPlan(
-      [
-        { kind: 'addText' },
-        { kind: 'addText' },
-        { kind: 'setTransform', id: '$5', x: 1 },
-      ],
-      { label },
-    );
+    const result = runPlan([{ kind: 'addText' }, { kind: 'addText' }, { kind: 'setTransform', id: '$5', x: 1 }], { label });
     expect(result.error).toBe('setTransform: no clip with id "$5" — call get_timeline for current ids');
   });
 
   it('takes a one-element "$0+" where one id is expected', () => {
-    const result = runPlan(
-      [
-        { kind: 'addText' },
-        { kind: 'setTransform', id: '$0+', x: 7 },
-      ],
-      { label },
-    );
+    const result = runPlan([{ kind: 'addText' }, { kind: 'setTransform', id: '$0+', x: 7 }], { label });
     expect(result.ok).toBe(true);
     expect(layerOf(getEditorState().project, result.created[0])?.transform.x).toBe(7);
   });

@@ -40,12 +40,7 @@ export function planChangesProject(steps: readonly Step[]): boolean {
  * project (the last 80), empties the future and labels the change. Returns
  * whether it wrote.
  */
-export function recordPlanUndo(
-  options: PlanOptions,
-  projectBefore: Project,
-  pastBefore: readonly Project[],
-  steps: readonly Step[],
-): boolean {
+export function recordPlanUndo(options: PlanOptions, projectBefore: Project, pastBefore: readonly Project[], steps: readonly Step[]): boolean {
   if (options.record === false) return false;
   if (!planChangesProject(steps)) return false;
   if (getEditorState().project === projectBefore) return false;

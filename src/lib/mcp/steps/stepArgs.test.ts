@@ -87,9 +87,7 @@ describe('readers that refuse, with a StepError naming the member', () => {
   });
 
   it('prints the label given for a nested record', () => {
-    expect(() => stepNumber({ inPoint: 'x' }, 'inPoint', 'clips[1].inPoint')).toThrow(
-      'argument "clips[1].inPoint" must be a finite number, got a text',
-    );
+    expect(() => stepNumber({ inPoint: 'x' }, 'inPoint', 'clips[1].inPoint')).toThrow('argument "clips[1].inPoint" must be a finite number, got a text');
   });
 });
 

@@ -146,12 +146,7 @@ export function stepRecord(source: ArgSource, name: string, label = name): Recor
  * copied. With `keys`, only those members are taken, in that order; others
  * are left out.
  */
-export function stepOptionalNumberFields(
-  source: ArgSource,
-  name: string,
-  keys?: readonly string[],
-  label = name,
-): Record<string, number> | undefined {
+export function stepOptionalNumberFields(source: ArgSource, name: string, keys?: readonly string[], label = name): Record<string, number> | undefined {
   const record = stepOptionalRecord(source, name, label);
   if (record === undefined) return undefined;
   const out: Record<string, number> = Object.create(null) as Record<string, number>;
@@ -169,12 +164,7 @@ export function stepNumberFields(source: ArgSource, name: string, keys?: readonl
 }
 
 /** One of the given texts; anything else is refused with the list of choices. */
-export function stepOptionalChoice<T extends string>(
-  source: ArgSource,
-  name: string,
-  choices: readonly T[],
-  label = name,
-): T | undefined {
+export function stepOptionalChoice<T extends string>(source: ArgSource, name: string, choices: readonly T[], label = name): T | undefined {
   const value = stepOptionalString(source, name, label);
   if (value === undefined) return undefined;
   if (!(choices as readonly string[]).includes(value)) {

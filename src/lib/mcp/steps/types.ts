@@ -109,11 +109,7 @@ export class StepError extends Error {
 export type StepOperation = (step: Step) => StepOutcome;
 
 /** Builds an outcome; warnings are left out when there are none. */
-export function stepOutcome(
-  ids: readonly string[],
-  summary: string,
-  extra: { warnings?: readonly string[]; created?: readonly string[] } = {},
-): StepOutcome {
+export function stepOutcome(ids: readonly string[], summary: string, extra: { warnings?: readonly string[]; created?: readonly string[] } = {}): StepOutcome {
   const outcome: StepOutcome['outcome'] = { ids: [...ids], summary };
   if (extra.warnings !== undefined && extra.warnings.length > 0) outcome.warnings = [...extra.warnings];
   return { outcome, created: extra.created ? [...extra.created] : [] };

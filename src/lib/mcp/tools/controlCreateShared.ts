@@ -58,7 +58,10 @@ export interface TextStyleWording {
 /** The text style fields a text tool takes, in this order, with one set of types and bounds for every text tool. */
 export function textStyleProperties(wording: TextStyleWording): Record<string, ToolInputSchema> {
   return {
-    fontFamily: enumSchema(wording.fontFamily, FONTS.map((font) => font.value)),
+    fontFamily: enumSchema(
+      wording.fontFamily,
+      FONTS.map((font) => font.value),
+    ),
     fontSize: numberSchema('Font size in project pixels.', { minimum: 1 }),
     fontWeight: integerSchema('Font weight, e.g. 400 or 800.', { minimum: 100, maximum: 900 }),
     color: stringSchema(wording.color),

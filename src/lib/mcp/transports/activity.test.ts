@@ -2,13 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createInitialEditorData } from '../../engine/store';
 import { activityEvent } from '../server/activity';
 import type { McpActivityEvent } from '../server/activity';
-import {
-  ACTIVITY_LOG_LIMIT,
-  createActivityLog,
-  resetActivityBaseline,
-  swapActivityBaseline,
-  takeSessionSnapshot,
-} from './activity';
+import { ACTIVITY_LOG_LIMIT, createActivityLog, resetActivityBaseline, swapActivityBaseline, takeSessionSnapshot } from './activity';
 
 const event = (index: number) => activityEvent('call', `event ${index}`, { index });
 
@@ -32,11 +26,7 @@ describe('the activity log', () => {
     log.log(event(3));
     remove();
     log.log(event(4));
-    expect(seen.map((entries) => entries.map((entry) => entry.text))).toEqual([
-      ['event 1'],
-      ['event 2', 'event 1'],
-      ['event 3', 'event 2'],
-    ]);
+    expect(seen.map((entries) => entries.map((entry) => entry.text))).toEqual([['event 1'], ['event 2', 'event 1'], ['event 3', 'event 2']]);
   });
 
   it('hands out copies, and a failing listener does not keep the log from the others', () => {
@@ -71,7 +61,15 @@ describe('the activity baseline', () => {
       layerIds: ['a', 'b'],
       layers: { a: { id: 'a', name: 'Intro' }, b: { id: 'b', name: '' } } as never,
     };
-    const source = { ...state, project, selection: ['b'], currentTime: 3.5, isPlaying: true, lastAction: 'Move clip', history: { past: [project, project], future: [] } };
+    const source = {
+      ...state,
+      project,
+      selection: ['b'],
+      currentTime: 3.5,
+      isPlaying: true,
+      lastAction: 'Move clip',
+      history: { past: [project, project], future: [] },
+    };
     const snapshot = takeSessionSnapshot(source);
     expect(snapshot).toMatchObject({
       layerIds: ['a', 'b'],

@@ -146,9 +146,18 @@ describe('the poll loop', () => {
     await made.start();
     await flushPromises();
     expect(http.named('next')).toHaveLength(1);
-    http.release({ status: listenerStatus({ running: true, requests: 2 }), requests: [{ id: 1, payload: 'a' }, { id: 2, payload: 'b' }] });
+    http.release({
+      status: listenerStatus({ running: true, requests: 2 }),
+      requests: [
+        { id: 1, payload: 'a' },
+        { id: 2, payload: 'b' },
+      ],
+    });
     await flushPromises();
-    expect(received[0]).toEqual([{ id: 1, payload: 'a' }, { id: 2, payload: 'b' }]);
+    expect(received[0]).toEqual([
+      { id: 1, payload: 'a' },
+      { id: 2, payload: 'b' },
+    ]);
     expect(received[1]).toEqual(received[0]);
     expect(statuses.at(-1)).toMatchObject({ requests: 2, url: `${ORIGIN}/mcp` });
     expect(http.named('next')).toHaveLength(2);

@@ -42,8 +42,7 @@ export function createAgentBridgeClient(options: AgentBridgeOptions = {}): Agent
   let generation = 0;
   let inFlight: AbortController | undefined;
 
-  const urlOf = (endpoint: AgentEndpoint) =>
-    `${origin && origin !== 'null' ? origin : ''}${AGENT_BRIDGE_PATH}/${endpoint}`;
+  const urlOf = (endpoint: AgentEndpoint) => `${origin && origin !== 'null' ? origin : ''}${AGENT_BRIDGE_PATH}/${endpoint}`;
 
   async function exchange(endpoint: AgentEndpoint, body?: unknown, signal?: AbortSignal): Promise<Response> {
     const init: RequestInit =

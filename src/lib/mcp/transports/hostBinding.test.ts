@@ -88,16 +88,17 @@ describe('relaying host requests', () => {
     expect(fake.bridge.notify).not.toHaveBeenCalled();
   });
 
-  it.each([['text id', { id: '4', payload: { jsonrpc: '2.0', id: 1, method: 'ping' } }], ['no id', { payload: {} }], ['null', null]])(
-    'sends no reply for a relay message with a %s',
-    async (_label, message) => {
-      const { fake, binding } = setup();
-      binding.connectMcpHost();
-      fake.relay(message);
-      await flushPromises();
-      expect(fake.bridge.respond).not.toHaveBeenCalled();
-    },
-  );
+  it.each([
+    ['text id', { id: '4', payload: { jsonrpc: '2.0', id: 1, method: 'ping' } }],
+    ['no id', { payload: {} }],
+    ['null', null],
+  ])('sends no reply for a relay message with a %s', async (_label, message) => {
+    const { fake, binding } = setup();
+    binding.connectMcpHost();
+    fake.relay(message);
+    await flushPromises();
+    expect(fake.bridge.respond).not.toHaveBeenCalled();
+  });
 
   it('hands a large reply to the desktop host as the UTF-8 bytes of its JSON text', async () => {
     const fake = createFakeBridge();
@@ -118,7 +119,9 @@ describe('relaying host requests', () => {
     const binding = createHostBinding({ server, hostBridge: () => fake.bridge });
     binding.connectMcpHost();
     fake.relay({ id: 9, payload: { jsonrpc: '2.0', id: 1, method: 'ping' } });
-    expect(await fake.responses()).toEqual([[9, { replyText: JSON.stringify({ jsonrpc: '2.0', id: null, error: { code: -32603, message: 'The server broke.' } }) }]]);
+    expect(await fake.responses()).toEqual([
+      [9, { replyText: JSON.stringify({ jsonrpc: '2.0', id: null, error: { code: -32603, message: 'The server broke.' } }) }],
+    ]);
   });
 
   it('binds only once: a second call registers nothing and asks for no second start', async () => {

@@ -21,7 +21,11 @@ describe('readLocalFile', () => {
   });
 
   it.each([
-    ['the host message without its remote-call prefix', `Error invoking remote method 'trelvo-editor:media:read': No file at "/tmp/a.mp4".`, 'No file at "/tmp/a.mp4".'],
+    [
+      'the host message without its remote-call prefix',
+      `Error invoking remote method 'trelvo-editor:media:read': No file at "/tmp/a.mp4".`,
+      'No file at "/tmp/a.mp4".',
+    ],
     ['a message without a prefix as it is', 'Permission denied reading "/tmp/a.mp4".', 'Permission denied reading "/tmp/a.mp4".'],
     ['"Could not read" when nothing is left', `Error invoking remote method 'trelvo-editor:media:read': `, 'Could not read "/tmp/a.mp4".'],
   ])('fails with %s', async (_label, hostMessage, expected) => {

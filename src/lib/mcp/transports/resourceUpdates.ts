@@ -17,12 +17,7 @@ export function isSuccessfulToolCall(payload: unknown, reply: unknown): boolean 
 }
 
 /** Sends one "notifications/resources/updated" per subscribed uri, in subscription order, after a successful tool call. */
-export function sendResourceUpdates(
-  payload: unknown,
-  reply: unknown,
-  subscriptions: readonly string[],
-  target: ResourceUpdateTarget | undefined,
-): void {
+export function sendResourceUpdates(payload: unknown, reply: unknown, subscriptions: readonly string[], target: ResourceUpdateTarget | undefined): void {
   if (!target || !isSuccessfulToolCall(payload, reply)) return;
   for (const uri of subscriptions) {
     try {

@@ -39,18 +39,18 @@ function post(data: unknown, origin: string = OWN_ORIGIN): Sender {
 }
 
 describe('descriptor requests', () => {
-  it.each([['the text "hello"', 'hello'], ['a "hello" method', { jsonrpc: '2.0', id: 1, method: 'hello' }]])(
-    'answers %s from the page origin with the descriptor',
-    (_label, payload) => {
-      const { server, events, statuses, bridge } = setup();
-      const sender = post({ type: CHANNEL, payload });
-      expect(sender.postMessage).toHaveBeenCalledWith({ type: 'trelvo-editor:mcp:reply', payload: describeMcpServer(server) }, OWN_ORIGIN);
-      expect(describeMcpServer(server)).toMatchObject({ server: 'trelvo-editor', channel: CHANNEL, tools: 3, protocolVersion: '2025-06-18' });
-      expect(events.map((event) => [event.kind, event.text])).toEqual([['request', `host on ${OWN_ORIGIN} asked for the descriptor`]]);
-      expect(bridge.status()).toMatchObject({ handled: 1, lastOrigin: OWN_ORIGIN });
-      expect(statuses).toHaveLength(1);
-    },
-  );
+  it.each([
+    ['the text "hello"', 'hello'],
+    ['a "hello" method', { jsonrpc: '2.0', id: 1, method: 'hello' }],
+  ])('answers %s from the page origin with the descriptor', (_label, payload) => {
+    const { server, events, statuses, bridge } = setup();
+    const sender = post({ type: CHANNEL, payload });
+    expect(sender.postMessage).toHaveBeenCalledWith({ type: 'trelvo-editor:mcp:reply', payload: describeMcpServer(server) }, OWN_ORIGIN);
+    expect(describeMcpServer(server)).toMatchObject({ server: 'trelvo-editor', channel: CHANNEL, tools: 3, protocolVersion: '2025-06-18' });
+    expect(events.map((event) => [event.kind, event.text])).toEqual([['request', `host on ${OWN_ORIGIN} asked for the descriptor`]]);
+    expect(bridge.status()).toMatchObject({ handled: 1, lastOrigin: OWN_ORIGIN });
+    expect(statuses).toHaveLength(1);
+  });
 });
 
 describe('refused origins', () => {
@@ -62,9 +62,7 @@ describe('refused origins', () => {
     const { events, statuses, bridge } = setup();
     const sender = post({ type: CHANNEL, payload: 'hello' }, origin);
     expect(sender.postMessage).not.toHaveBeenCalled();
-    expect(events).toEqual([
-      expect.objectContaining({ kind: 'error', text: `refused a message from ${shown} — not in the allow list`, detail: { origin } }),
-    ]);
+    expect(events).toEqual([expect.objectContaining({ kind: 'error', text: `refused a message from ${shown} — not in the allow list`, detail: { origin } })]);
     expect(bridge.status().handled).toBe(0);
     expect(statuses).toHaveLength(0);
   });
@@ -93,11 +91,12 @@ describe('server messages', () => {
     const { events, bridge } = setup();
     const sender = post({ type: CHANNEL, payload: { jsonrpc: '2.0', id: 4, method: 'ping' } });
     await flushPromises();
-    expect(sender.postMessage).toHaveBeenCalledWith(
-      { type: 'trelvo-editor:mcp:reply', payload: { jsonrpc: '2.0', id: 4, result: {} } },
-      OWN_ORIGIN,
-    );
-    expect(events.at(-1)).toMatchObject({ kind: 'request', text: 'ping over the window bridge — ok', detail: { method: 'ping', origin: OWN_ORIGIN, ok: true } });
+    expect(sender.postMessage).toHaveBeenCalledWith({ type: 'trelvo-editor:mcp:reply', payload: { jsonrpc: '2.0', id: 4, result: {} } }, OWN_ORIGIN);
+    expect(events.at(-1)).toMatchObject({
+      kind: 'request',
+      text: 'ping over the window bridge — ok',
+      detail: { method: 'ping', origin: OWN_ORIGIN, ok: true },
+    });
     expect(bridge.status()).toMatchObject({ handled: 1, lastOrigin: OWN_ORIGIN });
     expect(typeof bridge.status().lastAt).toBe('number');
   });

@@ -110,9 +110,7 @@ function replyTargetOf(event: MessageEvent): ReplyTarget | undefined {
 
 function defaultTarget(): MessageEventSource | undefined {
   const scope = globalThis as Partial<MessageEventSource>;
-  return typeof scope.addEventListener === 'function' && typeof scope.removeEventListener === 'function'
-    ? (scope as MessageEventSource)
-    : undefined;
+  return typeof scope.addEventListener === 'function' && typeof scope.removeEventListener === 'function' ? (scope as MessageEventSource) : undefined;
 }
 
 export function attachWindowBridge(server: McpServer, options: WindowBridgeOptions = {}): WindowBridge {

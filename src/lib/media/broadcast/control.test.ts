@@ -249,7 +249,12 @@ describe('timeline broadcast', () => {
   });
 
   it.each([
-    { name: 'no host', prepare: (env: ReturnType<typeof setup>) => env.noHost(), refs: ['Main'], text: 'Timeline broadcasting needs the desktop app and ffmpeg.' },
+    {
+      name: 'no host',
+      prepare: (env: ReturnType<typeof setup>) => env.noHost(),
+      refs: ['Main'],
+      text: 'Timeline broadcasting needs the desktop app and ffmpeg.',
+    },
     { name: 'no destinations', prepare: () => {}, refs: [], text: 'Pick at least one destination to broadcast to.' },
     {
       name: 'no recorder type',

@@ -246,7 +246,10 @@ export async function launchTimelineBroadcast(
         const status = await bridge.start(request);
         started.push({ configName: config.name, protocol: config.protocol, sessionId: status.id ?? '' });
       } catch (error) {
-        await stopSessions(bridge, started.map((entry) => entry.sessionId).filter((id) => id !== ''));
+        await stopSessions(
+          bridge,
+          started.map((entry) => entry.sessionId).filter((id) => id !== ''),
+        );
         throw error;
       }
     }

@@ -35,9 +35,7 @@ function heldChunk(bytes: number[]): HeldChunk {
   return { blob, release: () => release(), fail: (error) => fail(error) };
 }
 
-function fakeLive(
-  options: { refuseMime?: boolean; noContext?: boolean; noCapture?: boolean; audioFails?: Error; emitEveryTimeslice?: boolean } = {},
-) {
+function fakeLive(options: { refuseMime?: boolean; noContext?: boolean; noCapture?: boolean; audioFails?: Error; emitEveryTimeslice?: boolean } = {}) {
   let clock = 0;
   const frames: (() => void)[] = [];
   const delays: number[] = [];

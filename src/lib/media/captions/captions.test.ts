@@ -76,9 +76,7 @@ describe('caption files', () => {
   it('never lets a cue text end its block or carry markup into WebVTT', () => {
     const hostile = withCaptions([[0, 1, 'one\n\n\ntwo\r\n\r\n3\nA & B <b>x</b> --> y']]);
     expect(buildSrt(hostile.project, hostile.trackId)).toBe('1\n00:00:00,000 --> 00:00:01,000\none\ntwo\n3\nA & B <b>x</b> --> y\n');
-    expect(buildVtt(hostile.project, hostile.trackId)).toBe(
-      'WEBVTT\n\n00:00:00.000 --> 00:00:01.000\none\ntwo\n3\nA &amp; B &lt;b>x&lt;/b> --&gt; y\n',
-    );
+    expect(buildVtt(hostile.project, hostile.trackId)).toBe('WEBVTT\n\n00:00:00.000 --> 00:00:01.000\none\ntwo\n3\nA &amp; B &lt;b>x&lt;/b> --&gt; y\n');
   });
 
   it.each([

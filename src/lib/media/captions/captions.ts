@@ -67,9 +67,7 @@ export function buildSrt(project: Project, trackId: string): string {
 }
 
 export function buildVtt(project: Project, trackId: string): string {
-  const blocks = collectCaptionCues(project, trackId).map(
-    (cue) => `${formatVttTime(cue.start)} --> ${formatVttTime(cue.end)}\n${vttText(cue.text)}\n`,
-  );
+  const blocks = collectCaptionCues(project, trackId).map((cue) => `${formatVttTime(cue.start)} --> ${formatVttTime(cue.end)}\n${vttText(cue.text)}\n`);
   return `WEBVTT\n\n${blocks.join('\n')}`;
 }
 

@@ -66,11 +66,7 @@ export async function collectAudioSegments(
 ): Promise<AudioSegment[]> {
   const segments: AudioSegment[] = [];
   const layers = orderedLayers(project).filter(
-    (layer) =>
-      !layer.hidden &&
-      (layer.type === 'audio' || layer.type === 'video') &&
-      !!layer.assetId &&
-      !(hiddenTrackIds && hiddenTrackIds.has(layer.trackId)),
+    (layer) => !layer.hidden && (layer.type === 'audio' || layer.type === 'video') && !!layer.assetId && !(hiddenTrackIds && hiddenTrackIds.has(layer.trackId)),
   );
   for (const layer of layers) {
     const asset = Object.prototype.hasOwnProperty.call(assets, layer.assetId as string) ? assets[layer.assetId as string] : undefined;

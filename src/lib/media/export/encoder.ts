@@ -1,15 +1,7 @@
 // The frame-exact encoding: the output canvas's picture handed in frame by frame with
 // its own timestamp, the rendered sound handed in whole, both encoded with the page's
 // WebCodecs encoders and muxed into one WebM or MP4 file by mediabunny.
-import {
-  AudioBufferSource,
-  BufferTarget,
-  canEncodeVideo,
-  CanvasSource,
-  Mp4OutputFormat,
-  Output,
-  WebMOutputFormat,
-} from 'mediabunny';
+import { AudioBufferSource, BufferTarget, canEncodeVideo, CanvasSource, Mp4OutputFormat, Output, WebMOutputFormat } from 'mediabunny';
 import type { VideoCodec } from 'mediabunny';
 import type { ExportFormat } from '../../engine/types';
 import { MP4_UNSUPPORTED_MESSAGE, RECORDER_AUDIO_BITRATE_BPS } from './recorder';

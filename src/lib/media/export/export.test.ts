@@ -8,14 +8,7 @@ import { createLayer, createProject, createShapeLayer, createTextLayer, DEFAULT_
 import { renderFrame } from '../../engine/render/renderFrame';
 import { createEditorStore } from '../../engine/store/editorStore';
 import type { Asset, ExportJobStatus, ExportOptions, Layer, Project } from '../../engine/types';
-import {
-  MAX_ENVELOPE_STEPS,
-  audioDecodesInFlight,
-  collectAudioSegments,
-  ensureAudioBuffer,
-  scheduleAudioSegments,
-  undecodableAssets,
-} from './audio';
+import { MAX_ENVELOPE_STEPS, audioDecodesInFlight, collectAudioSegments, ensureAudioBuffer, scheduleAudioSegments, undecodableAssets } from './audio';
 import type { AudioSegment } from './audio';
 import { QUIET_TICK_MS, QUIET_TICKS, setExportPlatform, waitForQuietThread } from './platform';
 import { cancelExport, isExportQueueRunning, runExportQueue } from './queue';
@@ -282,43 +275,40 @@ describe('runExportJob', () => {
     }
   });
 
-  it.each(['warmUpRecorder', 'settle'] as const)(
-    'starts its clock only once %s is done, and a cancel while it waits records nothing',
-    async (step) => {
-      const { store, env, job } = setup();
-      let finish = () => {};
-      const warmed: string[] = [];
-      setExportPlatform({
-        warmUpRecorder: (mime) => {
-          warmed.push(mime);
-          return step === 'warmUpRecorder' ? new Promise<void>((resolve) => (finish = resolve)) : Promise.resolve();
-        },
-        ...(step === 'settle' ? { settle: () => new Promise<void>((resolve) => (finish = resolve)) } : {}),
-      });
-      const running = runExportJob(job(), store);
-      await new Promise((resolve) => setTimeout(resolve, 5));
-      expect(job()).toMatchObject({ status: 'preparing', message: 'Preparing the renderer…' });
-      expect(env.frames()).toBe(0);
-      // The throw-away recording is of the type the export records.
-      expect(warmed).toEqual([env.recorderConfigs[0].mimeType]);
-      finish();
-      await running;
-      expect(job().status).toBe('done');
+  it.each(['warmUpRecorder', 'settle'] as const)('starts its clock only once %s is done, and a cancel while it waits records nothing', async (step) => {
+    const { store, env, job } = setup();
+    let finish = () => {};
+    const warmed: string[] = [];
+    setExportPlatform({
+      warmUpRecorder: (mime) => {
+        warmed.push(mime);
+        return step === 'warmUpRecorder' ? new Promise<void>((resolve) => (finish = resolve)) : Promise.resolve();
+      },
+      ...(step === 'settle' ? { settle: () => new Promise<void>((resolve) => (finish = resolve)) } : {}),
+    });
+    const running = runExportJob(job(), store);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(job()).toMatchObject({ status: 'preparing', message: 'Preparing the renderer…' });
+    expect(env.frames()).toBe(0);
+    // The throw-away recording is of the type the export records.
+    expect(warmed).toEqual([env.recorderConfigs[0].mimeType]);
+    finish();
+    await running;
+    expect(job().status).toBe('done');
 
-      const second = setup();
-      setExportPlatform({
-        [step]: () => {
-          cancelExport(second.job().id, second.store);
-          return Promise.resolve();
-        },
-      });
-      await runExportJob(second.job(), second.store);
-      expect(second.job()).toMatchObject({ status: 'canceled', message: 'Export canceled.' });
-      expect(second.env.frames()).toBe(0);
-      expect(second.env.saved).toEqual([]);
-      expect(isCaptureMode()).toBe(false);
-    },
-  );
+    const second = setup();
+    setExportPlatform({
+      [step]: () => {
+        cancelExport(second.job().id, second.store);
+        return Promise.resolve();
+      },
+    });
+    await runExportJob(second.job(), second.store);
+    expect(second.job()).toMatchObject({ status: 'canceled', message: 'Export canceled.' });
+    expect(second.env.frames()).toBe(0);
+    expect(second.env.saved).toEqual([]);
+    expect(isCaptureMode()).toBe(false);
+  });
 
   it.each([
     { step: 100, message: 'Ready · 1000 B', description: 'my-cut.webm · 1000 B' },
@@ -348,9 +338,7 @@ describe('runExportJob', () => {
     await runExportJob(job(), store);
     expect(asked).toEqual(['my-cut.webm']);
     expect(job()).toMatchObject({ status: 'done', message: 'Ready · 1000 B', resultPath: '/home/ada/Downloads/my-cut.webm' });
-    expect(env.toasts).toEqual([
-      { type: 'success', title: 'Export finished', description: 'my-cut.webm · 1000 B · saved to /home/ada/Downloads/my-cut.webm' },
-    ]);
+    expect(env.toasts).toEqual([{ type: 'success', title: 'Export finished', description: 'my-cut.webm · 1000 B · saved to /home/ada/Downloads/my-cut.webm' }]);
   });
 
   it('types the file with the codecs its chunks name', async () => {
@@ -436,7 +424,12 @@ describe('an export smaller than the project', () => {
     const { store } = createEditorStore();
     store.getState().loadProject(createProject(settings), {});
     const box = createShapeLayer(settings, 0, 'rectangle');
-    store.getState().addLayer({ ...box, duration: 1, sticker: { ...box.sticker!, fill: '#f0c020', stroke: '#f0c020' }, transform: { ...box.transform, x: 90, y: 60, rotation: 20 } });
+    store.getState().addLayer({
+      ...box,
+      duration: 1,
+      sticker: { ...box.sticker!, fill: '#f0c020', stroke: '#f0c020' },
+      transform: { ...box.transform, x: 90, y: 60, rotation: 20 },
+    });
     const star = createShapeLayer(settings, 0, 'star');
     store.getState().addLayer({ ...star, duration: 1, filters: { ...star.filters!, blur: 3 }, transform: { ...star.transform, x: 240, y: 110 } });
     store.getState().addLayer({ ...createTextLayer(settings, 0, 'Scaled frame'), duration: 1 });
@@ -462,7 +455,14 @@ describe('an export smaller than the project', () => {
     { width: 160, height: 90, surfaces: [{ width: 160, height: 90 }] },
     { width: 240, height: 135, surfaces: [{ width: 240, height: 135 }] },
     // Another shape: drawn just large enough to cover it, stretched to fill it as before.
-    { width: 120, height: 120, surfaces: [{ width: 120, height: 120 }, { width: 214, height: 120 }] },
+    {
+      width: 120,
+      height: 120,
+      surfaces: [
+        { width: 120, height: 120 },
+        { width: 214, height: 120 },
+      ],
+    },
   ])('$width×$height: every encoded frame matches the full-size frame scaled down', async ({ width, height, surfaces }) => {
     const store = scene();
     const pictures: Uint8ClampedArray[] = [];
@@ -581,7 +581,7 @@ describe('runExportJob on the frame clock', () => {
     expect(env.toasts).toEqual([{ type: 'success', title: 'Export finished', description: 'my-cut.mp4 · 1.2 KB · saved to /home/ada/Downloads/my-cut.mp4' }]);
   });
 
-  it('fails with the host\'s reason when the host cannot save the file', async () => {
+  it("fails with the host's reason when the host cannot save the file", async () => {
     const { store, env, job } = setup({ frameEncoder: true }, { format: 'mp4' });
     setExportPlatform({ saveOnHost: () => Promise.reject(new Error("ffmpeg could not write the MP4's sound as AAC: broken")) });
     await runExportJob(job(), store);
@@ -680,7 +680,18 @@ function fakeBuffer(duration: number): AudioBuffer {
 }
 
 function asset(id: string, duration: number | null): Asset {
-  return { id, kind: 'audio', name: id, mime: 'audio/wav', url: `fake:${id}`, size: 1, width: 0, height: 0, duration: 10, audioBuffer: duration === null ? undefined : fakeBuffer(duration) } as Asset;
+  return {
+    id,
+    kind: 'audio',
+    name: id,
+    mime: 'audio/wav',
+    url: `fake:${id}`,
+    size: 1,
+    width: 0,
+    height: 0,
+    duration: 10,
+    audioBuffer: duration === null ? undefined : fakeBuffer(duration),
+  } as Asset;
 }
 
 function projectOf(layers: Layer[]): Project {
@@ -699,7 +710,13 @@ describe('audio plan', () => {
 
   it.each([
     { name: 'a whole clip inside the range', layer: { startTime: 1 }, buffer: 10, range: [0, 10], want: { offset: 0, duration: 5, startLocal: 0, delay: 1 } },
-    { name: 'a clip cut by the range start', layer: { startTime: 1, inPoint: 2 }, buffer: 10, range: [3, 10], want: { offset: 4, duration: 3, startLocal: 2, delay: 0 } },
+    {
+      name: 'a clip cut by the range start',
+      layer: { startTime: 1, inPoint: 2 },
+      buffer: 10,
+      range: [3, 10],
+      want: { offset: 4, duration: 3, startLocal: 2, delay: 0 },
+    },
     { name: 'a source shorter than the clip', layer: { inPoint: 1 }, buffer: 3, range: [0, 10], want: { offset: 1, duration: 2, startLocal: 0, delay: 0 } },
     { name: 'a piece of 0.01 s inside the range', layer: { startTime: 0.99 }, buffer: 10, range: [0, 1], want: null },
     { name: 'a source with 0.01 s left after its in-point', layer: { inPoint: 2.99 }, buffer: 3, range: [0, 10], want: null },

@@ -79,14 +79,22 @@ export async function renderExportFile(run: ExportJobContext): Promise<ExportedF
   }
   const { layers } = run;
   return recordInRealtime({
-    platform: run.platform, output: run.output, fps: job.options.fps, format: job.options.format,
+    platform: run.platform,
+    output: run.output,
+    fps: job.options.fps,
+    format: job.options.format,
     bitrate: Math.round(job.options.bitrateMbps * 1_000_000),
-    start: run.start, end: run.end, segments: run.segments, expected,
+    start: run.start,
+    end: run.end,
+    segments: run.segments,
+    expected,
     drawAt: (t) => {
       state().setCurrentTime(t);
       run.draw(t, layers, state().assets);
     },
-    scaleOut: run.scaleOut, canceled: run.canceled, onStarted,
+    scaleOut: run.scaleOut,
+    canceled: run.canceled,
+    onStarted,
     onFrame: onProgress,
     onWriting,
   });

@@ -104,8 +104,23 @@ export async function setUpExportJob(job: ExportJob, store: ExportStore, platfor
   setPreviewMuted(true);
   enterCaptureMode();
   return {
-    job, store, platform, state, patch, canceled,
-    project, assets, layers, start, end, length, expected, frameClock,
-    output: outputSurface, segments, draw, scaleOut,
+    job,
+    store,
+    platform,
+    state,
+    patch,
+    canceled,
+    project,
+    assets,
+    layers,
+    start,
+    end,
+    length,
+    expected,
+    frameClock,
+    output: outputSurface,
+    segments,
+    draw,
+    scaleOut,
   };
 }

@@ -32,7 +32,16 @@ export async function deliverExportFile(run: ExportJobContext, file: ExportedFil
   const size = formatBytes(blob.size);
   const url = platform.createObjectUrl(blob);
   const message = readyMessage(size, framesDrawn, expected);
-  patch({ status: 'done', progress: 1, message, resultUrl: url, resultName: name, resultSize: blob.size, mimeType: mime, ...(path ? { resultPath: path } : {}) });
+  patch({
+    status: 'done',
+    progress: 1,
+    message,
+    resultUrl: url,
+    resultName: name,
+    resultSize: blob.size,
+    mimeType: mime,
+    ...(path ? { resultPath: path } : {}),
+  });
   if (!onHost) {
     const savedPath = platform.awaitSavedPath(name);
     platform.saveFile(blob, name);

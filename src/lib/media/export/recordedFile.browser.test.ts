@@ -59,8 +59,28 @@ function looked(layer: Layer): Layer {
  */
 function flashProject(settings: ProjectSettings = { ...DEFAULT_PROJECT_SETTINGS, width: 640, height: 360, fps: FPS, backgroundColor: '#000000' }) {
   const { store } = createEditorStore();
-  const video: Asset = { id: 'asset_rb', kind: 'video', name: 'red-then-blue', mime: 'video/webm', url: inject('twoColourWebm'), size: 0, width: 64, height: 64, duration: 1 };
-  const click: Asset = { id: 'asset_click', kind: 'audio', name: 'click', mime: 'audio/wav', url: inject('clickWav'), size: 0, width: 0, height: 0, duration: 2 };
+  const video: Asset = {
+    id: 'asset_rb',
+    kind: 'video',
+    name: 'red-then-blue',
+    mime: 'video/webm',
+    url: inject('twoColourWebm'),
+    size: 0,
+    width: 64,
+    height: 64,
+    duration: 1,
+  };
+  const click: Asset = {
+    id: 'asset_click',
+    kind: 'audio',
+    name: 'click',
+    mime: 'audio/wav',
+    url: inject('clickWav'),
+    size: 0,
+    width: 0,
+    height: 0,
+    duration: 2,
+  };
   store.getState().loadProject(createProject(settings), { [video.id]: video, [click.id]: click });
   store.getState().addLayer(looked(createMediaLayer(video, store.getState().project.settings, 0)));
   store.getState().addLayer(createLayer({ type: 'audio', assetId: click.id, startTime: 0, duration: SECONDS, name: 'click' }));

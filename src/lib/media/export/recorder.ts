@@ -10,11 +10,7 @@ export const MP4_MIME_TYPES: readonly string[] = Object.freeze([
   'video/mp4',
 ]);
 
-export const WEBM_MIME_TYPES: readonly string[] = Object.freeze([
-  'video/webm;codecs=vp9,opus',
-  'video/webm;codecs=vp8,opus',
-  'video/webm',
-]);
+export const WEBM_MIME_TYPES: readonly string[] = Object.freeze(['video/webm;codecs=vp9,opus', 'video/webm;codecs=vp8,opus', 'video/webm']);
 
 export const FALLBACK_EXPORT_MIME_TYPE = 'video/webm';
 export const RECORDER_AUDIO_BITRATE_BPS = 192_000;
@@ -111,12 +107,7 @@ export interface Recording {
  * Makes a recorder for the stream of this type and bitrates; a recorder that refuses the type
  * is made with the same bitrates and no type.
  */
-export function createRecording(
-  create: CreateMediaRecorder,
-  stream: MediaStream,
-  mimeType: string,
-  videoBitsPerSecond: number,
-): Recording {
+export function createRecording(create: CreateMediaRecorder, stream: MediaStream, mimeType: string, videoBitsPerSecond: number): Recording {
   const bitrates = { videoBitsPerSecond, audioBitsPerSecond: RECORDER_AUDIO_BITRATE_BPS };
   let recorder: MediaRecorderLike;
   try {

@@ -11,7 +11,17 @@ const settings = { ...DEFAULT_PROJECT_SETTINGS, width: 320, height: 180, backgro
 
 /** The 1 s clip that is red for its first half and blue for its second. */
 function redThenBlue(): Asset {
-  return { id: 'asset_rb', kind: 'video', name: 'red-then-blue', mime: 'video/webm', url: inject('twoColourWebm'), size: 0, width: 64, height: 64, duration: 1 };
+  return {
+    id: 'asset_rb',
+    kind: 'video',
+    name: 'red-then-blue',
+    mime: 'video/webm',
+    url: inject('twoColourWebm'),
+    size: 0,
+    width: 64,
+    height: 64,
+    duration: 1,
+  };
 }
 
 function clipAt(asset: Asset, x: number, fields: Partial<Layer>): Layer {

@@ -40,7 +40,10 @@ interface OnnxRuntime {
   env: { wasm: { wasmPaths?: string; numThreads?: number } };
   Tensor: new (type: 'float32', data: Float32Array, dims: number[]) => unknown;
   InferenceSession: {
-    create(model: Uint8Array, options: { executionProviders: string[] }): Promise<{ run(feeds: Record<string, unknown>): Promise<Record<string, { data: unknown }>> }>;
+    create(
+      model: Uint8Array,
+      options: { executionProviders: string[] },
+    ): Promise<{ run(feeds: Record<string, unknown>): Promise<Record<string, { data: unknown }>> }>;
   };
 }
 

@@ -48,9 +48,7 @@ export function setSpeechRunner(replacement: SpeechRunner | null): void {
 export function loadNarrationModel(): Promise<SpeechModel> {
   if (!model) {
     const using = runner;
-    model = Promise.resolve().then(() =>
-      using.load(NARRATION_MODEL_ID, { dtype: NARRATION_MODEL_DTYPE, device: NARRATION_MODEL_DEVICE }),
-    );
+    model = Promise.resolve().then(() => using.load(NARRATION_MODEL_ID, { dtype: NARRATION_MODEL_DTYPE, device: NARRATION_MODEL_DEVICE }));
   }
   return model;
 }

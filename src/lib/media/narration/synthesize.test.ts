@@ -120,9 +120,7 @@ describe('addNarration', () => {
     const asset = store.getState().assets[layer.assetId!];
     expect(asset.duration).toBeCloseTo(1.5 + 0.84 + 0.84, 6);
     expect(asset.audioBuffer?.length).toBe(36_000 + 2 * 20_160);
-    expect(toasts).toEqual([
-      { type: 'success', title: 'Narration added', description: 'Heart · 3.2s, on the row above the clip you had selected.' },
-    ]);
+    expect(toasts).toEqual([{ type: 'success', title: 'Narration added', description: 'Heart · 3.2s, on the row above the clip you had selected.' }]);
   });
 
   it('toasts "Heart · 2.3s" for a 2.34 s narration in the default voice and names a 41-character script with 40 and "…"', async () => {
@@ -133,9 +131,7 @@ describe('addNarration', () => {
     const layer = layerOf(store.getState().project, id!)!;
     expect(layer.name).toBe(`${'abcdefghij'.repeat(4)}…`);
     expect(layer.startTime).toBe(1.25);
-    expect(toasts).toEqual([
-      { type: 'success', title: 'Narration added', description: 'Heart · 2.3s, on the row above the clip you had selected.' },
-    ]);
+    expect(toasts).toEqual([{ type: 'success', title: 'Narration added', description: 'Heart · 2.3s, on the row above the clip you had selected.' }]);
     expect(await wavHeader(media.urls[0])).toMatchObject({ rate: 24_000, frames: 56_160 });
   });
 

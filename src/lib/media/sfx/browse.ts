@@ -17,9 +17,7 @@ export const AUDITION_MARK_TAIL_MS = 80;
 /** The sounds of the category whose name or blurb holds the trimmed query, case aside. */
 export function matchingSoundPresets(categoryId: string, query: string): SoundPresetInfo[] {
   const needle = query.trim().toLowerCase();
-  return soundPresetsIn(categoryId).filter(
-    (preset) => preset.name.toLowerCase().includes(needle) || preset.blurb.toLowerCase().includes(needle),
-  );
+  return soundPresetsIn(categoryId).filter((preset) => preset.name.toLowerCase().includes(needle) || preset.blurb.toLowerCase().includes(needle));
 }
 
 /** The note shown when no sound of the category matches. */

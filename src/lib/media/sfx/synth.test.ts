@@ -132,11 +132,7 @@ describe('building blocks', () => {
 
 /** Every time anything in the graph is scheduled at. */
 function scheduledTimes(g: FakeGraph): number[] {
-  const params = [
-    ...g.gains.map((n) => n.gain),
-    ...g.oscillators.flatMap((n) => [n.frequency, n.detune]),
-    ...g.filters.map((n) => n.frequency),
-  ];
+  const params = [...g.gains.map((n) => n.gain), ...g.oscillators.flatMap((n) => [n.frequency, n.detune]), ...g.filters.map((n) => n.frequency)];
   return [
     ...params.flatMap((param) => param.calls.map((call) => call[2])),
     ...g.oscillators.flatMap((n) => [n.startedAt!, n.stoppedAt!]),

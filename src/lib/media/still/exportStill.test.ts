@@ -260,18 +260,31 @@ describe('exportStillImage frame content', () => {
 
 describe('exportStillImage failures', () => {
   it.each<[string, (log: FakeLog) => Partial<StillPlatform>, string]>([
-    ['no 2D context for the frame surface', () => ({ createSurface: (w, h) => ({ canvas: createNodeCanvas(w, h) as unknown as DrawingCanvas, ctx: null }) }), NO_STILL_SURFACE_MESSAGE],
+    [
+      'no 2D context for the frame surface',
+      () => ({ createSurface: (w, h) => ({ canvas: createNodeCanvas(w, h) as unknown as DrawingCanvas, ctx: null }) }),
+      NO_STILL_SURFACE_MESSAGE,
+    ],
     [
       'no 2D context for the output surface',
       (l) => {
         const base = fakePlatform(l);
         return {
-          createSurface: (w, h) => (l.surfaces.length === 0 ? base.createSurface!(w, h) : { canvas: createNodeCanvas(w, h) as unknown as DrawingCanvas, ctx: null }),
+          createSurface: (w, h) =>
+            l.surfaces.length === 0 ? base.createSurface!(w, h) : { canvas: createNodeCanvas(w, h) as unknown as DrawingCanvas, ctx: null },
         };
       },
       NO_STILL_SURFACE_MESSAGE,
     ],
-    ['a surface that cannot be made at all', () => ({ createSurface: () => { throw new Error('out of memory'); } }), NO_STILL_SURFACE_MESSAGE],
+    [
+      'a surface that cannot be made at all',
+      () => ({
+        createSurface: () => {
+          throw new Error('out of memory');
+        },
+      }),
+      NO_STILL_SURFACE_MESSAGE,
+    ],
     ['an encoder giving no blob', () => ({ encode: () => Promise.resolve(null) }), NO_STILL_IMAGE_MESSAGE],
     ['an encoder that rejects', () => ({ encode: () => Promise.reject(new Error('boom')) }), NO_STILL_IMAGE_MESSAGE],
   ])('%s fails and downloads nothing', async (_label, make, message) => {

@@ -125,10 +125,7 @@ async function encodeSurface(platform: StillPlatform, canvas: DrawingCanvas, mim
  * output size (each axis on its own), encodes it and starts its download. The
  * project and assets are read once at the start; the project is never changed.
  */
-export async function exportStillImage(
-  options: StillExportOptions = {},
-  store: StillStore = editorStore,
-): Promise<StillExportResult> {
+export async function exportStillImage(options: StillExportOptions = {}, store: StillStore = editorStore): Promise<StillExportResult> {
   const { project, assets } = store.getState();
   const settings = project.settings;
   const layers = orderedLayers(project);

@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  STILL_IMAGE_TABS,
-  describeExportedImage,
-  resolveStillOptions,
-  sanitizeImageFileName,
-  stillFileName,
-} from './options';
+import { STILL_IMAGE_TABS, describeExportedImage, resolveStillOptions, sanitizeImageFileName, stillFileName } from './options';
 
 describe('sanitizeImageFileName', () => {
   it.each([

@@ -47,16 +47,7 @@ export const DEFAULT_STILL_FILE_STEM = 'trelvo-editor-image';
 export const STILL_URL_LIFETIME_MS = 1000;
 
 /** The library sections the image mode offers, in the library's own order. */
-export const STILL_IMAGE_TABS: readonly string[] = Object.freeze([
-  'media',
-  'overlay',
-  'effect',
-  'filter',
-  'shape',
-  'sticker',
-  'text',
-  'background',
-]);
+export const STILL_IMAGE_TABS: readonly string[] = Object.freeze(['media', 'overlay', 'effect', 'filter', 'shape', 'sticker', 'text', 'background']);
 
 export const STILL_EXTENSIONS: Readonly<Record<StillImageFormat, string>> = Object.freeze({ png: 'png', jpeg: 'jpg' });
 export const STILL_MIME_TYPES: Readonly<Record<StillImageFormat, 'image/png' | 'image/jpeg'>> = Object.freeze({

@@ -227,9 +227,7 @@ describe('findStreamConfig', () => {
 describe('stored records of an unexpected shape', () => {
   it('read with empty texts, an unknown protocol as custom, and no creation time as 0', async () => {
     await storePut(STREAMS_DOMAIN, { id: 'stream_odd', name: 42, protocol: 'ftp', address: null, streamKey: 7, platform: '' });
-    expect(await listStreamConfigs()).toEqual([
-      { id: 'stream_odd', name: '', protocol: 'custom', address: '', streamKey: '', createdAt: 0 },
-    ]);
+    expect(await listStreamConfigs()).toEqual([{ id: 'stream_odd', name: '', protocol: 'custom', address: '', streamKey: '', createdAt: 0 }]);
   });
 });
 

@@ -35,11 +35,19 @@ describe('buildIngestUrl', () => {
     ['rtmp with a user name and no password', config('rtmp', `${SERVER}/app`, 'k', { username: 'u' }), `rtmp://u@${SERVER}/app/k`],
     ['rtmp keeps an rtmps:// scheme', config('rtmp', `rtmps://${SERVER}/app`, 'k'), `rtmps://${SERVER}/app/k`],
     ['rtmp keeps a scheme in any letter case', config('rtmp', `RTMP://${SERVER}/app`, 'k'), `RTMP://${SERVER}/app/k`],
-    ['rtmp inserts the login after an existing scheme', config('rtmp', `rtmps://${SERVER}/app`, 'k', { username: 'u', password: 'p' }), `rtmps://u:p@${SERVER}/app/k`],
+    [
+      'rtmp inserts the login after an existing scheme',
+      config('rtmp', `rtmps://${SERVER}/app`, 'k', { username: 'u', password: 'p' }),
+      `rtmps://u:p@${SERVER}/app/k`,
+    ],
     ['rtmp drops every trailing slash', config('rtmp', `${SERVER}/app///`, 'k'), `rtmp://${SERVER}/app/k`],
     ['rtmp trims the address', config('rtmp', `  ${SERVER}/app  `, 'k'), `rtmp://${SERVER}/app/k`],
     ['rtmp with an empty key ends in one slash', config('rtmp', `${SERVER}/app/`, ''), `rtmp://${SERVER}/app/`],
-    ['rtmp appends a platform key with its own query as it is', config('rtmp', `${SERVER}/rtmp/`, 'FB-1-0?s_bl=1&a=Ab'), `rtmp://${SERVER}/rtmp/FB-1-0?s_bl=1&a=Ab`],
+    [
+      'rtmp appends a platform key with its own query as it is',
+      config('rtmp', `${SERVER}/rtmp/`, 'FB-1-0?s_bl=1&a=Ab'),
+      `rtmp://${SERVER}/rtmp/FB-1-0?s_bl=1&a=Ab`,
+    ],
     ['rtmps adds its own scheme', config('rtmps', `${SERVER}/live2`, 'k'), `rtmps://${SERVER}/live2/k`],
     // rtsp: like rtmp with its own scheme.
     ['rtsp adds its scheme, login and key', config('rtsp', `${SERVER}/cam//`, 'k', { username: 'u', password: 'p' }), `rtsp://u:p@${SERVER}/cam/k`],
@@ -113,24 +121,37 @@ describe('buildIngestUrl', () => {
     expect(decodeURIComponent(parsed.pathname)).toBe(`/in/${key}`);
   });
 
-  it.each(STREAM_PRESETS.filter((preset) => preset.address !== 'rtmp://'))(
-    'the $platform preset gives an address the broadcaster accepts',
-    (preset) => {
-      const url = buildIngestUrl(config(preset.protocol, preset.address, 'live_123-abc'));
-      expect(url.startsWith(`${preset.address.replace(/\/+$/, '')}`)).toBe(true);
-      expect(() => checkIngestUrl(url, preset.protocol)).not.toThrow();
-    },
-  );
+  it.each(STREAM_PRESETS.filter((preset) => preset.address !== 'rtmp://'))('the $platform preset gives an address the broadcaster accepts', (preset) => {
+    const url = buildIngestUrl(config(preset.protocol, preset.address, 'live_123-abc'));
+    expect(url.startsWith(`${preset.address.replace(/\/+$/, '')}`)).toBe(true);
+    expect(() => checkIngestUrl(url, preset.protocol)).not.toThrow();
+  });
 });
 
 describe('maskedStreamTarget', () => {
   it.each([
-    ['rtmp shows bullets for the key and password', config('rtmp', `${SERVER}/live2`, 'abc', { username: 'u', password: 'p' }), `rtmp://u:${STREAM_SECRET_MASK}@${SERVER}/live2/${STREAM_SECRET_MASK}`],
-    ['rtmp without a password shows only the user name', config('rtmp', `${SERVER}/live2`, 'abc', { username: 'u' }), `rtmp://u@${SERVER}/live2/${STREAM_SECRET_MASK}`],
-    ['rtsp shows bullets', config('rtsp', `${SERVER}/cam`, 'abc', { username: 'u', password: 'p' }), `rtsp://u:${STREAM_SECRET_MASK}@${SERVER}/cam/${STREAM_SECRET_MASK}`],
+    [
+      'rtmp shows bullets for the key and password',
+      config('rtmp', `${SERVER}/live2`, 'abc', { username: 'u', password: 'p' }),
+      `rtmp://u:${STREAM_SECRET_MASK}@${SERVER}/live2/${STREAM_SECRET_MASK}`,
+    ],
+    [
+      'rtmp without a password shows only the user name',
+      config('rtmp', `${SERVER}/live2`, 'abc', { username: 'u' }),
+      `rtmp://u@${SERVER}/live2/${STREAM_SECRET_MASK}`,
+    ],
+    [
+      'rtsp shows bullets',
+      config('rtsp', `${SERVER}/cam`, 'abc', { username: 'u', password: 'p' }),
+      `rtsp://u:${STREAM_SECRET_MASK}@${SERVER}/cam/${STREAM_SECRET_MASK}`,
+    ],
     ['srt shows bullets where the key goes', config('srt', `${SERVER}?latency=200`, 'a b'), `srt://${SERVER}?latency=200&streamid=${STREAM_SECRET_MASK}`],
     ['custom shows bullets where the key goes', config('custom', `rtmp://${SERVER}/in/{key}`, 'x'), `rtmp://${SERVER}/in/${STREAM_SECRET_MASK}`],
-    ['custom shows bullets at every place of the key', config('custom', `srt://${SERVER}?streamid={key}&passphrase={key}`, 'x'), `srt://${SERVER}?streamid=${STREAM_SECRET_MASK}&passphrase=${STREAM_SECRET_MASK}`],
+    [
+      'custom shows bullets at every place of the key',
+      config('custom', `srt://${SERVER}?streamid={key}&passphrase={key}`, 'x'),
+      `srt://${SERVER}?streamid=${STREAM_SECRET_MASK}&passphrase=${STREAM_SECRET_MASK}`,
+    ],
     ['an empty key is masked too', config('rtmp', `${SERVER}/app`, ''), `rtmp://${SERVER}/app/${STREAM_SECRET_MASK}`],
   ])('%s', (_name, destination, expected) => {
     expect(maskedStreamTarget(destination)).toBe(expected);

@@ -75,12 +75,7 @@ export interface BrollProgress {
  * download, file or probe fails simply gets no shot; the row is made only when a
  * first shot is found.
  */
-export async function brollSteps(
-  segments: readonly NarrationSegment[],
-  source: string,
-  kind: StockKind,
-  onSentence: BrollProgress,
-): Promise<Step[]> {
+export async function brollSteps(segments: readonly NarrationSegment[], source: string, kind: StockKind, onSentence: BrollProgress): Promise<Step[]> {
   const steps: Step[] = [];
   let trackId: string | undefined;
   for (let i = 0; i < segments.length; i++) {

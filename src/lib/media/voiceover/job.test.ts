@@ -74,9 +74,7 @@ describe('runVoiceoverJob', () => {
       { text: 'Gulls circle the pier.', start: 5.5, end: 7.5 },
       { text: 'Night falls', start: 7.5, end: 8.5 },
     ]);
-    expect(trail(id).map(([, progress]) => Number(progress.toFixed(4)))).toEqual([
-      0, 0.02, 0.05, 0.2, 0.35, 0.55, 0.55, 0.6667, 0.7833, 0.95, 1,
-    ]);
+    expect(trail(id).map(([, progress]) => Number(progress.toFixed(4)))).toEqual([0, 0.02, 0.05, 0.2, 0.35, 0.55, 0.55, 0.6667, 0.7833, 0.95, 1]);
     expect(trail(id).map(([status, , message]) => `${status}: ${message}`)).toEqual([
       'queued: Queued',
       'synthesizing: Splitting the script…',
@@ -182,9 +180,7 @@ describe('runVoiceoverJob', () => {
       error: 'The script has no sentences to narrate.',
     });
     expect(speech.loads).toEqual([]);
-    expect(toasts).toEqual([
-      { type: 'error', title: 'Voiceover generation failed', description: 'The script has no sentences to narrate.' },
-    ]);
+    expect(toasts).toEqual([{ type: 'error', title: 'Voiceover generation failed', description: 'The script has no sentences to narrate.' }]);
   });
 
   it('fails the whole job on a speech failure, keeping the spoken sentences’ assets and placing no clip', async () => {

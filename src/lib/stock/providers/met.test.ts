@@ -91,9 +91,9 @@ describe('searchMet', () => {
   it.each([[{ total: 0, objectIDs: null }], [{ total: 0, objectIDs: [] }], [{ total: 0 }]])(
     'answers %j with an empty list and no more requests',
     async (body) => {
-    const api = metApi({}, body);
-    await expect(searchMet('zzzz', 24)).resolves.toEqual([]);
-    expect(api.requests).toHaveLength(1);
+      const api = metApi({}, body);
+      await expect(searchMet('zzzz', 24)).resolves.toEqual([]);
+      expect(api.requests).toHaveLength(1);
     },
   );
 });

@@ -109,11 +109,6 @@ export function parseWikimediaAnswer(answer: unknown): StockItem[] {
   return items;
 }
 
-export async function searchWikimedia(
-  searchText: string,
-  kind: StockKind,
-  limit: number,
-  signal?: AbortSignal,
-): Promise<StockItem[]> {
+export async function searchWikimedia(searchText: string, kind: StockKind, limit: number, signal?: AbortSignal): Promise<StockItem[]> {
   return parseWikimediaAnswer(await fetchStockJson(wikimediaSearchUrl(searchText, kind, limit), signal));
 }

@@ -4,15 +4,7 @@
 import { TAU } from '../../random';
 import { clamp01 } from '../../utils';
 import type { EffectFrame } from '../effectFrame';
-import {
-  TRANSPARENT,
-  fillCentered,
-  linearGradientAtAngle,
-  positiveModulo,
-  radialGradientFromStops,
-  setFill,
-  withAlphaScope,
-} from '../drawingAids';
+import { TRANSPARENT, fillCentered, linearGradientAtAngle, positiveModulo, radialGradientFromStops, setFill, withAlphaScope } from '../drawingAids';
 
 export function paintSolid({ ctx, style, W, H }: EffectFrame): void {
   fillCentered(ctx, W, H, style.color);
@@ -83,7 +75,7 @@ export function paintHalftone({ ctx, style, W, H, L, a, s }: EffectFrame): void 
   setFill(ctx, style.color);
   for (let k = 0, y = -H / 2; y <= H / 2; k += 1, y = -H / 2 + k * g) {
     for (let j = 0, x = -W / 2; x <= W / 2; j += 1, x = -W / 2 + j * g) {
-      const radius = largest * clamp01(1 - ((x * cos + y * sin) / L * 0.5 + 0.5) * (0.4 + 0.9 * a));
+      const radius = largest * clamp01(1 - (((x * cos + y * sin) / L) * 0.5 + 0.5) * (0.4 + 0.9 * a));
       if (radius < 0.35) continue;
       ctx.beginPath();
       ctx.arc(x + g / 2, y + g / 2, radius, 0, TAU);

@@ -191,8 +191,7 @@ export class FakeLiveContext {
   decoded: ArrayBuffer[] = [];
   constructor(
     readonly sampleRate = 48_000,
-    private readonly decode: (bytes: ArrayBuffer) => Promise<AudioBuffer> = () =>
-      Promise.reject(new Error('Unable to decode audio data')),
+    private readonly decode: (bytes: ArrayBuffer) => Promise<AudioBuffer> = () => Promise.reject(new Error('Unable to decode audio data')),
   ) {}
   decodeAudioData(bytes: ArrayBuffer): Promise<AudioBuffer> {
     this.decoded.push(bytes);

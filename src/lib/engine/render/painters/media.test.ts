@@ -88,9 +88,10 @@ describe('drawMediaLayer', () => {
     // The recording context draws nothing, so make its drawImage fail.
     const failing = new Proxy(rec.ctx, {
       get(target, key) {
-        if (key === 'drawImage') return () => {
-          throw new Error('The element is in a broken state.');
-        };
+        if (key === 'drawImage')
+          return () => {
+            throw new Error('The element is in a broken state.');
+          };
         return Reflect.get(target, key);
       },
       set: (target, key, value) => Reflect.set(target, key, value),
@@ -100,7 +101,12 @@ describe('drawMediaLayer', () => {
     const image = { naturalWidth: 1, naturalHeight: 1, complete: true } as unknown as HTMLImageElement;
     const again = createRecordingContext();
     const failingAgain = new Proxy(again.ctx, {
-      get: (target, key) => (key === 'drawImage' ? () => { throw new Error('broken'); } : Reflect.get(target, key)),
+      get: (target, key) =>
+        key === 'drawImage'
+          ? () => {
+              throw new Error('broken');
+            }
+          : Reflect.get(target, key),
       set: (target, key, value) => Reflect.set(target, key, value),
     });
     expect(() => drawMediaLayer(failingAgain, mediaLayer('i'), { i: asset('i', { kind: 'image', el: image }) }, base)).not.toThrow();

@@ -149,7 +149,13 @@ describe('drawTextLayer fill, stroke and shadow', () => {
     expect(record(textLayer({ strokeWidth: 0 }), 1).callsOf('strokeText')).toHaveLength(0);
     const rec = record(textLayer({ strokeWidth: 6, strokeColor: '#00ff00' }), 1);
     expect(rec.callsOf('strokeText')).toHaveLength(1);
-    expect(rec.assignments).toEqual(expect.arrayContaining([['lineJoin', 'round'], ['lineWidth', 6], ['strokeStyle', '#00ff00']]));
+    expect(rec.assignments).toEqual(
+      expect.arrayContaining([
+        ['lineJoin', 'round'],
+        ['lineWidth', 6],
+        ['strokeStyle', '#00ff00'],
+      ]),
+    );
     const order = rec.calls.filter((call) => call.method === 'strokeText' || call.method === 'fillText').map((call) => call.method);
     expect(order).toEqual(['strokeText', 'fillText']);
   });
@@ -180,7 +186,16 @@ describe('drawTextLayer fill, stroke and shadow', () => {
     const layer = textLayer({ gradient, color, gradientColor, content: 'one\ntwo' });
     const h = getLayerBaseSize(layer, settings, {}).height;
     const rec = record(layer, 1);
-    expect(rec.gradients).toEqual([{ kind: 'linear', args: [0, -h / 2, 0, -h / 2 + h], stops: [[0, color], [1, last]] }]);
+    expect(rec.gradients).toEqual([
+      {
+        kind: 'linear',
+        args: [0, -h / 2, 0, -h / 2 + h],
+        stops: [
+          [0, color],
+          [1, last],
+        ],
+      },
+    ]);
   });
 
   it('sets the letter spacing for the text and puts it back', () => {

@@ -32,11 +32,7 @@ export function flatPaint(color: string, width: number, height: number): (ctx: D
  * A compositor request for a flat rectangle of `color` and the base size, centred in
  * the view, untransformed, fully opaque; fields given in `extra` replace the defaults.
  */
-export function flatLayerRequest(
-  ctx: DrawingContext,
-  color: string,
-  extra: Partial<LayerDrawRequest> = {},
-): LayerDrawRequest {
+export function flatLayerRequest(ctx: DrawingContext, color: string, extra: Partial<LayerDrawRequest> = {}): LayerDrawRequest {
   const base = extra.base ?? { width: 400, height: 200 };
   const view = extra.view ?? { width: FIXTURE_WIDTH_PX, height: FIXTURE_HEIGHT_PX };
   return {

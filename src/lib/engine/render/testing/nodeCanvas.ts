@@ -10,10 +10,7 @@ import { describeError } from '../../utils';
 /** The family under which the test fonts are registered; use it in test fonts. */
 export const TEST_FONT_FAMILY = 'DejaVu Sans';
 
-export const TEST_FONT_FILES: readonly string[] = [
-  '/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf',
-  '/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf',
-];
+export const TEST_FONT_FILES: readonly string[] = ['/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf', '/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf'];
 
 let fontsRegistered = false;
 

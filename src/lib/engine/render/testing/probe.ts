@@ -32,12 +32,7 @@ function expectedRgba(expected: ExpectedColor): Rgba {
 /** The largest channel difference between the pixel and the expectation. */
 export function colorDistance(actual: Rgba, expected: ExpectedColor): number {
   const want = expectedRgba(expected);
-  return Math.max(
-    Math.abs(actual.r - want.r),
-    Math.abs(actual.g - want.g),
-    Math.abs(actual.b - want.b),
-    Math.abs(actual.a - want.a),
-  );
+  return Math.max(Math.abs(actual.r - want.r), Math.abs(actual.g - want.g), Math.abs(actual.b - want.b), Math.abs(actual.a - want.a));
 }
 
 /** Null when the pixel matches; otherwise a sentence saying what was found. */

@@ -37,8 +37,6 @@ describe('pixel probes', () => {
   });
 
   it('says what it found when a probe fails', () => {
-    expect(() => expectPixel(greySurface(10), 1, 2, [0, 0, 0])).toThrow(
-      'The pixel at (1, 2) is rgba(10,10,10,255) but rgba(0,0,0,255) ± 2 was expected.',
-    );
+    expect(() => expectPixel(greySurface(10), 1, 2, [0, 0, 0])).toThrow('The pixel at (1, 2) is rgba(10,10,10,255) but rgba(0,0,0,255) ± 2 was expected.');
   });
 });

@@ -154,18 +154,10 @@ export const PROBE_CASES: readonly ProbeCase[] = Object.freeze([
     { x: 960, y: 540, expected: grey(128) },
     { x: 100, y: 100, expected: grey(128) },
   ]),
-  frameCase('fade: the same layer half-way out of the out-fade', 't = 0.75 s', layerAt(FADED_SECOND, 0.75), [
-    { x: 960, y: 540, expected: grey(128) },
-  ]),
-  frameCase('fade: the same layer between its fades is fully present', 't = 0.5 s', layerAt(FADED_SECOND, 0.5), [
-    { x: 960, y: 540, expected: WHITE },
-  ]),
-  frameCase('fade: the same layer at its first instant is invisible', 't = 0 s', layerAt(FADED_SECOND, 0), [
-    { x: 960, y: 540, expected: BLACK },
-  ]),
-  frameCase('fade: overlapping fades on a 0.6 s layer multiply (0.6 × 0.6)', 't = 0.3 s', layerAt(SHORT_FADED, 0.3), [
-    { x: 960, y: 540, expected: grey(92) },
-  ]),
+  frameCase('fade: the same layer half-way out of the out-fade', 't = 0.75 s', layerAt(FADED_SECOND, 0.75), [{ x: 960, y: 540, expected: grey(128) }]),
+  frameCase('fade: the same layer between its fades is fully present', 't = 0.5 s', layerAt(FADED_SECOND, 0.5), [{ x: 960, y: 540, expected: WHITE }]),
+  frameCase('fade: the same layer at its first instant is invisible', 't = 0 s', layerAt(FADED_SECOND, 0), [{ x: 960, y: 540, expected: BLACK }]),
+  frameCase('fade: overlapping fades on a 0.6 s layer multiply (0.6 × 0.6)', 't = 0.3 s', layerAt(SHORT_FADED, 0.3), [{ x: 960, y: 540, expected: grey(92) }]),
   frameCase('slide from the left, half-way: the layer is half a width to the left', 't = 0.5 s', layerAt(SLIDE_IN, 0.5), [
     { x: 480, y: 540, expected: WHITE },
     { x: 1440, y: 540, expected: BLACK },
@@ -180,12 +172,8 @@ export const PROBE_CASES: readonly ProbeCase[] = Object.freeze([
     { x: 3, y: 3, expected: WHITE },
     { x: 1916, y: 1076, expected: WHITE },
   ]),
-  frameCase('dip to red over white, a quarter in', 'p = 0.25', rampAt('dipToColor', 0.25, { color: '#ff0000' }), [
-    { x: 960, y: 540, expected: [255, 75, 75] },
-  ]),
-  frameCase('dip to red over white peaks half-way', 'p = 0.5', rampAt('dipToColor', 0.5, { color: '#ff0000' }), [
-    { x: 960, y: 540, expected: [255, 0, 0] },
-  ]),
+  frameCase('dip to red over white, a quarter in', 'p = 0.25', rampAt('dipToColor', 0.25, { color: '#ff0000' }), [{ x: 960, y: 540, expected: [255, 75, 75] }]),
+  frameCase('dip to red over white peaks half-way', 'p = 0.5', rampAt('dipToColor', 0.5, { color: '#ff0000' }), [{ x: 960, y: 540, expected: [255, 0, 0] }]),
   frameCase('linear wipe from the right, half-way', 'p = 0.5', rampAt('wipe', 0.5, { direction: 'right' }), [
     { x: 1400, y: 540, expected: WHITE },
     { x: 500, y: 540, expected: BLACK },
@@ -221,9 +209,7 @@ export const PROBE_CASES: readonly ProbeCase[] = Object.freeze([
     { x: 100, y: 100, expected: BLACK },
     { x: 1800, y: 1000, expected: BLACK },
   ]),
-  frameCase('flash of white over black, half-way', 'p = 0.5', overlayAt('flash', 0.5), [
-    { x: 960, y: 540, expected: grey(230) },
-  ]),
+  frameCase('flash of white over black, half-way', 'p = 0.5', overlayAt('flash', 0.5), [{ x: 960, y: 540, expected: grey(230) }]),
   frameCase('rail: a thin bar just above the bottom edge', 't = 0 s', effectOverBlack(effectStyle('rail')), [
     { x: 960, y: 1054, expected: WHITE },
     { x: 960, y: 1046, expected: BLACK },

@@ -56,7 +56,7 @@ describe('EDITING_PLAYBOOK', () => {
     const headings = EDITING_PLAYBOOK.split('\n').filter((line) => line.startsWith('## '));
     expect(headings).toEqual([
       '## 1. Ingest and organise',
-      '## 2. Assembly — the editor\'s cut',
+      "## 2. Assembly — the editor's cut",
       '## 3. Rough cut — trim to the story',
       '## 4. Fine cut — joins, sound and pace',
       '## 5. Titles, graphics and grade',
@@ -71,7 +71,7 @@ describe('EDITING_PLAYBOOK', () => {
   });
 
   it('shows one assembly call with a clips list in a fenced block', () => {
-    const fenced = /```json\n([\s\S]*?)```/.exec(section('2. Assembly — the editor\'s cut'));
+    const fenced = /```json\n([\s\S]*?)```/.exec(section("2. Assembly — the editor's cut"));
     expect(fenced).not.toBeNull();
     const call = JSON.parse(fenced?.[1] ?? '') as { tool: string; arguments: { clips: Record<string, unknown>[] } };
     expect(call.tool).toBe('flow_assembly_cut');
@@ -82,10 +82,7 @@ describe('EDITING_PLAYBOOK', () => {
     ['Observe', CATALOGUE_NAMES.OBSERVE_TOOLS],
     ['Control', CATALOGUE_NAMES.CONTROL_TOOLS],
     ['Import', CATALOGUE_NAMES.IMPORT_TOOLS],
-    [
-      'Projects',
-      ['list_templates', 'get_template', 'save_template', 'delete_template', 'create_from_template', ...CATALOGUE_NAMES.PROJECT_TOOLS],
-    ],
+    ['Projects', ['list_templates', 'get_template', 'save_template', 'delete_template', 'create_from_template', ...CATALOGUE_NAMES.PROJECT_TOOLS]],
     ['Macros', ['list_macros', 'get_macro', 'save_macro', 'run_macro', 'delete_macro']],
     ['Manifest', CATALOGUE_NAMES.MANIFEST_TOOLS],
     ['Broadcast', CATALOGUE_NAMES.BROADCAST_TOOLS],

@@ -32,10 +32,7 @@ describe('addMedia', () => {
       step: { assetId: 'asset_v', start: 10, inPoint: 12 },
       fields: { inPoint: 9.92, duration: expect.closeTo(0.08, 9) },
       summary: 'added video "Beach" at 10s (0.08s)',
-      warnings: [
-        'inPoint clamped to 9.92s — the asset is 10s long',
-        'duration clamped to 0.08s — only that much source remains after inPoint 9.92s',
-      ],
+      warnings: ['inPoint clamped to 9.92s — the asset is 10s long', 'duration clamped to 0.08s — only that much source remains after inPoint 9.92s'],
     },
     {
       label: 'an image ignores its in-point and lasts 5 s',

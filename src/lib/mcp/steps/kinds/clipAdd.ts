@@ -19,15 +19,7 @@ import { getMainTrackId, getTrackLayers } from '../../../engine/tracks';
 import type { Asset, EffectKind, EffectStyle, LayerType } from '../../../engine/types';
 import { formatStepSeconds, requireStepAsset, requireStepTrack, sourceRemaining } from '../lookups';
 import type { ArgSource } from '../stepArgs';
-import {
-  stepId,
-  stepList,
-  stepNumber,
-  stepOptionalId,
-  stepOptionalNumber,
-  stepOptionalString,
-  stepString,
-} from '../stepArgs';
+import { stepId, stepList, stepNumber, stepOptionalId, stepOptionalNumber, stepOptionalString, stepString } from '../stepArgs';
 import type { Step, StepOutcome } from '../types';
 import { StepError, stepOutcome } from '../types';
 import { addBuiltLayer, countOf, existingTrackId, lengthOr, startOrPlayhead } from './clipShared';
@@ -123,9 +115,7 @@ export function placeMediaClip(assetId: string, start: number, options: MediaPla
   const remaining = hasSource ? sourceRemaining(asset, inPoint) : Infinity;
   const length = Math.max(MIN_CLIP_DURATION, Math.min(requested, remaining));
   if (length < requested - REPORT_TOLERANCE) {
-    warnings.push(
-      `duration clamped to ${formatStepSeconds(length)} — only that much source remains after inPoint ${formatStepSeconds(inPoint)}`,
-    );
+    warnings.push(`duration clamped to ${formatStepSeconds(length)} — only that much source remains after inPoint ${formatStepSeconds(inPoint)}`);
   }
   layer.duration = length;
   if (trackId !== undefined) layer.trackId = trackId;

@@ -91,13 +91,7 @@ describe('reorder', () => {
     ['clip_t', 'top', 'moved "Title" top (z 2 → 3)', [], ['clip_k', 'clip_t']],
     ['clip_t', 'down', 'moved "Title" down (z 2 → 2)', ['"Title" is already at the bottom of its row'], ['clip_t', 'clip_k']],
     ['clip_k', 'sideways', 'moved "Star" sideways (z 3 → 2)', [], ['clip_k', 'clip_t']],
-    [
-      'clip_a',
-      'top',
-      'moved "Theme" top (z 4 → 4)',
-      ['audio clips have no visual stacking to change', '"Theme" is already at the top of its row'],
-      ['clip_a'],
-    ],
+    ['clip_a', 'top', 'moved "Theme" top (z 4 → 4)', ['audio clips have no visual stacking to change', '"Theme" is already at the top of its row'], ['clip_a']],
   ])('%s %s', (id, direction, summary, warnings, rowOrder) => {
     const { outcome } = run({ kind: 'reorder', id, direction });
     expect(outcome).toEqual(warnings.length > 0 ? { ids: [id], summary, warnings } : { ids: [id], summary });

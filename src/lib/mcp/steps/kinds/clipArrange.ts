@@ -66,8 +66,7 @@ export function stepReorderTrack(step: Step): StepOutcome {
   getEditorState().nudgeTrackZ(id, direction);
   const after = getEditorState().project;
   const to = after.trackIds.indexOf(id) + 1;
-  const warnings =
-    to === from ? [`"${name}" is already at the ${towardFront(direction) ? 'front' : 'back'} of the stack`] : [];
+  const warnings = to === from ? [`"${name}" is already at the ${towardFront(direction) ? 'front' : 'back'} of the stack`] : [];
   const summary = `moved row "${name}" ${direction} (position ${from} → ${to} of ${after.trackIds.length})`;
   return stepOutcome([id], summary, { warnings });
 }

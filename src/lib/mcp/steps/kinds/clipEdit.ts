@@ -33,16 +33,7 @@ export const MAX_VOLUME = 4;
 /** A clamp is reported when the value written misses the request by more than this. */
 const CLAMP_REPORT_TOLERANCE = 0.001;
 
-const FILTER_KEYS: readonly (keyof Filters)[] = Object.freeze([
-  'brightness',
-  'contrast',
-  'saturate',
-  'blur',
-  'grayscale',
-  'sepia',
-  'hueRotate',
-  'invert',
-]);
+const FILTER_KEYS: readonly (keyof Filters)[] = Object.freeze(['brightness', 'contrast', 'saturate', 'blur', 'grayscale', 'sepia', 'hueRotate', 'invert']);
 
 const GRADE_KEYS: readonly (keyof Grade)[] = Object.freeze(['temperature', 'tint', 'fade', 'vignette', 'grain']);
 
@@ -55,12 +46,7 @@ function rounded(value: number, decimals: number): string {
  * The members of a record that are among the keys, in the order given, each
  * a finite number; other members are left out.
  */
-function numberFields<K extends string>(
-  source: ArgSource,
-  name: string,
-  keys: readonly K[],
-  required: boolean,
-): Partial<Record<K, number>> | undefined {
+function numberFields<K extends string>(source: ArgSource, name: string, keys: readonly K[], required: boolean): Partial<Record<K, number>> | undefined {
   const record = required ? stepRecord(source, name) : stepOptionalRecord(source, name);
   if (record === undefined) return undefined;
   const out: Partial<Record<K, number>> = {};
@@ -85,15 +71,7 @@ const PLAIN_PATCH_FIELDS = Object.freeze([
   ['audioFadeOut', 'number'],
 ] as const);
 
-function clampedField(
-  patch: ArgSource,
-  key: 'opacity' | 'volume',
-  min: number,
-  max: number,
-  change: Partial<Layer>,
-  keys: string[],
-  warnings: string[],
-): void {
+function clampedField(patch: ArgSource, key: 'opacity' | 'volume', min: number, max: number, change: Partial<Layer>, keys: string[], warnings: string[]): void {
   const requested = stepOptionalNumber(patch, key, `patch.${key}`);
   if (requested === undefined) return;
   const value = clamp(requested, min, max);

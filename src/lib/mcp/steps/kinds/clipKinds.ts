@@ -1,15 +1,7 @@
 // The clip step kinds: the 19 operations that put clips on the timeline and
 // change them one by one, by kind.
 import type { StepOperationTable } from '../dispatcher';
-import {
-  stepAddBackground,
-  stepAddEffect,
-  stepAddMedia,
-  stepAddShape,
-  stepAddSticker,
-  stepAddText,
-  stepAssemble,
-} from './clipAdd';
+import { stepAddBackground, stepAddEffect, stepAddMedia, stepAddShape, stepAddSticker, stepAddText, stepAssemble } from './clipAdd';
 import { stepDuplicate, stepRemove, stepReorder, stepReorderTrack } from './clipArrange';
 import { stepApplyLook, stepPatchLayer, stepSetFilters, stepSetGrade, stepSetLock, stepSetTransform } from './clipEdit';
 import { stepSetTiming, stepSplit } from './clipTiming';

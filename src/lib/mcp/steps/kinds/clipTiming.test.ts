@@ -164,14 +164,8 @@ describe('split', () => {
 
   it.each([
     [{ at: 4.02, ids: ['clip_i'] }, 'nothing was cut at 4.02s — a clip has to span that point with more than 0.06s on each side'],
-    [
-      { at: 0.02 },
-      'nothing was cut at 0.02s — a clip has to span that point with more than 0.06s on each side (no selection: every clip was considered)',
-    ],
-    [
-      { at: -3, ids: [] },
-      'nothing was cut at 0s — a clip has to span that point with more than 0.06s on each side (no selection: every clip was considered)',
-    ],
+    [{ at: 0.02 }, 'nothing was cut at 0.02s — a clip has to span that point with more than 0.06s on each side (no selection: every clip was considered)'],
+    [{ at: -3, ids: [] }, 'nothing was cut at 0s — a clip has to span that point with more than 0.06s on each side (no selection: every clip was considered)'],
   ])('%j cuts nothing and fails saying why', (args, message) => {
     expect(() => run({ kind: 'split', ...args })).toThrow(message);
     expect(getEditorState().project).toBe(before);

@@ -77,9 +77,7 @@ describe('reframe', () => {
     const start = getEditorState().project;
     const { report } = runStep({ kind: 'reframe', aspect: '4:3' });
     expect(report.summary).toBe('reframed 1920×1080 → 1440×1080 (4:3, cover) and refit 2 layers');
-    expect(report.warnings).toEqual([
-      '"Wide title", "Lower third" now sit partly outside the 1440×1080 frame — use set_clip_transform to bring them back in',
-    ]);
+    expect(report.warnings).toEqual(['"Wide title", "Lower third" now sit partly outside the 1440×1080 frame — use set_clip_transform to bring them back in']);
     getEditorState().undo();
     expect(getEditorState().project).toBe(start);
   });
@@ -99,10 +97,26 @@ describe('frameOverflowWarnings', () => {
   it.each<[string, Layer[], string[]]>([
     ['layers within the frame', [sticker('in', { x: 90 }), text('t')], []],
     ['a box reaching exactly the margin', [sticker('edge', { x: 51.6 })], []],
-    ['a box past the left margin', [sticker('left', { x: 51 })], ['"left" now sits partly outside the 1920×1080 frame — use set_clip_transform to bring it back in']],
-    ['a box past the bottom margin', [sticker('low', { y: 1080 + 21.6 - 89 })], ['"low" now sits partly outside the 1920×1080 frame — use set_clip_transform to bring it back in']],
-    ['a box that only its rotation takes out', [sticker('tilt', { x: 80, rotation: 45 })], ['"tilt" now sits partly outside the 1920×1080 frame — use set_clip_transform to bring it back in']],
-    ['a scaled box', [sticker('big', { x: 1800, scale: 2 })], ['"big" now sits partly outside the 1920×1080 frame — use set_clip_transform to bring it back in']],
+    [
+      'a box past the left margin',
+      [sticker('left', { x: 51 })],
+      ['"left" now sits partly outside the 1920×1080 frame — use set_clip_transform to bring it back in'],
+    ],
+    [
+      'a box past the bottom margin',
+      [sticker('low', { y: 1080 + 21.6 - 89 })],
+      ['"low" now sits partly outside the 1920×1080 frame — use set_clip_transform to bring it back in'],
+    ],
+    [
+      'a box that only its rotation takes out',
+      [sticker('tilt', { x: 80, rotation: 45 })],
+      ['"tilt" now sits partly outside the 1920×1080 frame — use set_clip_transform to bring it back in'],
+    ],
+    [
+      'a scaled box',
+      [sticker('big', { x: 1800, scale: 2 })],
+      ['"big" now sits partly outside the 1920×1080 frame — use set_clip_transform to bring it back in'],
+    ],
     ['the same box unrotated', [sticker('flat', { x: 80 })], []],
     [
       'video, image and audio clips, never counted',

@@ -13,16 +13,42 @@ function peaks(count: number, ...loud: [number, number][]): number[] {
 const voice = (fields: Partial<Asset>) =>
   testAsset('asset_voice', { kind: 'audio', name: 'Voice', mime: 'audio/wav', duration: 10, waveform: peaks(100, [10, 19], [30, 39]), ...fields });
 
-const closeTo = (segments: { start: number; end: number }[]) =>
-  segments.map(({ start, end }) => [Number(start.toFixed(6)), Number(end.toFixed(6))]);
+const closeTo = (segments: { start: number; end: number }[]) => segments.map(({ start, end }) => [Number(start.toFixed(6)), Number(end.toFixed(6))]);
 
 describe('soundSegments', () => {
   const PAD = { threshold: 0.12, pad: 0.06 };
   it.each([
-    ['two runs far apart', peaks(100, [10, 19], [30, 39]), 10, PAD, [[0.94, 2.06], [2.94, 4.06]]],
+    [
+      'two runs far apart',
+      peaks(100, [10, 19], [30, 39]),
+      10,
+      PAD,
+      [
+        [0.94, 2.06],
+        [2.94, 4.06],
+      ],
+    ],
     ['two runs 0.1 s apart, merged', peaks(100, [10, 19], [21, 30]), 10, PAD, [[0.94, 3.16]]],
-    ['runs more than two pads apart once padded', peaks(100, [10, 19], [22, 30]), 10, { threshold: 0.12, pad: 0.04 }, [[0.96, 2.04], [2.16, 3.14]]],
-    ['runs at both ends, clamped to the source', peaks(10, [0, 1], [9, 9]), 5, PAD, [[0, 1.06], [4.44, 5]]],
+    [
+      'runs more than two pads apart once padded',
+      peaks(100, [10, 19], [22, 30]),
+      10,
+      { threshold: 0.12, pad: 0.04 },
+      [
+        [0.96, 2.04],
+        [2.16, 3.14],
+      ],
+    ],
+    [
+      'runs at both ends, clamped to the source',
+      peaks(10, [0, 1], [9, 9]),
+      5,
+      PAD,
+      [
+        [0, 1.06],
+        [4.44, 5],
+      ],
+    ],
     ['every peak loud', peaks(4, [0, 3]), 30, PAD, [[0, 30]]],
     ['nothing loud', peaks(20), 10, PAD, []],
   ])('%s', (_label, levels, duration, options, expected) => {
@@ -36,9 +62,26 @@ describe('soundSegments', () => {
 
 describe('segmentPieces', () => {
   it.each([
-    ['a 30 s segment at 12 s a piece', { start: 0, end: 30 }, 12, [[0, 12], [12, 24], [24, 30]]],
+    [
+      'a 30 s segment at 12 s a piece',
+      { start: 0, end: 30 },
+      12,
+      [
+        [0, 12],
+        [12, 24],
+        [24, 30],
+      ],
+    ],
     ['a segment shorter than the limit', { start: 1, end: 3 }, 12, [[1, 3]]],
-    ['a tail under 0.001 s, dropped', { start: 0, end: 24.0005 }, 12, [[0, 12], [12, 24]]],
+    [
+      'a tail under 0.001 s, dropped',
+      { start: 0, end: 24.0005 },
+      12,
+      [
+        [0, 12],
+        [12, 24],
+      ],
+    ],
   ])('%s', (_label, segment, limit, expected) => {
     expect(segmentPieces(segment, limit).map(({ start, end }) => [start, end])).toEqual(expected);
   });
@@ -96,7 +139,11 @@ describe('autoTrimSilence', () => {
   it.each([
     ['threshold', { threshold: 0.9 }, 'nothing in "Voice" is above the threshold of 0.9 — try a lower threshold'],
     ['negative pad, taken as 0', { pad: -1 }, 'kept 2 segments of "Voice" (2s of 10s source) as 2 clips from 0s'],
-    ['tiny maxClipDuration, raised to 0.08 s', { pad: 0, maxClipDuration: 0.01, threshold: 0.5 }, 'kept 2 segments of "Voice" (2s of 10s source) as 26 clips from 0s'],
+    [
+      'tiny maxClipDuration, raised to 0.08 s',
+      { pad: 0, maxClipDuration: 0.01, threshold: 0.5 },
+      'kept 2 segments of "Voice" (2s of 10s source) as 26 clips from 0s',
+    ],
   ])('reads its %s', (_label, args, summaryOrError) => {
     const { result, report } = runStep({ kind: 'autoTrimSilence', assetId: 'asset_voice', start: 0, ...args });
     expect(result.ok ? report.summary : result.error).toBe(result.ok ? summaryOrError : `autoTrimSilence: ${summaryOrError}`);

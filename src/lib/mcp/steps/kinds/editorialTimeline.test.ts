@@ -51,7 +51,10 @@ describe('rippleDelete', () => {
     },
     {
       label: 'keeps a clip that overlaps the deleted one, counts a start within 0.000001 s of its end as later, and pulls one clip in the singular',
-      project: testProject([MAIN, BROLL], [beach('a', MAIN.id, 0, 4), beach('o', MAIN.id, 3, 2), beach('b', MAIN.id, 3.9999995, 3), beach('t', BROLL.id, 0, 9)]),
+      project: testProject(
+        [MAIN, BROLL],
+        [beach('a', MAIN.id, 0, 4), beach('o', MAIN.id, 3, 2), beach('b', MAIN.id, 3.9999995, 3), beach('t', BROLL.id, 0, 9)],
+      ),
       id: 'a',
       summary: 'ripple-deleted "A" (4s) and pulled 1 clip back on that row',
       warnings: undefined,

@@ -29,8 +29,20 @@ beforeEach(() => setTestState(PROJECT));
 
 describe('setKeyframes: adding one', () => {
   it.each<[string, Step, string, string[], Partial<Keyframe>]>([
-    ['inside the clip', { kind: 'setKeyframes', id: 'k', prop: 'opacity', at: 3, value: 0.5 }, 'keyframe opacity=0.5 at 3s on "Clip K"', [], { time: 1, value: 0.5, easing: 'easeInOut' }],
-    ['with an action other than clear, and an easing', { kind: 'setKeyframes', id: 'k', action: 'add', prop: 'x', at: 2.5, value: 12.34567, easing: 'linear' }, 'keyframe x=12.346 at 2.5s on "Clip K" with linear easing', [], { prop: 'x', time: 0.5, value: 12.34567, easing: 'linear' }],
+    [
+      'inside the clip',
+      { kind: 'setKeyframes', id: 'k', prop: 'opacity', at: 3, value: 0.5 },
+      'keyframe opacity=0.5 at 3s on "Clip K"',
+      [],
+      { time: 1, value: 0.5, easing: 'easeInOut' },
+    ],
+    [
+      'with an action other than clear, and an easing',
+      { kind: 'setKeyframes', id: 'k', action: 'add', prop: 'x', at: 2.5, value: 12.34567, easing: 'linear' },
+      'keyframe x=12.346 at 2.5s on "Clip K" with linear easing',
+      [],
+      { prop: 'x', time: 0.5, value: 12.34567, easing: 'linear' },
+    ],
     [
       'after the clip, clamped to its end',
       { kind: 'setKeyframes', id: 'k', prop: 'scale', at: 10, value: 2 },
@@ -77,7 +89,11 @@ describe('setKeyframes: adding one', () => {
   it.each<[string, Step, string]>([
     ['a missing clip', { kind: 'setKeyframes', id: 'gone', prop: 'x', at: 1, value: 1 }, 'no clip with id "gone" — call get_timeline for current ids'],
     ['no prop', { kind: 'setKeyframes', id: 'k', at: 3, value: 1 }, 'action "add" needs a prop'],
-    ['a prop outside the list', { kind: 'setKeyframes', id: 'k', prop: 'scaleX', at: 3, value: 1 }, '"scaleX" cannot be animated — use one of opacity, x, y, scale, rotation, volume'],
+    [
+      'a prop outside the list',
+      { kind: 'setKeyframes', id: 'k', prop: 'scaleX', at: 3, value: 1 },
+      '"scaleX" cannot be animated — use one of opacity, x, y, scale, rotation, volume',
+    ],
     ['no time', { kind: 'setKeyframes', id: 'k', prop: 'x', value: 1 }, 'action "add" needs an "at" time'],
     ['no value', { kind: 'setKeyframes', id: 'k', prop: 'x', at: 3 }, 'action "add" needs a value'],
     ['a value that is text', { kind: 'setKeyframes', id: 'k', prop: 'x', at: 3, value: 'high' }, 'argument "value" must be a finite number, got a text'],
@@ -116,17 +132,30 @@ describe('setKeyframes: clearing', () => {
   });
 
   it('refuses a prop that cannot be animated', () => {
-    expect(runStep({ kind: 'setKeyframes', id: 'm', action: 'clear', prop: 'blur' }).result.error).toBe(
-      'setKeyframes: "blur" cannot be animated',
-    );
+    expect(runStep({ kind: 'setKeyframes', id: 'm', action: 'clear', prop: 'blur' }).result.error).toBe('setKeyframes: "blur" cannot be animated');
   });
 });
 
 describe('updateKeyframe', () => {
   it.each<[string, Step, string, Partial<Keyframe>]>([
-    ['value and time, in that order, the time made local', { kind: 'updateKeyframe', id: 'f', keyframeId: 'kf_f', at: 8, value: 0.4 }, 'moved opacity keyframe on "Clip F" (value, time)', { time: 2, value: 0.4, easing: 'easeOut' }],
-    ['only the easing', { kind: 'updateKeyframe', id: 'f', keyframeId: 'kf_f', easing: 'linear' }, 'moved opacity keyframe on "Clip F" (easing)', { time: 1, value: 0.2, easing: 'linear' }],
-    ['a time past the clip, clamped to its end', { kind: 'updateKeyframe', id: 'f', keyframeId: 'kf_f', at: 30, easing: 'easeIn', value: 1 }, 'moved opacity keyframe on "Clip F" (value, easing, time)', { time: 4 }],
+    [
+      'value and time, in that order, the time made local',
+      { kind: 'updateKeyframe', id: 'f', keyframeId: 'kf_f', at: 8, value: 0.4 },
+      'moved opacity keyframe on "Clip F" (value, time)',
+      { time: 2, value: 0.4, easing: 'easeOut' },
+    ],
+    [
+      'only the easing',
+      { kind: 'updateKeyframe', id: 'f', keyframeId: 'kf_f', easing: 'linear' },
+      'moved opacity keyframe on "Clip F" (easing)',
+      { time: 1, value: 0.2, easing: 'linear' },
+    ],
+    [
+      'a time past the clip, clamped to its end',
+      { kind: 'updateKeyframe', id: 'f', keyframeId: 'kf_f', at: 30, easing: 'easeIn', value: 1 },
+      'moved opacity keyframe on "Clip F" (value, easing, time)',
+      { time: 4 },
+    ],
   ])('changes %s', (_label, step, summary, fields) => {
     const { report } = runStep(step);
     expect(report).toEqual({ step: 'updateKeyframe', ids: ['f'], summary });

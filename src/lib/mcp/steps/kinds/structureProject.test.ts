@@ -9,10 +9,7 @@ import { liveClip, runStep } from './testing/structure';
 
 const main = testTrack('track_main', 'Main layer', true);
 const PROJECT = {
-  ...testProject(
-    [main],
-    [testClip('a', 'video', main.id, 0, 4, { name: 'Shot A' }), testClip('b', 'image', main.id, 4, 5.5, { name: 'Shot B' })],
-  ),
+  ...testProject([main], [testClip('a', 'video', main.id, 0, 4, { name: 'Shot A' }), testClip('b', 'image', main.id, 4, 5.5, { name: 'Shot B' })]),
   settings: { ...DEFAULT_PROJECT_SETTINGS, name: 'My Trip — Day 1' },
 };
 const EMPTY = testProject([main], []);
@@ -43,10 +40,25 @@ describe('settings', () => {
 
   it.each<[string, Record<string, unknown>, string, Record<string, unknown>]>([
     ['a name', { name: 'Cut 2' }, 'project settings updated (name)', { name: 'Cut 2' }],
-    ['keys in the order given', { fps: 60, backgroundKind: 'gradient', backgroundAngle: 45 }, 'project settings updated (fps, backgroundKind, backgroundAngle)', { fps: 60, backgroundKind: 'gradient', backgroundAngle: 45 }],
-    ['the current width, which is no resize', { width: 1920, backgroundColor: '#123' }, 'project settings updated (width, backgroundColor)', { width: 1920, backgroundColor: '#123' }],
+    [
+      'keys in the order given',
+      { fps: 60, backgroundKind: 'gradient', backgroundAngle: 45 },
+      'project settings updated (fps, backgroundKind, backgroundAngle)',
+      { fps: 60, backgroundKind: 'gradient', backgroundAngle: 45 },
+    ],
+    [
+      'the current width, which is no resize',
+      { width: 1920, backgroundColor: '#123' },
+      'project settings updated (width, backgroundColor)',
+      { width: 1920, backgroundColor: '#123' },
+    ],
     ['the largest side and frame rate', { height: 7680, fps: 120 }, 'canvas 1920×1080 → 1920×7680 @ 120fps', { height: 7680, fps: 120 }],
-    ['a null member, left out', { name: 'Kept', backgroundGradient: null }, 'project settings updated (name)', { name: 'Kept', backgroundGradient: DEFAULT_PROJECT_SETTINGS.backgroundGradient }],
+    [
+      'a null member, left out',
+      { name: 'Kept', backgroundGradient: null },
+      'project settings updated (name)',
+      { name: 'Kept', backgroundGradient: DEFAULT_PROJECT_SETTINGS.backgroundGradient },
+    ],
   ])('sets %s', (_label, patch, summary, fields) => {
     const { report } = runStep({ kind: 'settings', patch });
     expect(report.summary).toBe(summary);
@@ -136,7 +148,9 @@ describe('export', () => {
   });
 
   it('queues behind the jobs still waiting or rendering, warning first', () => {
-    setTestState(PROJECT, { exportJobs: [priorJob('job_done', 'done'), priorJob('job_run', 'rendering'), priorJob('job_fail', 'error'), priorJob('job_stop', 'canceled')] });
+    setTestState(PROJECT, {
+      exportJobs: [priorJob('job_done', 'done'), priorJob('job_run', 'rendering'), priorJob('job_fail', 'error'), priorJob('job_stop', 'canceled')],
+    });
     const { report } = runStep({ kind: 'export', options: { fileName: 'final' } });
     const jobs = getEditorState().exportJobs;
     expect(jobs.map((job) => job.id).slice(0, 4)).toEqual(['job_done', 'job_run', 'job_fail', 'job_stop']);
@@ -147,7 +161,7 @@ describe('export', () => {
 
   it.each<[string, Step, string]>([
     ['a range that ends where it starts', { kind: 'export', options: { rangeStart: 2, rangeEnd: 2 } }, 'rangeEnd must be after rangeStart'],
-    ['a range that ends before it starts', { kind: 'export', options: { rangeStart: 5 , rangeEnd: 1 } }, 'rangeEnd must be after rangeStart'],
+    ['a range that ends before it starts', { kind: 'export', options: { rangeStart: 5, rangeEnd: 1 } }, 'rangeEnd must be after rangeStart'],
     ['a frame rate that is text', { kind: 'export', options: { fps: 'thirty' } }, 'argument "options.fps" must be a finite number, got a text'],
     ['a format outside the three', { kind: 'export', options: { format: 'gif' } }, 'argument "options.format" must be one of "auto", "mp4", "webm", got "gif"'],
     ['options that are a list', { kind: 'export', options: [] }, 'argument "options" must be an object, got an empty list'],

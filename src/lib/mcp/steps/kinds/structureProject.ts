@@ -6,15 +6,7 @@ import { roundTo } from '../../../engine/utils';
 import { formatNumber } from '../../format';
 import { formatStepSeconds } from '../lookups';
 import type { ArgSource } from '../stepArgs';
-import {
-  stepMember,
-  stepOptionalBoolean,
-  stepOptionalChoice,
-  stepOptionalNumber,
-  stepOptionalRecord,
-  stepOptionalString,
-  stepRecord,
-} from '../stepArgs';
+import { stepMember, stepOptionalBoolean, stepOptionalChoice, stepOptionalNumber, stepOptionalRecord, stepOptionalString, stepRecord } from '../stepArgs';
 import type { Step, StepOutcome } from '../types';
 import { StepError, stepOutcome } from '../types';
 
@@ -87,8 +79,7 @@ function readSettingsPatch(patch: Record<string, unknown>): Partial<ProjectSetti
 export function stepSettings(step: Step): StepOutcome {
   const fields = readSettingsPatch(stepRecord(step, 'patch'));
   const before = getEditorState().project.settings;
-  const sizeChanged =
-    (fields.width !== undefined && fields.width !== before.width) || (fields.height !== undefined && fields.height !== before.height);
+  const sizeChanged = (fields.width !== undefined && fields.width !== before.width) || (fields.height !== undefined && fields.height !== before.height);
 
   getEditorState().updateSettings(fields);
 

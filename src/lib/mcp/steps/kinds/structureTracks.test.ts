@@ -98,7 +98,10 @@ describe('removeTrack', () => {
   });
 
   it('deletes an empty row without a clip count', () => {
-    const result = runSteps([{ kind: 'addTrack', name: 'Empty' }, { kind: 'removeTrack', id: '$0' }]);
+    const result = runSteps([
+      { kind: 'addTrack', name: 'Empty' },
+      { kind: 'removeTrack', id: '$0' },
+    ]);
     expect(result.steps[1].summary).toBe('deleted row "Empty"');
   });
 
@@ -119,7 +122,11 @@ describe('setMainTrack', () => {
     expect(report).toEqual({ step: 'setMainTrack', ids: [titles.id], summary });
     const { project } = getEditorState();
     expect(project.trackIds[0]).toBe(titles.id);
-    expect(Object.values(project.tracks).filter((track) => track.main).map((track) => track.id)).toEqual([titles.id]);
+    expect(
+      Object.values(project.tracks)
+        .filter((track) => track.main)
+        .map((track) => track.id),
+    ).toEqual([titles.id]);
     expect(project.layerIds.slice(0, 2)).toEqual(['t1', 't2']);
     expect(trackName(titles.id)).toBe('Titles');
   });
@@ -131,9 +138,7 @@ describe('setMainTrack', () => {
   });
 
   it('refuses a missing row', () => {
-    expect(runStep({ kind: 'setMainTrack', id: 'nope' }).result.error).toBe(
-      'setMainTrack: no track with id "nope" — call get_timeline for rows',
-    );
+    expect(runStep({ kind: 'setMainTrack', id: 'nope' }).result.error).toBe('setMainTrack: no track with id "nope" — call get_timeline for rows');
   });
 });
 

@@ -21,8 +21,7 @@ const PROJECT = testProject(
   ],
 );
 
-const CUT_WARNING =
-  'setting type "none" leaves any existing bond overlap in place — use set_junction_transition action="unbond" to give the overlap back';
+const CUT_WARNING = 'setting type "none" leaves any existing bond overlap in place — use set_junction_transition action="unbond" to give the overlap back';
 const BONDED_WARNING = "this edge is bonded — a bond already owns the incoming clip's ramp";
 
 beforeEach(() => setTestState(PROJECT));
@@ -83,13 +82,33 @@ describe('setTransition', () => {
 
   it.each<[string, Step, string]>([
     ['a missing clip', { kind: 'setTransition', id: 'gone', edge: 'in', transition: {} }, 'no clip with id "gone" — call get_timeline for current ids'],
-    ['an unknown type', { kind: 'setTransition', id: 'a', edge: 'in', transition: { type: 'sparkles' } }, 'no transition called "sparkles" — call list_library for the ids'],
-    ['a type named after an object member', { kind: 'setTransition', id: 'a', edge: 'in', transition: { type: 'toString' } }, 'no transition called "toString" — call list_library for the ids'],
+    [
+      'an unknown type',
+      { kind: 'setTransition', id: 'a', edge: 'in', transition: { type: 'sparkles' } },
+      'no transition called "sparkles" — call list_library for the ids',
+    ],
+    [
+      'a type named after an object member',
+      { kind: 'setTransition', id: 'a', edge: 'in', transition: { type: 'toString' } },
+      'no transition called "toString" — call list_library for the ids',
+    ],
     ['a zero duration', { kind: 'setTransition', id: 'a', edge: 'in', transition: { duration: 0 } }, 'duration must be greater than 0'],
     ['a negative duration', { kind: 'setTransition', id: 'a', edge: 'out', transition: { type: 'fade', duration: -1 } }, 'duration must be greater than 0'],
-    ['a duration that is text', { kind: 'setTransition', id: 'a', edge: 'in', transition: { duration: 'fast' } }, 'argument "transition.duration" must be a finite number, got a text'],
-    ['a direction outside the four', { kind: 'setTransition', id: 'a', edge: 'in', transition: { direction: 'diagonal' } }, 'argument "transition.direction" must be one of "left", "right", "up", "down", got "diagonal"'],
-    ['an edge outside in and out', { kind: 'setTransition', id: 'a', edge: 'middle', transition: {} }, 'argument "edge" must be one of "in", "out", got "middle"'],
+    [
+      'a duration that is text',
+      { kind: 'setTransition', id: 'a', edge: 'in', transition: { duration: 'fast' } },
+      'argument "transition.duration" must be a finite number, got a text',
+    ],
+    [
+      'a direction outside the four',
+      { kind: 'setTransition', id: 'a', edge: 'in', transition: { direction: 'diagonal' } },
+      'argument "transition.direction" must be one of "left", "right", "up", "down", got "diagonal"',
+    ],
+    [
+      'an edge outside in and out',
+      { kind: 'setTransition', id: 'a', edge: 'middle', transition: {} },
+      'argument "edge" must be one of "in", "out", got "middle"',
+    ],
     ['no transition', { kind: 'setTransition', id: 'a', edge: 'in' }, 'missing required argument "transition"'],
   ])('refuses %s and changes nothing', (_label, step, message) => {
     const { result, report } = runStep(step);
@@ -129,7 +148,7 @@ describe('bond', () => {
     expect(getEditorState().lastAction).toBe('structure_test');
   });
 
-  it('without a duration uses the transition\'s own, with the given type', () => {
+  it("without a duration uses the transition's own, with the given type", () => {
     const { report } = runStep({ kind: 'bond', from: 'b', to: 'c', transition: { type: 'dissolve' } });
     expect(report.summary).toBe('bonded "Shot B" → "Shot C" with dissolve 0.5s');
     expect(report.warnings).toBeUndefined();
@@ -194,9 +213,17 @@ describe('bond', () => {
   it.each<[string, Step, string]>([
     ['a missing "from"', { kind: 'bond', from: 'gone', to: 'b' }, 'no clip with id "gone" — call get_timeline for current ids'],
     ['a missing "to"', { kind: 'bond', from: 'a', to: 'gone' }, 'no clip with id "gone" — call get_timeline for current ids'],
-    ['clips on different rows', { kind: 'bond', from: 'a', to: 't' }, '"Shot A" and "Title" are on different rows — a bond joins two clips that touch on one row'],
+    [
+      'clips on different rows',
+      { kind: 'bond', from: 'a', to: 't' },
+      '"Shot A" and "Title" are on different rows — a bond joins two clips that touch on one row',
+    ],
     ['the clips swapped', { kind: 'bond', from: 'b', to: 'a' }, '"Shot B" and "Shot A" are not a junction — "to" must start where "from" ends (order matters)'],
-    ['clips that do not meet', { kind: 'bond', from: 'a', to: 'c' }, '"Shot A" and "Shot C" are not a junction — "to" must start where "from" ends (order matters)'],
+    [
+      'clips that do not meet',
+      { kind: 'bond', from: 'a', to: 'c' },
+      '"Shot A" and "Shot C" are not a junction — "to" must start where "from" ends (order matters)',
+    ],
     ['an unknown type', { kind: 'bond', from: 'a', to: 'b', transition: { type: 'zap' } }, 'no transition called "zap" — call list_library for the ids'],
     ['a zero duration', { kind: 'bond', from: 'a', to: 'b', transition: { duration: 0 } }, 'duration must be greater than 0'],
     ['a transition that is a list', { kind: 'bond', from: 'a', to: 'b', transition: ['fade'] }, 'argument "transition" must be an object, got a list of 1'],
@@ -227,8 +254,6 @@ describe('unbond', () => {
   });
 
   it('refuses a missing clip', () => {
-    expect(runStep({ kind: 'unbond', from: 'a', to: 'gone' }).result.error).toBe(
-      'unbond: no clip with id "gone" — call get_timeline for current ids',
-    );
+    expect(runStep({ kind: 'unbond', from: 'a', to: 'gone' }).result.error).toBe('unbond: no clip with id "gone" — call get_timeline for current ids');
   });
 });

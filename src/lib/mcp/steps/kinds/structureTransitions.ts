@@ -20,10 +20,9 @@ const OVERLAP_MATCH_S = 0.001;
 /** An overlap this small or smaller is none. */
 const NO_OVERLAP_S = 1e-6;
 
-const CUT_WARNING =
-  'setting type "none" leaves any existing bond overlap in place — use set_junction_transition action="unbond" to give the overlap back';
+const CUT_WARNING = 'setting type "none" leaves any existing bond overlap in place — use set_junction_transition action="unbond" to give the overlap back';
 
-const BONDED_EDGE_WARNING = 'this edge is bonded — a bond already owns the incoming clip\'s ramp';
+const BONDED_EDGE_WARNING = "this edge is bonded — a bond already owns the incoming clip's ramp";
 
 /**
  * A partial transition read from a step member: only the transition record's own fields,
@@ -133,8 +132,6 @@ export function stepUnbond(step: Step): StepOutcome {
   const to = requireStepClip(stepId(step, 'to'));
   getEditorState().unbondTransition(from.id, to.id);
   const summary =
-    getEditorState().project === before
-      ? `"${from.name}" → "${to.name}" was already a plain cut`
-      : `removed the bond between "${from.name}" and "${to.name}"`;
+    getEditorState().project === before ? `"${from.name}" → "${to.name}" was already a plain cut` : `removed the bond between "${from.name}" and "${to.name}"`;
   return stepOutcome([from.id, to.id], summary);
 }

@@ -49,8 +49,12 @@ function fakeHost(): FakeHost {
         host.starts.push(request);
         if (host.failWith) return Promise.reject(new Error(host.failWith));
         const started = status({
-          id: `bc-${host.starts.length}`, running: true, label: request.label ?? null, protocol: request.protocol ?? null,
-          loop: request.loop ?? false, transcode: request.transcode ?? false,
+          id: `bc-${host.starts.length}`,
+          running: true,
+          label: request.label ?? null,
+          protocol: request.protocol ?? null,
+          loop: request.loop ?? false,
+          transcode: request.transcode ?? false,
         });
         host.sessions.push(started);
         return Promise.resolve({ ...started });
@@ -114,7 +118,12 @@ beforeEach(async () => {
   await resetStorageForTests();
   resetBroadcastState();
   useHost();
-  setTestState(testProject([testTrack('main', 'Main layer', true), testTrack('txt', 'Titles')], [testClip('a', 'video', 'main', 0, 5), testClip('b', 'text', 'txt', 0, 2)]));
+  setTestState(
+    testProject(
+      [testTrack('main', 'Main layer', true), testTrack('txt', 'Titles')],
+      [testClip('a', 'video', 'main', 0, 5), testClip('b', 'text', 'txt', 0, 2)],
+    ),
+  );
 });
 
 afterEach(() => {
@@ -210,8 +219,13 @@ describe('destinations', () => {
     const log = createActivityLog();
     const server = createMcpServer({ registry: createToolRegistry({ ...EMPTY_TABLES, BROADCAST_TOOLS }, () => 'edit'), onEvent: (event) => log.log(event) });
     await server.handle({
-      jsonrpc: '2.0', id: 1, method: 'tools/call',
-      params: { name: 'save_stream_config', arguments: { name: 'Main', protocol: 'rtmp', address: 'x.test/app', streamKey: 'abc', username: 'u', password: 'pw9' } },
+      jsonrpc: '2.0',
+      id: 1,
+      method: 'tools/call',
+      params: {
+        name: 'save_stream_config',
+        arguments: { name: 'Main', protocol: 'rtmp', address: 'x.test/app', streamKey: 'abc', username: 'u', password: 'pw9' },
+      },
     });
     const events = log.snapshot();
     expect(events.some((event) => event.kind === 'call')).toBe(true);
@@ -230,10 +244,28 @@ describe('session lines', () => {
     ['no session', [], ['  · nothing is being pushed right now']],
     [
       'a running, looping, transcoding session of 125 s',
-      [status({ id: 'bc-1', running: true, label: 'Main', protocol: 'rtmp', loop: true, transcode: true, time: '00:02:05.00', bitrate: '4500kbits/s', speed: '1x', fps: 30, uptime: 125 })],
+      [
+        status({
+          id: 'bc-1',
+          running: true,
+          label: 'Main',
+          protocol: 'rtmp',
+          loop: true,
+          transcode: true,
+          time: '00:02:05.00',
+          bitrate: '4500kbits/s',
+          speed: '1x',
+          fps: 30,
+          uptime: 125,
+        }),
+      ],
       ['  · "Main" → RTMP (looping), transcoding', '    · t 00:02:05.00 · 4500kbits/s · 1x · 30 fps · up 2m 5s'],
     ],
-    ['a session still starting', [status({ id: 'bc-2', running: true, label: null, protocol: 'srt', uptime: 3 })], ['  · "stream" → SRT, stream-copy', '    · starting… · up 0m 3s']],
+    [
+      'a session still starting',
+      [status({ id: 'bc-2', running: true, label: null, protocol: 'srt', uptime: 3 })],
+      ['  · "stream" → SRT, stream-copy', '    · starting… · up 0m 3s'],
+    ],
     ['a stopped session with its error', [status({ id: 'bc-3', label: 'Main', error: 'Connection refused' })], ['  · "Main" stopped — Connection refused']],
   ])('print %s', (_label, sessions, expected) => {
     expect(formatBroadcastSessions(sessions)).toEqual(expected);
@@ -253,7 +285,13 @@ describe('start_broadcast and stop_broadcast', () => {
 
   it('pushes a file (which wins over a url) with its defaults, and reports the bitrate in kbps', async () => {
     const result = await call('start_broadcast', { config: 'Main', file: '/clips/v.mp4', url: 'https://cdn.test/v.mp4', video_bitrate: 4_500_000 });
-    expect(host.starts[0]).toMatchObject({ source: { kind: 'file', value: '/clips/v.mp4' }, loop: false, transcode: true, videoBitrate: 4_500_000, url: 'rtmp://127.0.0.1:1935/live/abc' });
+    expect(host.starts[0]).toMatchObject({
+      source: { kind: 'file', value: '/clips/v.mp4' },
+      loop: false,
+      transcode: true,
+      videoBitrate: 4_500_000,
+      url: 'rtmp://127.0.0.1:1935/live/abc',
+    });
     expect(lines(result).slice(0, 2)).toEqual(['Broadcasting to 1 destination(s) from file "/clips/v.mp4".', '  · target bitrate 4500 kbps']);
     expect(replyText(result)).not.toContain('abc');
     expect(JSON.stringify(result.structuredContent)).not.toContain('abc');

@@ -13,7 +13,15 @@ import {
   stopTimelineBroadcast,
 } from '../../../media/broadcast';
 import type { BroadcastBridge, TimelineBroadcastOptions } from '../../../media/broadcast';
-import { STREAM_PLATFORMS, STREAM_PROTOCOLS, deleteStreamConfig, findStreamConfig, listStreamConfigs, maskedStreamTarget, saveStreamConfig } from '../../../media/streaming';
+import {
+  STREAM_PLATFORMS,
+  STREAM_PROTOCOLS,
+  deleteStreamConfig,
+  findStreamConfig,
+  listStreamConfigs,
+  maskedStreamTarget,
+  saveStreamConfig,
+} from '../../../media/streaming';
 import type { StreamProtocol } from '../../../media/streaming';
 import { optionalBoolean, optionalNumber, optionalString, optionalStringList, requireString } from '../../args';
 import { NO_ARGUMENTS_SCHEMA, booleanSchema, enumSchema, idListSchema, numberSchema, objectSchema, stringSchema } from '../../schema';
@@ -83,7 +91,11 @@ async function runListStreamConfigs(): Promise<ToolResult> {
   if (configs.length === 0) {
     return toolText('No stream configs saved yet. save_stream_config one (protocol + address + stream key), then start_broadcast.', { count: 0, configs: [] });
   }
-  const lines = [`${configs.length} stream config(s):`, ...configs.map(describeStreamConfig), '  start_broadcast { config, file | url } pushes a file to one of these.'];
+  const lines = [
+    `${configs.length} stream config(s):`,
+    ...configs.map(describeStreamConfig),
+    '  start_broadcast { config, file | url } pushes a file to one of these.',
+  ];
   return toolText(lines.join('\n'), { count: configs.length, configs: configs.map(summariseStreamConfig) });
 }
 
@@ -176,11 +188,11 @@ async function startPush(references: string[], args: ToolArgs): Promise<ToolResu
   if (file === undefined && url !== undefined && !isHttpUrl(url)) return toolError(notHttpUrlText(url));
   const givenLoop = optionalBoolean(args, 'loop');
   const videoBitrate = optionalNumber(args, 'video_bitrate');
-  const started = await startBroadcastToConfigs(
-    references,
-    file !== undefined ? { kind: 'file', value: file } : { kind: 'url', value: url ?? '' },
-    { loop: givenLoop ?? false, transcode: optionalBoolean(args, 'transcode') ?? true, ...(videoBitrate !== undefined ? { videoBitrate } : {}) },
-  );
+  const started = await startBroadcastToConfigs(references, file !== undefined ? { kind: 'file', value: file } : { kind: 'url', value: url ?? '' }, {
+    loop: givenLoop ?? false,
+    transcode: optionalBoolean(args, 'transcode') ?? true,
+    ...(videoBitrate !== undefined ? { videoBitrate } : {}),
+  });
   const sessions = scrubbed(started, await savedSecrets());
   const source = file !== undefined ? `file "${file}"` : `url ${url ?? ''}`;
   const lines = [
@@ -275,7 +287,10 @@ export const BROADCAST_TOOLS: readonly McpToolDefinition[] = Object.freeze([
       {
         id: stringSchema('Update an existing config by id. Omit to create a new one.'),
         name: stringSchema('A label, e.g. "YouTube — main channel".'),
-        protocol: enumSchema('Which ingest protocol.', STREAM_PROTOCOLS.map((entry) => entry.value)),
+        protocol: enumSchema(
+          'Which ingest protocol.',
+          STREAM_PROTOCOLS.map((entry) => entry.value),
+        ),
         address: stringSchema('The endpoint WITHOUT the key. For srt, a host:port; for custom, a full URL template using {key}.'),
         streamKey: stringSchema('The stream key the platform/encoder gave you.'),
         username: stringSchema('Login username, when the server demands authentication.'),

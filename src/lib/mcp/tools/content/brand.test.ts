@@ -35,7 +35,7 @@ describe('the content table', () => {
     for (const tool of CONTENT_TOOLS.slice(1)) expect(tool.annotations).toEqual(EDIT_TOOL_ANNOTATIONS);
   });
 
-  it('requires what the runs cannot do without, and leaves set_brand\'s brand to the run', () => {
+  it("requires what the runs cannot do without, and leaves set_brand's brand to the run", () => {
     expect(CONTENT_TOOLS.map((tool) => [tool.name, tool.inputSchema.required ?? []])).toEqual([
       ['list_brands', []],
       ['set_brand', []],
@@ -48,9 +48,7 @@ describe('the content table', () => {
       ['generate_thumbnail', []],
       ['generate_chapters', []],
     ]);
-    expect(brandTool('apply_template').inputSchema.properties?.lowerThird.description).toBe(
-      'Override the lower-third copy. \\n is an explicit line break.',
-    );
+    expect(brandTool('apply_template').inputSchema.properties?.lowerThird.description).toBe('Override the lower-third copy. \\n is an explicit line break.');
   });
 
   it.each<[string, ToolArgs]>([

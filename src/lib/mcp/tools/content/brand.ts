@@ -115,7 +115,7 @@ export const CONTENT_TOOLS: readonly McpToolDefinition[] = Object.freeze([
     name: 'export_video',
     title: 'Export the video',
     description:
-      "Queue a render with the brand's defaults: `resolution` \"4K\" (3840×2160), `fps` 24, `aspect` 16:9, `codec` H264 (→ mp4), `audio` AAC (→ included). These map onto the browser's real capabilities — H264/AAC need Chromium, and the format is probed at runtime — so what is actually written can fall back. The render keeps every frame in step with the sound and usually takes less time than the piece plays; keep the editor open until it finishes.",
+      'Queue a render with the brand\'s defaults: `resolution` "4K" (3840×2160), `fps` 24, `aspect` 16:9, `codec` H264 (→ mp4), `audio` AAC (→ included). These map onto the browser\'s real capabilities — H264/AAC need Chromium, and the format is probed at runtime — so what is actually written can fall back. The render keeps every frame in step with the sound and usually takes less time than the piece plays; keep the editor open until it finishes.',
     inputSchema: objectSchema({
       resolution: enumSchema('Output size.', BRAND_RESOLUTIONS),
       fps: integerSchema("Frame rate. Defaults to the brand's 24.", { minimum: 1, maximum: 120 }),

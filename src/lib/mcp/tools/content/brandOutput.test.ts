@@ -42,7 +42,11 @@ describe('export_video', () => {
 
   it.each<[ToolArgs, Record<string, unknown>, string]>([
     [{ codec: 'VP9', audio: 'Opus' }, { width: 3840, height: 2160, fps: 24, format: 'webm', includeAudio: true }, '4K 3840×2160 @ 24fps, VP9/Opus'],
-    [{ resolution: '720p', fps: 30, codec: 'auto', aspect: '9:16' }, { width: 1280, height: 720, fps: 30, format: 'auto' }, '720p 1280×720 @ 30fps, auto/AAC 320kbps'],
+    [
+      { resolution: '720p', fps: 30, codec: 'auto', aspect: '9:16' },
+      { width: 1280, height: 720, fps: 30, format: 'auto' },
+      '720p 1280×720 @ 30fps, auto/AAC 320kbps',
+    ],
     [{ resolution: '1080p', audio: 'auto' }, { width: 1920, height: 1080, format: 'mp4', includeAudio: true }, '1080p 1920×1080 @ 24fps, H264/auto'],
   ])('queues %j as %j', async (args, options, note) => {
     const result = await callBrand('export_video', args);
@@ -77,7 +81,11 @@ describe('export_video', () => {
   );
 
   it('names files with the extension of their container', () => {
-    expect([brandExportFileName('a b', 'mp4'), brandExportFileName('a b', 'webm'), brandExportFileName('a b', 'auto')]).toEqual(['a-b.mp4', 'a-b.webm', 'a-b.mp4']);
+    expect([brandExportFileName('a b', 'mp4'), brandExportFileName('a b', 'webm'), brandExportFileName('a b', 'auto')]).toEqual([
+      'a-b.mp4',
+      'a-b.webm',
+      'a-b.mp4',
+    ]);
   });
 });
 

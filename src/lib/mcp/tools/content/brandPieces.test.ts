@@ -11,7 +11,8 @@ import { validateToolArguments } from '../../validator';
 import { brandTool, callBrand, freshBrandSession, openProject, replyLines } from './testing/brand';
 
 const ROWS = ['Topic cue', 'Brand bug', 'Massive word', 'Lower third', 'Red rail', 'Voiceover', 'Music bed'];
-const ROW_NOTE = '7 rows: Topic cue / Brand bug / Massive word / Lower third / Red rail / Voiceover / Music bed — the cue row is empty until import_media + add_media_clip fill it.';
+const ROW_NOTE =
+  '7 rows: Topic cue / Brand bug / Massive word / Lower third / Red rail / Voiceover / Music bed — the cue row is empty until import_media + add_media_clip fill it.';
 const VOID_NOTE = 'the frame opens on the "#0A0A0A" void with a #D71921 rail and bug.';
 
 const rowNames = () => openProject().trackIds.map((id) => openProject().tracks[id].name);
@@ -36,7 +37,7 @@ function pendingAutosave(): () => void {
 }
 
 describe('create_timeline', () => {
-  it('replaces the project with the first pack\'s empty rows, whatever brand the open project carries', async () => {
+  it("replaces the project with the first pack's empty rows, whatever brand the open project carries", async () => {
     editorStore.setState({ project: { ...openProject(), settings: { ...openProject().settings, brandId: 'someone-else' } } });
     const result = await callBrand('create_timeline');
     expect(replyLines(result)).toEqual([
@@ -48,12 +49,19 @@ describe('create_timeline', () => {
     expect(result.structuredContent).toEqual({ brand: 'slate-relay', rows: ROWS });
     expect(rowNames()).toEqual(ROWS);
     expect(openProject().layerIds).toEqual([]);
-    expect(openProject().settings).toMatchObject({ name: 'Slate Relay', width: 1920, height: 1080, fps: 24, backgroundColor: '#0A0A0A', brandId: 'slate-relay' });
+    expect(openProject().settings).toMatchObject({
+      name: 'Slate Relay',
+      width: 1920,
+      height: 1080,
+      fps: 24,
+      backgroundColor: '#0A0A0A',
+      brandId: 'slate-relay',
+    });
     expect(getEditorState().history.past).toEqual([]);
     expect(await records()).toEqual([]);
   });
 
-  it('writes the outgoing project\'s waiting autosave before it replaces it', async () => {
+  it("writes the outgoing project's waiting autosave before it replaces it", async () => {
     const stop = pendingAutosave();
     await callBrand('create_timeline', { brand: 'slate-relay' });
     const saved = await storeGet<ProjectRecord>('projects', 'project_old');
@@ -71,7 +79,14 @@ describe('apply_template', () => {
   it('builds slate-relay-finance whole and saves it with its template id', async () => {
     const result = await callBrand('apply_template', { template_name: 'slate-relay-finance' });
     const project = openProject();
-    expect(project.settings).toMatchObject({ width: 1920, height: 1080, fps: 24, backgroundColor: '#0A0A0A', brandId: 'slate-relay', name: 'Slate Relay — Finance' });
+    expect(project.settings).toMatchObject({
+      width: 1920,
+      height: 1080,
+      fps: 24,
+      backgroundColor: '#0A0A0A',
+      brandId: 'slate-relay',
+      name: 'Slate Relay — Finance',
+    });
     expect(projectDuration(project)).toBe(10);
     expect(rowNames()).toEqual(ROWS);
     expect(orderedLayers(project).map((layer) => layer.name)).toEqual(['Brand bug', 'OIL', 'Brent crude', 'Red rail']);
@@ -125,11 +140,7 @@ describe('apply_template', () => {
     expect(layerNamed('TWO WORDS').text?.content).toBe('TWO WORDS');
     expect(layerNamed('Line one').text?.content).toBe('Line one\nLine two\n42%');
     expect(openProject().settings.name).toBe('Evening edition');
-    expect(result.structuredContent?.notes).toEqual([
-      'the massive word "TWO WORDS" is 2 words — the one-word rule wants a single word',
-      ROW_NOTE,
-      VOID_NOTE,
-    ]);
+    expect(result.structuredContent?.notes).toEqual(['the massive word "TWO WORDS" is 2 words — the one-word rule wants a single word', ROW_NOTE, VOID_NOTE]);
     expect((await records())[0].name).toBe('Evening edition');
   });
 
@@ -141,7 +152,7 @@ describe('apply_template', () => {
     expect(await records()).toEqual([]);
   });
 
-  it('writes the outgoing project\'s waiting autosave first', async () => {
+  it("writes the outgoing project's waiting autosave first", async () => {
     const stop = pendingAutosave();
     await callBrand('apply_template', { template_name: 'slate-relay-war' });
     expect((await records()).map((record) => record.name).sort()).toEqual(['Old cut', 'Slate Relay — War']);
@@ -202,11 +213,7 @@ describe('generate_chapters', () => {
     expect([signoff?.startTime, signoff?.duration]).toEqual([6.5, 2]);
   });
 
-  it.each([
-    [{ intro_duration: 0.2 }],
-    [{ main_duration: 0.5 }],
-    [{ outro_duration: 0 }],
-  ])('refuses %j at validation', (args) => {
+  it.each([[{ intro_duration: 0.2 }], [{ main_duration: 0.5 }], [{ outro_duration: 0 }]])('refuses %j at validation', (args) => {
     expect(validateToolArguments(args, brandTool('generate_chapters').inputSchema)).not.toEqual([]);
   });
 

@@ -193,10 +193,7 @@ export async function runGenerateChapters(args: ToolArgs): Promise<ToolResult> {
   const { width, height } = getEditorState().project.settings;
   const size = Math.min(width, height);
   const outroStart = roundTo(intro + main, 4);
-  const steps: Step[] = [
-    ...drawInSteps(brandRoleClips('bug')[0], BUG_DRAW_IN_RATIO * intro),
-    ...drawInSteps(brandRoleClips('rail')[0], intro),
-  ];
+  const steps: Step[] = [...drawInSteps(brandRoleClips('bug')[0], BUG_DRAW_IN_RATIO * intro), ...drawInSteps(brandRoleClips('rail')[0], intro)];
 
   const signoff = (pack.signoff || pack.name).toUpperCase();
   steps.push({
@@ -238,4 +235,3 @@ export async function runGenerateChapters(args: ToolArgs): Promise<ToolResult> {
   await saveBrandPiece(template.id);
   return reply;
 }
-

@@ -171,11 +171,7 @@ describe('refusals before the plan', () => {
 describe('add_media_clip', () => {
   it('places the whole asset at the playhead as one undo entry', async () => {
     const result = await call('add_media_clip', { assetId: 'asset_s' });
-    expect(lines(result)).toEqual([
-      'add_media_clip — done (1 step)',
-      '  0. added video "Short" at 2s (3s)',
-      `  new ids: ${newClip().id}`,
-    ]);
+    expect(lines(result)).toEqual(['add_media_clip — done (1 step)', '  0. added video "Short" at 2s (3s)', `  new ids: ${newClip().id}`]);
     expect(result.structuredContent).toMatchObject({ ok: true, label: 'add_media_clip', stepCount: 1, notes: [] });
     expect(pastCount()).toBe(1);
     expect(getEditorState().lastAction).toBe('add_media_clip');
@@ -372,11 +368,7 @@ describe('set_clip_filters, set_clip_grade and apply_look', () => {
   it('applies a look to the selection with a note naming it', async () => {
     select('clip_v', 'clip_i');
     const result = await call('apply_look', { lookId: 'gothic' });
-    expect(lines(result)).toEqual([
-      'apply_look — done (1 step)',
-      '  0. applied "Gothic" to 2 clips',
-      '  · "Gothic" — dark and moody',
-    ]);
+    expect(lines(result)).toEqual(['apply_look — done (1 step)', '  0. applied "Gothic" to 2 clips', '  · "Gothic" — dark and moody']);
     expect(clip('clip_i').grade).toEqual({ ...DEFAULT_GRADE, temperature: -0.2, vignette: 0.6 });
   });
 });
@@ -398,7 +390,7 @@ describe('set_clip_transition', () => {
 });
 
 describe('set_junction_transition', () => {
-  it('bonds with a transition of only the duration given, keeping the incoming clip\'s type', async () => {
+  it("bonds with a transition of only the duration given, keeping the incoming clip's type", async () => {
     const project = fixtureProject();
     const logo = project.layers.clip_i;
     project.layers = { ...project.layers, clip_i: { ...logo, transitionIn: { ...logo.transitionIn, type: 'dissolve', duration: 1 } } };
@@ -416,13 +408,14 @@ describe('set_junction_transition', () => {
   });
 
   it('reports a pair that is not a junction as a stopped plan', async () => {
-    useClipFixture(testProject([...Object.values(fixtureProject().tracks)], [
-      testClip('a', 'video', 'track_main', 0, 2, { assetId: 'asset_v' }),
-      testClip('b', 'video', 'track_main', 3, 2, { assetId: 'asset_v' }),
-    ]));
+    useClipFixture(
+      testProject(
+        [...Object.values(fixtureProject().tracks)],
+        [testClip('a', 'video', 'track_main', 0, 2, { assetId: 'asset_v' }), testClip('b', 'video', 'track_main', 3, 2, { assetId: 'asset_v' })],
+      ),
+    );
     const result = await call('set_junction_transition', { from: 'a', to: 'b', type: 'fade' });
     expect(result.isError).toBe(true);
     expect(firstLine(result)).toBe('set_junction_transition — STOPPED part-way (1 step)');
   });
 });
-

@@ -302,7 +302,10 @@ export const CONTROL_ADD_TOOLS: readonly McpToolDefinition[] = Object.freeze([
       color: stringSchema('Primary colour.'),
       color2: stringSchema('Secondary colour.'),
       angle: numberSchema('Direction in degrees.'),
-      blend: enumSchema('How the layer composites with what is beneath it.', BLEND_MODES.map((mode) => mode.value)),
+      blend: enumSchema(
+        'How the layer composites with what is beneath it.',
+        BLEND_MODES.map((mode) => mode.value),
+      ),
       amount: unitSchema('Density, count or spread.'),
       scale: unitSchema('Element size of the particle kinds.'),
       seed: unitSchema('Phase offset, so that two overlays never look identical.'),

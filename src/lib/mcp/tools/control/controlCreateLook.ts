@@ -81,9 +81,7 @@ function setClipFilters(args: ToolArgs): ToolResult {
   const reset = optionalBoolean(args, 'reset') ?? false;
   const filters = givenNumbers(args, FILTER_ARGUMENTS);
   if (reset && hasKeys(filters)) {
-    throw new Error(
-      'reset restores every filter to neutral, so it cannot be combined with individual filter values. Do one or the other.',
-    );
+    throw new Error('reset restores every filter to neutral, so it cannot be combined with individual filter values. Do one or the other.');
   }
   if (!reset && !hasKeys(filters)) throw new Error('Nothing to change — pass reset, or at least one filter value.');
   return runPlanAsTool('set_clip_filters', [{ kind: 'setFilters', ids, filters, reset }]);
@@ -227,7 +225,10 @@ export const CONTROL_LOOK_TOOLS: readonly McpToolDefinition[] = Object.freeze([
       "so it REPLACES the clips' filters and grade together rather than blending with them. Acts on clipIds or the selection.",
     inputSchema: objectSchema(
       {
-        lookId: enumSchema('Which look.', LOOKS.map((row) => row.id)),
+        lookId: enumSchema(
+          'Which look.',
+          LOOKS.map((row) => row.id),
+        ),
         clipIds: CLIP_IDS_SCHEMA,
       },
       ['lookId'],
@@ -281,4 +282,3 @@ export const CONTROL_LOOK_TOOLS: readonly McpToolDefinition[] = Object.freeze([
     run: setJunctionTransition,
   },
 ]);
-

@@ -141,7 +141,11 @@ describe('refusals before the plan', () => {
     ['reorder_track', { trackId: 'nope', direction: 'up' }, 'no track with id "nope" — call get_timeline for rows'],
     ['manage_keyframes', { action: 'list', clipId: 'nope' }, 'No clip with id "nope" — call get_timeline for the ids that exist.'],
     ['manage_keyframes', { action: 'remove', clipId: 'clip_v' }, 'action "remove" needs the keyframeId of the keyframe to delete — get it from action "list".'],
-    ['manage_keyframes', { action: 'update', clipId: 'clip_v', value: 1 }, 'action "update" needs the keyframeId of the keyframe to change — get it from action "list".'],
+    [
+      'manage_keyframes',
+      { action: 'update', clipId: 'clip_v', value: 1 },
+      'action "update" needs the keyframeId of the keyframe to change — get it from action "list".',
+    ],
     ['manage_keyframes', { action: 'update', clipId: 'clip_v', keyframeId: 'k' }, 'Nothing to change — pass at least one of at, value or easing.'],
     ['manage_keyframes', { action: 'add', clipId: 'clip_v', at: 3, value: 1 }, 'action "add" needs a prop — one of opacity, x, y, scale, rotation, volume.'],
     ['manage_keyframes', { action: 'add', clipId: 'clip_v', prop: 'x', at: 3 }, 'action "add" needs both an "at" time (timeline seconds) and a "value".'],
@@ -294,7 +298,9 @@ describe('manage_keyframes', () => {
     await reply('manage_keyframes', { action: 'add', clipId: 'clip_v', prop: 'x', at: 3, value: 10.123456, easing: 'linear' });
     await reply('manage_keyframes', { action: 'add', clipId: 'clip_v', prop: 'scale', at: 4.5, value: 2 });
     const depth = undoDepth();
-    const [x, scale] = clip('clip_v').keyframes.slice().sort((a, b) => a.time - b.time);
+    const [x, scale] = clip('clip_v')
+      .keyframes.slice()
+      .sort((a, b) => a.time - b.time);
 
     const all = await reply('manage_keyframes', { action: 'list', clipId: 'clip_v' });
     expect(lines(all)).toEqual([
@@ -422,7 +428,9 @@ describe('update_project_settings', () => {
   it('a new canvas size warns that nothing was refit', async () => {
     const result = await reply('update_project_settings', { width: 1080, height: 1920 });
     expect(lines(result)[1]).toBe('  0. canvas 1920×1080 → 1080×1920 @ 30fps');
-    expect(structured(result).warnings).toEqual(['canvas is now 1080×1920, but the 4 existing clip(s) were not refit — use flow_social_reframe for a real reformat']);
+    expect(structured(result).warnings).toEqual([
+      'canvas is now 1080×1920, but the 4 existing clip(s) were not refit — use flow_social_reframe for a real reformat',
+    ]);
   });
 });
 

@@ -4,16 +4,7 @@
 // Each writing call compiles to a short step list run as one batch.
 import { trackOf } from '../../../engine/project';
 import { getEditorState } from '../../../engine/store';
-import {
-  dropUndefined,
-  hasKeys,
-  optionalBoolean,
-  optionalNumber,
-  optionalString,
-  optionalStringList,
-  requireNumber,
-  requireString,
-} from '../../args';
+import { dropUndefined, hasKeys, optionalBoolean, optionalNumber, optionalString, optionalStringList, requireNumber, requireString } from '../../args';
 import { ANIMATABLE_PROPS, EASINGS } from '../../options';
 import { requireClip } from '../../resolvers';
 import { booleanSchema, enumSchema, idListSchema, integerSchema, numberSchema, objectSchema, stringSchema } from '../../schema';
@@ -312,7 +303,10 @@ export const CONTROL_TIMING_TOOLS: readonly McpToolDefinition[] = Object.freeze(
     description:
       'Move a whole row forward or backward in the drawing stack. The main layer is always the back of the stack and each further row draws one step closer to the viewer, so sending a logo row down puts it behind the picture and sending a text row up puts it in front.',
     inputSchema: objectSchema(
-      { trackId: stringSchema('The row, from get_timeline.'), direction: enumSchema('up: closer to the viewer; down: further back; top: front-most; bottom: just in front of the main layer.', STACK_DIRECTIONS) },
+      {
+        trackId: stringSchema('The row, from get_timeline.'),
+        direction: enumSchema('up: closer to the viewer; down: further back; top: front-most; bottom: just in front of the main layer.', STACK_DIRECTIONS),
+      },
       ['trackId', 'direction'],
     ),
     annotations: EDIT_TOOL_ANNOTATIONS,
@@ -322,7 +316,7 @@ export const CONTROL_TIMING_TOOLS: readonly McpToolDefinition[] = Object.freeze(
     name: 'manage_keyframes',
     title: 'Manage keyframes',
     description:
-      "Animate a clip's opacity, x, y, scale, rotation or volume over its own length. \"at\" is always given in TIMELINE seconds and converted to the clip-local time the editor keeps, so later trims never break the animation. Action \"list\" (which only reads) gives the keyframe ids needed for update and remove.",
+      'Animate a clip\'s opacity, x, y, scale, rotation or volume over its own length. "at" is always given in TIMELINE seconds and converted to the clip-local time the editor keeps, so later trims never break the animation. Action "list" (which only reads) gives the keyframe ids needed for update and remove.',
     inputSchema: objectSchema(
       {
         action: enumSchema('"list" only reads; "add", "clear", "update" and "remove" change keyframes.', KEYFRAME_ACTIONS),
@@ -358,7 +352,7 @@ export const CONTROL_TIMING_TOOLS: readonly McpToolDefinition[] = Object.freeze(
     name: 'select_clips',
     title: 'Select clips',
     description:
-      "Change the person's selection, which is also what unscoped writes act on. Mode \"add\" extends it, \"clear\" deselects everything. Select only when you are about to work on clips the person should be watching.",
+      'Change the person\'s selection, which is also what unscoped writes act on. Mode "add" extends it, "clear" deselects everything. Select only when you are about to work on clips the person should be watching.',
     inputSchema: objectSchema({
       clipIds: idListSchema('The clips to select.'),
       mode: enumSchema('"replace" (default), "add" or "clear".', SELECT_MODES),

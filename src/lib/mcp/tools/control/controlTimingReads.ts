@@ -24,16 +24,14 @@ export function listKeyframes(clipId: string, prop: string | undefined): ToolRes
   const all: readonly Keyframe[] = Array.isArray(clip.keyframes) ? clip.keyframes : [];
   const keyframes = all
     .filter((key) => prop === undefined || key.prop === prop)
-    .map(
-      (key): KeyframeListEntry => ({
-        id: key.id,
-        prop: key.prop,
-        at: roundTo(clip.startTime + key.time, 3),
-        localTime: roundTo(key.time, 3),
-        value: roundTo(key.value, 4),
-        easing: key.easing,
-      }),
-    );
+    .map((key): KeyframeListEntry => ({
+      id: key.id,
+      prop: key.prop,
+      at: roundTo(clip.startTime + key.time, 3),
+      localTime: roundTo(key.time, 3),
+      value: roundTo(key.value, 4),
+      easing: key.easing,
+    }));
   let text: string;
   if (keyframes.length === 0) {
     text = prop === undefined ? `"${clip.name}" has no keyframes.` : `"${clip.name}" has no ${prop} keyframes.`;

@@ -106,11 +106,17 @@ describe('flow_assembly_cut', () => {
   it('butts a shot that runs short against the next one, with no hole', () => {
     useProject([MAIN], []);
     const result = call('flow_assembly_cut', {
-      clips: [{ assetId: 'asset_s', inPoint: 8, duration: 5 }, { assetId: 'asset_v', inPoint: 1, duration: 3 }],
+      clips: [
+        { assetId: 'asset_s', inPoint: 8, duration: 5 },
+        { assetId: 'asset_v', inPoint: 1, duration: 3 },
+      ],
       start: 1,
     });
     expect(firstLine(result)).toBe('flow_assembly_cut — done (1 step)');
-    expect(rowTimes(MAIN.id)).toEqual([[1, 2, 8], [3, 3, 1]]);
+    expect(rowTimes(MAIN.id)).toEqual([
+      [1, 2, 8],
+      [3, 3, 1],
+    ]);
     expect((result.structuredContent?.warnings as string[]).length).toBeGreaterThan(0);
     expect(notes(result)).toEqual(['2 shots of screen time: 5s', 'the cut runs 1s → 6s']);
     expect(result.structuredContent).toMatchObject({ ok: true, shotCount: 2, startsAt: 1, endsAt: 6 });
@@ -127,7 +133,10 @@ describe('flow_assembly_cut', () => {
     expect(getEditorState().project.trackIds).toContain(MAIN.id);
     expect(undoDepth()).toBe(1);
     getEditorState().undo();
-    expect(rowTimes(MAIN.id)).toEqual([[0, 5, 0], [5, 3, 0]]);
+    expect(rowTimes(MAIN.id)).toEqual([
+      [0, 5, 0],
+      [5, 3, 0],
+    ]);
   });
 
   it('lays alongside without replace', () => {
@@ -240,9 +249,7 @@ describe('flow_ripple_delete', () => {
 
   it('ends with the lookup messages when nothing is given or an id is unknown', () => {
     useProject([MAIN], ROW.slice(0, 2));
-    expect(() => call('flow_ripple_delete')).toThrow(
-      'No clip ids given and nothing is selected — pass clipIds, or select clips first with select_clips.',
-    );
+    expect(() => call('flow_ripple_delete')).toThrow('No clip ids given and nothing is selected — pass clipIds, or select clips first with select_clips.');
     expect(() => call('flow_ripple_delete', { clipIds: ['c1', 'zz'] })).toThrow('No clip with id "zz" — call get_timeline for the ids that exist.');
     expect(undoDepth()).toBe(0);
   });
@@ -263,10 +270,7 @@ describe('flow_split_edit', () => {
     expect(live('b')).toMatchObject({ startTime: 4, audioFadeIn: 1 });
     const ids = getEditorState().project.layerIds;
     expect(ids.indexOf('b')).toBeGreaterThan(ids.indexOf('a'));
-    expect(notes(result)).toEqual([
-      'L-cut: "b" is stacked in front, so its picture takes over at 4s while "a"\'s sound runs on beneath it for 1s.',
-      CHECK,
-    ]);
+    expect(notes(result)).toEqual(['L-cut: "b" is stacked in front, so its picture takes over at 4s while "a"\'s sound runs on beneath it for 1s.', CHECK]);
     expect(undoDepth()).toBe(1);
   });
 
@@ -287,19 +291,42 @@ describe('flow_split_edit', () => {
   it('J-cut onto an in-point of 0 reduces the overlap to nothing', () => {
     useProject([MAIN], [PAIR[0], { ...PAIR[1], inPoint: 0 }]);
     const result = call('flow_split_edit', { mode: 'j', overlap: 0.8 });
-    expect(notes(result)[0]).toBe(
-      'the overlap was reduced to 0s — "b" has only that much room before its source in-point (or the start of the timeline).',
-    );
+    expect(notes(result)[0]).toBe('the overlap was reduced to 0s — "b" has only that much room before its source in-point (or the start of the timeline).');
     expect(live('a').audioFadeOut).toBe(0);
     expect(live('b')).toMatchObject({ startTime: 4, audioFadeIn: 0 });
   });
 
   it.each([
-    ['an empty list', [PAIR[0], PAIR[1]], { clipIds: [] }, 'Give exactly two clipIds — the outgoing clip first, the incoming one second — or omit them to use the junction nearest the playhead.'],
-    ['three ids', [PAIR[0], PAIR[1]], { clipIds: ['a', 'b', 'a'] }, 'Give exactly two clipIds — the outgoing clip first, the incoming one second — or omit them to use the junction nearest the playhead.'],
-    ['the wrong order', [PAIR[0], PAIR[1]], { clipIds: ['b', 'a'] }, '"b" and "a" are not a junction — "to" must start where "from" ends (order matters). Call get_timeline to see the junctions.'],
-    ['different rows', [PAIR[0], { ...PAIR[1], trackId: BROLL.id }], { clipIds: ['a', 'b'] }, '"a" and "b" are on different rows — a split edit joins two clips that touch on one row.'],
-    ['no junction anywhere', [PAIR[0], { ...PAIR[1], startTime: 6 }], {}, 'There is no junction to split — a split edit needs two clips that touch. Lay shots end to end with flow_assembly_cut first, or pass clipIds.'],
+    [
+      'an empty list',
+      [PAIR[0], PAIR[1]],
+      { clipIds: [] },
+      'Give exactly two clipIds — the outgoing clip first, the incoming one second — or omit them to use the junction nearest the playhead.',
+    ],
+    [
+      'three ids',
+      [PAIR[0], PAIR[1]],
+      { clipIds: ['a', 'b', 'a'] },
+      'Give exactly two clipIds — the outgoing clip first, the incoming one second — or omit them to use the junction nearest the playhead.',
+    ],
+    [
+      'the wrong order',
+      [PAIR[0], PAIR[1]],
+      { clipIds: ['b', 'a'] },
+      '"b" and "a" are not a junction — "to" must start where "from" ends (order matters). Call get_timeline to see the junctions.',
+    ],
+    [
+      'different rows',
+      [PAIR[0], { ...PAIR[1], trackId: BROLL.id }],
+      { clipIds: ['a', 'b'] },
+      '"a" and "b" are on different rows — a split edit joins two clips that touch on one row.',
+    ],
+    [
+      'no junction anywhere',
+      [PAIR[0], { ...PAIR[1], startTime: 6 }],
+      {},
+      'There is no junction to split — a split edit needs two clips that touch. Lay shots end to end with flow_assembly_cut first, or pass clipIds.',
+    ],
   ])('refuses %s', (_label, layers, args, message) => {
     const before = useProject([MAIN, BROLL], layers);
     expectRefusal(call('flow_split_edit', { mode: 'l', overlap: 1, ...args }), message, before);
@@ -310,11 +337,56 @@ describe('flow_beat_cut', () => {
   const TWO = [testClip('s1', 'video', MAIN.id, 0, 1.2, { assetId: 'asset_v' }), testClip('s2', 'video', MAIN.id, 3, 0.8, { assetId: 'asset_v' })];
 
   it.each([
-    ['keeps lengths at 120 BPM', { bpm: 120 }, [[0, 1.2], [1.5, 0.8]], [0, 3], 'clips keep their own lengths, so a gap of up to one beat can stay open between them'],
-    ['cuts to 2 beats', { bpm: 120, beatsPerClip: 2 }, [[0, 1], [1, 1]], [0, 2], 'each cut to 2 beats (1s), so the row runs continuously'],
-    ['treats 0.4 beats as none', { bpm: 120, beatsPerClip: 0.4 }, [[0, 1.2], [1.5, 0.8]], [0, 3], 'clips keep their own lengths, so a gap of up to one beat can stay open between them'],
-    ['rounds 2.5 beats up to 3', { bpm: 120, beatsPerClip: 2.5 }, [[0, 1.5], [1.5, 1.5]], [0, 3], 'each cut to 3 beats (1.5s), so the row runs continuously'],
-    ['lets beat win over bpm', { bpm: 100, beat: 0.5, beatsPerClip: 1 }, [[0, 0.5], [0.5, 0.5]], [0, 1], 'each cut to 1 beat (0.5s), so the row runs continuously'],
+    [
+      'keeps lengths at 120 BPM',
+      { bpm: 120 },
+      [
+        [0, 1.2],
+        [1.5, 0.8],
+      ],
+      [0, 3],
+      'clips keep their own lengths, so a gap of up to one beat can stay open between them',
+    ],
+    [
+      'cuts to 2 beats',
+      { bpm: 120, beatsPerClip: 2 },
+      [
+        [0, 1],
+        [1, 1],
+      ],
+      [0, 2],
+      'each cut to 2 beats (1s), so the row runs continuously',
+    ],
+    [
+      'treats 0.4 beats as none',
+      { bpm: 120, beatsPerClip: 0.4 },
+      [
+        [0, 1.2],
+        [1.5, 0.8],
+      ],
+      [0, 3],
+      'clips keep their own lengths, so a gap of up to one beat can stay open between them',
+    ],
+    [
+      'rounds 2.5 beats up to 3',
+      { bpm: 120, beatsPerClip: 2.5 },
+      [
+        [0, 1.5],
+        [1.5, 1.5],
+      ],
+      [0, 3],
+      'each cut to 3 beats (1.5s), so the row runs continuously',
+    ],
+    [
+      'lets beat win over bpm',
+      { bpm: 100, beat: 0.5, beatsPerClip: 1 },
+      [
+        [0, 0.5],
+        [0.5, 0.5],
+      ],
+      [0, 1],
+      'each cut to 1 beat (0.5s), so the row runs continuously',
+    ],
   ])('%s', (_label, args, times, offsets, lengthNote) => {
     useProject([MAIN], TWO);
     const result = call('flow_beat_cut', args);
@@ -360,7 +432,12 @@ describe('flow_crosscut', () => {
     useProject([MAIN], STRANDS);
     const result = call('flow_crosscut', { clipA: ['A'], clipB: ['B'], segment: 1 });
     expect(firstLine(result)).toBe('flow_crosscut — done (2 steps)');
-    expect(rowTimes(MAIN.id)).toEqual([[2, 1, 10], [3, 1, 3], [4, 1, 11], [5, 0.5, 12]]);
+    expect(rowTimes(MAIN.id)).toEqual([
+      [2, 1, 10],
+      [3, 1, 3],
+      [4, 1, 11],
+      [5, 0.5, 12],
+    ]);
     const assets = (result.structuredContent?.created as string[]).map((id) => live(id).assetId);
     expect(assets).toEqual(['asset_v', 'asset_s', 'asset_v', 'asset_v']);
     expect(notes(result)).toEqual([
@@ -372,17 +449,28 @@ describe('flow_crosscut', () => {
     expect(result.structuredContent).toMatchObject({ pieces: 4, endsAt: 5.5 });
     expect(undoDepth()).toBe(1);
     getEditorState().undo();
-    expect(rowTimes(MAIN.id)).toEqual([[2, 2.5, 10], [4.5, 1, 3]]);
+    expect(rowTimes(MAIN.id)).toEqual([
+      [2, 2.5, 10],
+      [4.5, 1, 3],
+    ]);
   });
 
   it('gives stills no in-point and names the clips it will stack over', () => {
-    useProject([MAIN, BROLL], [
-      testClip('S', 'image', MAIN.id, 0, 1.5, { assetId: 'asset_i' }),
-      testClip('V', 'video', MAIN.id, 1.5, 1, { assetId: 'asset_v' }),
-      testClip('keep', 'video', BROLL.id, 1, 1, { assetId: 'asset_v' }),
-    ]);
+    useProject(
+      [MAIN, BROLL],
+      [
+        testClip('S', 'image', MAIN.id, 0, 1.5, { assetId: 'asset_i' }),
+        testClip('V', 'video', MAIN.id, 1.5, 1, { assetId: 'asset_v' }),
+        testClip('keep', 'video', BROLL.id, 1, 1, { assetId: 'asset_v' }),
+      ],
+    );
     const result = call('flow_crosscut', { clipA: ['S'], clipB: ['V'], segment: 1, trackId: BROLL.id, start: 0.5 });
-    expect(rowTimes(BROLL.id)).toEqual([[0.5, 1, 0], [1, 1, 0], [1.5, 1, 0], [2.5, 0.5, 0]]);
+    expect(rowTimes(BROLL.id)).toEqual([
+      [0.5, 1, 0],
+      [1, 1, 0],
+      [1.5, 1, 0],
+      [2.5, 0.5, 0],
+    ]);
     expect(notes(result)[2]).toBe('"keep" already sit inside that range on the same row and will stack over the crosscut');
   });
 
@@ -495,9 +583,17 @@ describe('through the server', () => {
 
   it('runs a flow as one undo entry', async () => {
     useProject([MAIN], []);
-    const reply = await callTool('flow_assembly_cut', { clips: [{ assetId: 'asset_v', duration: 2 }, { assetId: 'asset_i', duration: 1 }] });
+    const reply = await callTool('flow_assembly_cut', {
+      clips: [
+        { assetId: 'asset_v', duration: 2 },
+        { assetId: 'asset_i', duration: 1 },
+      ],
+    });
     expect(firstLine(reply.result as ToolResult)).toBe('flow_assembly_cut — done (1 step)');
-    expect(rowTimes(MAIN.id)).toEqual([[0, 2, 0], [2, 1, 0]]);
+    expect(rowTimes(MAIN.id)).toEqual([
+      [0, 2, 0],
+      [2, 1, 0],
+    ]);
     expect(undoDepth()).toBe(1);
     expect(getEditorState().lastAction).toBe('flow_assembly_cut');
   });

@@ -75,9 +75,7 @@ export function runThreePointEdit(args: ToolArgs): ToolResult {
   const trackId = optionalString(args, 'trackId');
   if (!hasAsset(assetId)) return toolError(noAssetMessage(assetId));
   if (sourceOut <= sourceIn) {
-    return toolError(
-      `sourceOut (${formatNumber(sourceOut)}s) must be after sourceIn (${formatNumber(sourceIn)}s) — the length used is sourceOut − sourceIn.`,
-    );
+    return toolError(`sourceOut (${formatNumber(sourceOut)}s) must be after sourceIn (${formatNumber(sourceIn)}s) — the length used is sourceOut − sourceIn.`);
   }
   const length = formatSeconds(sourceOut - sourceIn);
   const at = formatSeconds(recordIn);

@@ -157,9 +157,7 @@ export function runCrosscut(args: ToolArgs): ToolResult {
 
   const total = pieces.reduce((sum, piece) => sum + (piece.duration ?? 0), 0);
   const namedIds = new Set(named.map((clip) => clip.id));
-  const inside = getTrackLayers(project, trackId).filter(
-    (layer) => !namedIds.has(layer.id) && layer.startTime < start + total && layerEnd(layer) > start,
-  );
+  const inside = getTrackLayers(project, trackId).filter((layer) => !namedIds.has(layer.id) && layer.startTime < start + total && layerEnd(layer) > start);
 
   const notes = [
     `${piecesA.length} piece(s) of strand A and ${piecesB.length} of strand B, cut together in ${formatSeconds(segment)} segments`,
@@ -205,7 +203,9 @@ export function runTrimSilence(args: ToolArgs): ToolResult {
   const trackId = optionalString(args, 'trackId');
   const replace = optionalBoolean(args, 'replace') ?? true;
 
-  const notes = [`threshold ${formatNumber(threshold ?? SILENCE_THRESHOLD_DEFAULT)}, ${formatSeconds(pad ?? SILENCE_PAD_DEFAULT_S)} of padding kept either side`];
+  const notes = [
+    `threshold ${formatNumber(threshold ?? SILENCE_THRESHOLD_DEFAULT)}, ${formatSeconds(pad ?? SILENCE_PAD_DEFAULT_S)} of padding kept either side`,
+  ];
   const steps: Step[] = [];
   const take = orderedLayers(project)
     .filter((layer) => layer.assetId === assetId)

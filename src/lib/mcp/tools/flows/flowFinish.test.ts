@@ -124,10 +124,7 @@ describe('flow_title_sequence', () => {
       [3.1, 1, 'easeInOut'],
       [3.5, 0, 'easeIn'],
     ]);
-    expect(notes(result)).toEqual([
-      'title card on screen 0s → 3.5s',
-      'fading in over 0.4s and out over 0.4s, held at full strength between',
-    ]);
+    expect(notes(result)).toEqual(['title card on screen 0s → 3.5s', 'fading in over 0.4s and out over 0.4s, held at full strength between']);
   });
 
   it('caps the fade at a third of a short card', () => {
@@ -215,10 +212,7 @@ describe('flow_lower_third', () => {
     useProject([shot('a', 0, 2)], { currentTime: 6 });
     const result = call('flow_lower_third', { name: 'Ana' });
     expect(created(result)[0]).toMatchObject({ startTime: 6, duration: 4 });
-    expect(notes(result)).toEqual([
-      'left side, 6s → 10s',
-      'no clip given and none under the playhead — the plate is timed against the timeline, not a shot',
-    ]);
+    expect(notes(result)).toEqual(['left side, 6s → 10s', 'no clip given and none under the playhead — the plate is timed against the timeline, not a shot']);
   });
 
   it('throws for an unknown clip id', () => {
@@ -251,7 +245,11 @@ describe('flow_grade_sequence', () => {
 
   it('refuses a list of audio clips only', () => {
     const before = useProject([shot('a', 0, 4), song('m', 0, 8)]);
-    expectRefusal(call('flow_grade_sequence', { lookId: 'vhs', clipIds: ['m'] }), 'Only audio clips were given — filters and grade affect picture, not sound.', before);
+    expectRefusal(
+      call('flow_grade_sequence', { lookId: 'vhs', clipIds: ['m'] }),
+      'Only audio clips were given — filters and grade affect picture, not sound.',
+      before,
+    );
   });
 });
 

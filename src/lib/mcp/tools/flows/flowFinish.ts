@@ -97,7 +97,7 @@ export const FLOW_FINISH_TOOLS: readonly McpToolDefinition[] = Object.freeze([
     name: 'flow_social_reframe',
     title: 'Reframe for a platform',
     description:
-      "The proper reformat: changes the piece's shape and refits everything on the canvas (update_project_settings only changes the canvas and leaves the clips where they were). Media is refitted from its natural size, text is rescaled with the frame, stickers keep their proportion, and graphics left outside the new frame are reported. Defaults to \"cover\".",
+      'The proper reformat: changes the piece\'s shape and refits everything on the canvas (update_project_settings only changes the canvas and leaves the clips where they were). Media is refitted from its natural size, text is rescaled with the frame, stickers keep their proportion, and graphics left outside the new frame are reported. Defaults to "cover".',
     inputSchema: objectSchema(
       {
         aspect: enumSchema('The new shape.', SOCIAL_ASPECTS),

@@ -192,8 +192,7 @@ export function runGradeSequence(args: ToolArgs): ToolResult {
 
 export const PUSH_IN_DEFAULT_AMOUNT = 0.08;
 export const PUSH_IN_MIN_SECONDS = 0.1;
-const NO_PUSH_CLIP_MESSAGE =
-  'No clip to push in on — pass a clipId, select a clip, or park the playhead over one. Call get_timeline for the ids.';
+const NO_PUSH_CLIP_MESSAGE = 'No clip to push in on — pass a clipId, select a clip, or park the playhead over one. Call get_timeline for the ids.';
 
 export function runPushIn(args: ToolArgs): ToolResult {
   const state = getEditorState();
@@ -222,9 +221,7 @@ export function runPushIn(args: ToolArgs): ToolResult {
     { kind: 'setKeyframes', id: clip.id, action: 'add', prop: 'scale', at: round4(at + used), value: round4(to) },
   ];
 
-  const notes = [
-    `${pushIn ? 'pushing in' : 'pulling out'} from scale ${roundTo(from, 3)} to ${roundTo(to, 3)} over ${formatSeconds(used)}`,
-  ];
+  const notes = [`${pushIn ? 'pushing in' : 'pulling out'} from scale ${roundTo(from, 3)} to ${roundTo(to, 3)} over ${formatSeconds(used)}`];
   if (wanted - used > SHORTFALL_REPORT_S) notes.push(`shortened to ${formatSeconds(used)} so the move ends with the clip`);
   if (existing > 0) {
     notes.push(

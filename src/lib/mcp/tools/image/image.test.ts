@@ -100,18 +100,38 @@ describe('the image mode tool list', () => {
 
   it('lists the seven kept edit tools and then the 13 image tools, 20 in all', async () => {
     const response = await server.handle({ jsonrpc: '2.0', id: 1, method: 'tools/list' });
-    const names = ((response as { result: { tools: { name: string }[] } }).result.tools).map((tool) => tool.name);
+    const names = (response as { result: { tools: { name: string }[] } }).result.tools.map((tool) => tool.name);
     expect(names).toHaveLength(20);
     expect(names).toEqual([
-      'get_editor_state', 'get_selection', 'list_assets', 'list_library', 'select_clips', 'edit_history', 'import_media',
-      'new_image', 'place_image', 'place_text', 'place_shape', 'place_sticker', 'place_overlay', 'format_layer',
-      'reorder_layer', 'delete_layer', 'duplicate_layer', 'verify_image', 'export_image', 'render_image',
+      'get_editor_state',
+      'get_selection',
+      'list_assets',
+      'list_library',
+      'select_clips',
+      'edit_history',
+      'import_media',
+      'new_image',
+      'place_image',
+      'place_text',
+      'place_shape',
+      'place_sticker',
+      'place_overlay',
+      'format_layer',
+      'reorder_layer',
+      'delete_layer',
+      'duplicate_layer',
+      'verify_image',
+      'export_image',
+      'render_image',
     ]);
   });
 
   it('refuses an image tool in the edit mode as an unknown tool', async () => {
     const response = await editServer.handle({
-      jsonrpc: '2.0', id: 2, method: 'tools/call', params: { name: 'place_image', arguments: { assetId: 'photo' } },
+      jsonrpc: '2.0',
+      id: 2,
+      method: 'tools/call',
+      params: { name: 'place_image', arguments: { assetId: 'photo' } },
     });
     expect((response as { error: { message: string } }).error.message).toBe('There is no tool called "place_image".');
   });
@@ -292,7 +312,7 @@ describe('verify_image', () => {
 });
 
 describe('export_image', () => {
-  it('downloads a valid PNG under the format\'s extension at the canvas size, with no undo entry', async () => {
+  it("downloads a valid PNG under the format's extension at the canvas size, with no undo entry", async () => {
     const downloads: Encoded[] = [];
     setStillPlatform(nodeStillPlatform(downloads));
     const before = undoDepth();

@@ -179,7 +179,10 @@ export const IMAGE_TOOLS: readonly McpToolDefinition[] = Object.freeze([
       color: stringSchema('Primary colour.'),
       color2: stringSchema('Secondary colour, for the two-colour kinds.'),
       angle: numberSchema('Direction in degrees, for the directional kinds.'),
-      blend: enumSchema('How the layer composites with what is beneath it.', BLEND_MODES.map((mode) => mode.value)),
+      blend: enumSchema(
+        'How the layer composites with what is beneath it.',
+        BLEND_MODES.map((mode) => mode.value),
+      ),
       amount: unit('Density, count or spread, 0 to 1.'),
       scale: unit('Element size for the particle kinds, 0 to 1.'),
       seed: unit('Phase offset, so two overlays never look identical, 0 to 1.'),

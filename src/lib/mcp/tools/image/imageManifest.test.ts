@@ -97,8 +97,13 @@ describe('the image manifest compiler', () => {
       {
         kind: 'settings',
         patch: {
-          name: 'Launch card', width: 1200, height: 600, backgroundColor: '#101010', backgroundKind: 'gradient',
-          backgroundGradient: 'linear-gradient(#000,#333)', backgroundAngle: 45,
+          name: 'Launch card',
+          width: 1200,
+          height: 600,
+          backgroundColor: '#101010',
+          backgroundKind: 'gradient',
+          backgroundGradient: 'linear-gradient(#000,#333)',
+          backgroundAngle: 45,
         },
       },
       { kind: 'addMedia', assetId: 'loaded', start: 0 },
@@ -131,7 +136,11 @@ describe('the image manifest compiler', () => {
 
   it.each([
     ['an array', [], 'The manifest must be a JSON object.'],
-    ['nothing to place', { name: 'x', look: { apply: 'noir' } }, 'The manifest has nothing to place — give an "image" and/or entries in "texts", "shapes", "stickers" or "overlays".'],
+    [
+      'nothing to place',
+      { name: 'x', look: { apply: 'noir' } },
+      'The manifest has nothing to place — give an "image" and/or entries in "texts", "shapes", "stickers" or "overlays".',
+    ],
     ['an image without a source', { image: { name: 'x' } }, 'The "image" needs an assetId, url or path.'],
     ['a text without content', { texts: [{ content: '' }] }, 'Each entry in "texts" needs a string "content".'],
     ['a shape without its id', { shapes: [{ fill: 'red' }] }, 'Each entry in "shapes" needs a "shape" id.'],
@@ -176,7 +185,15 @@ describe('render_image', () => {
     expect(text.slice(2).map((line) => line.split(' (')[0].trim())).toEqual(['New', 'photo', 'Old title']);
     expect(getEditorState().project.layerIds).toContain('old');
     expect(undoDepth()).toBe(before + 1);
-    expect(result.structuredContent).toMatchObject({ ok: true, label: 'render_image', stepCount: 3, layerCount: 3, exported: null, exportError: null, error: null });
+    expect(result.structuredContent).toMatchObject({
+      ok: true,
+      label: 'render_image',
+      stepCount: 3,
+      layerCount: 3,
+      exported: null,
+      exportError: null,
+      error: null,
+    });
     const photo = Object.values(getEditorState().project.layers).find((layer) => layer.assetId === 'photo');
     expect(photo?.transform.scale).toBe(0.54);
   });
@@ -204,7 +221,10 @@ describe('render_image', () => {
     const surfaces: Array<[number, number]> = [];
     setStillPlatform(nodeStills(surfaces));
     const result = await runRenderImage({ manifest: { texts: [{ content: 'Hi' }], export: { width: 100_000, height: 10, fileName: 'wide' } } });
-    expect(surfaces).toEqual([[1080, 1080], [8192, 16]]);
+    expect(surfaces).toEqual([
+      [1080, 1080],
+      [8192, 16],
+    ]);
     expect(lines(result).at(-1)).toMatch(/^Exported wide\.png · 8192×16 · /);
     expect(result.structuredContent?.exported).toMatchObject({ name: 'wide.png', width: 8192, height: 16 });
   });
@@ -256,13 +276,19 @@ describe('loading the base image', () => {
     const extension = fileName.endsWith('.png') ? 'png' : 'webp';
     // The leading bytes of a real picture of that format: a download must hold what it says.
     const leading = extension === 'png' ? [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a] : [...new TextEncoder().encode('RIFF\0\0\0\0WEBPVP8 ')];
-    vi.stubGlobal('fetch', vi.fn(() => Promise.resolve(new Response(new Uint8Array(leading), { headers }))));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.resolve(new Response(new Uint8Array(leading), { headers }))),
+    );
     const file = await fetchImageFile(url.replace('webp', extension), name);
     expect([file.name, file.type]).toEqual([fileName, type]);
   });
 
   it('names a failed download by its status', async () => {
-    vi.stubGlobal('fetch', vi.fn(() => Promise.resolve(new Response('gone', { status: 404 }))));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.resolve(new Response('gone', { status: 404 }))),
+    );
     await expect(fetchImageFile('https://cdn.test/x.png')).rejects.toThrow('Download failed (404) for "https://cdn.test/x.png".');
   });
 });

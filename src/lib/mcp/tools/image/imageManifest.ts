@@ -49,8 +49,21 @@ export interface CompiledImageManifest {
 }
 
 const TEXT_STYLE_FIELDS = [
-  'fontFamily', 'fontSize', 'fontWeight', 'color', 'align', 'lineHeight', 'letterSpacing', 'backgroundColor',
-  'backgroundRadius', 'strokeColor', 'strokeWidth', 'shadow', 'gradient', 'gradientColor', 'skew',
+  'fontFamily',
+  'fontSize',
+  'fontWeight',
+  'color',
+  'align',
+  'lineHeight',
+  'letterSpacing',
+  'backgroundColor',
+  'backgroundRadius',
+  'strokeColor',
+  'strokeWidth',
+  'shadow',
+  'gradient',
+  'gradientColor',
+  'skew',
 ] as const;
 const SHAPE_STYLE_FIELDS = ['fill', 'stroke', 'strokeWidth', 'depth'] as const;
 const EFFECT_STYLE_FIELDS = ['color', 'color2', 'angle', 'blend', 'amount', 'scale', 'seed'] as const;
@@ -231,9 +244,7 @@ export async function compileImageManifest(value: unknown, io: ImageManifestIo =
   const manifest = value === undefined || value === null ? {} : value;
   if (!isRecord(manifest)) throw new ImageManifestError('The manifest must be a JSON object.');
   if (!placesSomething(manifest)) {
-    throw new ImageManifestError(
-      'The manifest has nothing to place — give an "image" and/or entries in "texts", "shapes", "stickers" or "overlays".',
-    );
+    throw new ImageManifestError('The manifest has nothing to place — give an "image" and/or entries in "texts", "shapes", "stickers" or "overlays".');
   }
   const reference = referenceSize(manifest);
   const list = new StepList();
@@ -261,11 +272,7 @@ function messageOf(error: unknown): string {
 
 const STOPPED_TEXT = 'render_image was stopped before it changed anything.';
 
-export async function runRenderImage(
-  args: ToolArgs,
-  io: ImageManifestIo = DEFAULT_IMAGE_MANIFEST_IO,
-  call: ToolCall = UNLIMITED_CALL,
-): Promise<ToolResult> {
+export async function runRenderImage(args: ToolArgs, io: ImageManifestIo = DEFAULT_IMAGE_MANIFEST_IO, call: ToolCall = UNLIMITED_CALL): Promise<ToolResult> {
   // Downloads stop with the call, and a call answered as stopped imports and places nothing.
   const bounded: ImageManifestIo = {
     fetch: (url, name) => io.fetch(url, name, call.signal),

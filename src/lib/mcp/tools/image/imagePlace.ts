@@ -69,10 +69,12 @@ export async function runNewImage(args: ToolArgs): Promise<ToolResult> {
   state.loadProject(createProject(settings), state.assets);
   getEditorState().setCurrentTime(0);
   const { width, height, name, backgroundKind } = getEditorState().project.settings;
-  return toolText(
-    `New image "${name}" — ${width}×${height}, background ${backgroundKind}. The canvas is empty; place an image and layers next.`,
-    { ok: true, name, canvas: { width, height }, background: backgroundKind },
-  );
+  return toolText(`New image "${name}" — ${width}×${height}, background ${backgroundKind}. The canvas is empty; place an image and layers next.`, {
+    ok: true,
+    name,
+    canvas: { width, height },
+    background: backgroundKind,
+  });
 }
 
 export function runPlaceImage(args: ToolArgs): ToolResult {

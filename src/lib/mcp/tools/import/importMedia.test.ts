@@ -68,11 +68,9 @@ async function call(args: Record<string, unknown>): Promise<ToolResult> {
   expect(validateToolArguments(args, tool.inputSchema)).toEqual([]);
   requestId += 1;
   let settled = false;
-  const pending = server
-    .handle({ jsonrpc: '2.0', id: requestId, method: 'tools/call', params: { name: 'import_media', arguments: args } })
-    .finally(() => {
-      settled = true;
-    });
+  const pending = server.handle({ jsonrpc: '2.0', id: requestId, method: 'tools/call', params: { name: 'import_media', arguments: args } }).finally(() => {
+    settled = true;
+  });
   await driveProbes(() => settled);
   const response = await pending;
   if (!response || !('result' in response)) throw new Error(`no result: ${JSON.stringify(response)}`);
@@ -130,7 +128,21 @@ describe('import_media definition', () => {
     expect(tool.annotations).toBe(EDIT_TOOL_ANNOTATIONS);
     expect(tool.inputSchema.required).toBeUndefined();
     expect(Object.keys(tool.inputSchema.properties ?? {})).toEqual([
-      'path', 'url', 'name', 'kind', 'license', 'creator', 'pageUrl', 'start', 'duration', 'inPoint', 'trackId', 'x', 'y', 'scale', 'rotation',
+      'path',
+      'url',
+      'name',
+      'kind',
+      'license',
+      'creator',
+      'pageUrl',
+      'start',
+      'duration',
+      'inPoint',
+      'trackId',
+      'x',
+      'y',
+      'scale',
+      'rotation',
     ]);
     expect(tool.inputSchema.properties?.kind.enum).toEqual(['image', 'video', 'audio']);
     expect(tool.inputSchema.properties?.duration.minimum).toBe(0.06);
@@ -471,13 +483,16 @@ describe('the call time limit', () => {
     const body = new ReadableStream<Uint8Array>({
       pull: (controller) =>
         new Promise<void>((resolve) =>
-          setTimeout(() => {
-            sent += 1;
-            if (sent === 1) controller.enqueue(MP4_BYTES);
-            else if (sent <= 4) controller.enqueue(new Uint8Array(64));
-            else controller.close();
-            resolve();
-          }, sent < 4 ? 10_000 : 4_000),
+          setTimeout(
+            () => {
+              sent += 1;
+              if (sent === 1) controller.enqueue(MP4_BYTES);
+              else if (sent <= 4) controller.enqueue(new Uint8Array(64));
+              else controller.close();
+              resolve();
+            },
+            sent < 4 ? 10_000 : 4_000,
+          ),
         ),
     });
     serve(answer(body, { 'content-type': 'video/mp4' }));
@@ -506,15 +521,13 @@ describe('the call time limit', () => {
     vi.useFakeTimers();
     const limited = createMcpServer({ registry: createToolRegistry({ ...EMPTY_TABLES, IMPORT_TOOLS }, () => 'edit') });
     // The host read ignores the call's signal: it answers after the limit all the same.
-    installHost(
-      () => new Promise((resolve) => setTimeout(() => resolve({ data: PNG_BYTES, name: 'late.png', size: PNG_BYTES.length }), 55_000)),
-    );
+    installHost(() => new Promise((resolve) => setTimeout(() => resolve({ data: PNG_BYTES, name: 'late.png', size: PNG_BYTES.length }), 55_000)));
     let reply: unknown;
     void limited
       .handle({ jsonrpc: '2.0', id: 1, method: 'tools/call', params: { name: 'import_media', arguments: { path: '/tmp/late.png' } } })
       .then((answered) => (reply = answered));
     await vi.advanceTimersByTimeAsync(50_000);
-    expect(((reply as { result: ToolResult }).result).isError).toBe(true);
+    expect((reply as { result: ToolResult }).result.isError).toBe(true);
     await vi.advanceTimersByTimeAsync(6_000);
     for (const image of fake.images) image.load(PICTURE.width, PICTURE.height);
     await vi.advanceTimersByTimeAsync(1_000);
@@ -554,7 +567,13 @@ describe('placement and credit', () => {
 
   it('records the full credit on the asset and notes the licence', async () => {
     const result = await call({ url, name: 'Sunset', license: 'CC BY 4.0', creator: 'A. Person', pageUrl: 'https://example.com/sunset' });
-    expect(newAsset()?.source).toEqual({ provider: 'agent', label: 'Sunset', author: 'A. Person', license: 'CC BY 4.0', pageUrl: 'https://example.com/sunset' });
+    expect(newAsset()?.source).toEqual({
+      provider: 'agent',
+      label: 'Sunset',
+      author: 'A. Person',
+      license: 'CC BY 4.0',
+      pageUrl: 'https://example.com/sunset',
+    });
     expect(result.structuredContent?.notes).toEqual(['CC BY 4.0 — credit Sunset']);
     expect(lines(result)).toContain('  · CC BY 4.0 — credit Sunset');
   });

@@ -50,7 +50,6 @@ async function loadFile(args: ToolArgs, path: string | undefined, url: string | 
   return fetchMediaFile(url ?? '', name, kind, call.signal);
 }
 
-
 function settled(meta: Promise<AssetMeta>): Promise<AssetMeta> {
   return meta.catch(() => ({}));
 }

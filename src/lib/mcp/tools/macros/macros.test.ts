@@ -154,7 +154,10 @@ describe('saving, listing, reading and deleting', () => {
   it('warns about undeclared placeholders and says when there are no slots', async () => {
     const result = await call('save_macro', {
       name: 'Loose',
-      steps: [{ kind: 'addText', content: '{{who}} {{what}}', trackId: '{{who}}' }, { kind: 'nonsense', at: '{{when}}' }],
+      steps: [
+        { kind: 'addText', content: '{{who}} {{what}}', trackId: '{{who}}' },
+        { kind: 'nonsense', at: '{{when}}' },
+      ],
     });
     const id = String(result.structuredContent?.macroId);
     expect(text(result)).toBe(
@@ -198,7 +201,13 @@ describe('saving, listing, reading and deleting', () => {
   });
 
   it('lists newest first, reads one in full and deletes it without touching the project', async () => {
-    const older = await save({ name: 'Fixed', steps: [{ kind: 'seek', time: 1 }, { kind: 'seek', time: 2 }] });
+    const older = await save({
+      name: 'Fixed',
+      steps: [
+        { kind: 'seek', time: 1 },
+        { kind: 'seek', time: 2 },
+      ],
+    });
     const newer = await save(TITLE_CARD);
     const one = await save({ name: 'One', steps: [{ kind: 'seek', time: 0 }], params: [{ name: 'x' }] });
 
@@ -316,7 +325,10 @@ describe('run_macro', () => {
     await save({
       name: 'Add and rename',
       params: [{ name: 'target' }],
-      steps: [{ kind: 'addText', content: 'x', start: 0 }, { kind: 'patchLayer', id: '{{target}}', patch: { name: 'Renamed' } }],
+      steps: [
+        { kind: 'addText', content: 'x', start: 0 },
+        { kind: 'patchLayer', id: '{{target}}', patch: { name: 'Renamed' } },
+      ],
     });
     const result = await call('run_macro', { macro: 'Add and rename', slots: { target: '$0' } });
     expect(result.structuredContent?.ok).toBe(true);
@@ -326,7 +338,11 @@ describe('run_macro', () => {
   it('refuses missing required slots before anything runs, and a null value counts as not given', async () => {
     const macro = await save({
       name: 'Needs',
-      params: [{ name: 'a', required: true }, { name: 'b', required: true }, { name: 'c', required: true, default: 'd' }],
+      params: [
+        { name: 'a', required: true },
+        { name: 'b', required: true },
+        { name: 'c', required: true, default: 'd' },
+      ],
       steps: [{ kind: 'addText', content: '{{a}}{{b}}{{c}}' }],
     });
     const project = getEditorState().project;
@@ -359,9 +375,7 @@ describe('run_macro', () => {
 
   it('names "(no slots)" when the macro declares none, and ignores null values of unknown keys', async () => {
     await save({ name: 'Fixed', steps: [{ kind: 'addText', content: 'x', start: 0 }] });
-    expect(text(await call('run_macro', { macro: 'Fixed', slots: { x: 'y' } }))).toBe(
-      'Unknown slot(s) "x" — the macro declares: (no slots).',
-    );
+    expect(text(await call('run_macro', { macro: 'Fixed', slots: { x: 'y' } }))).toBe('Unknown slot(s) "x" — the macro declares: (no slots).');
     const result = await call('run_macro', { macro: 'Fixed', slots: { x: null } });
     expect(result.structuredContent?.ok).toBe(true);
   });

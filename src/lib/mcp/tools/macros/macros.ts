@@ -8,13 +8,7 @@ import { booleanSchema, freezeSchema, stringSchema } from '../../schema';
 import { runPlanAsTool } from '../../steps';
 import type { Step } from '../../steps';
 import type { McpToolDefinition, ToolArgs, ToolResult } from '../../toolKit';
-import {
-  DESTRUCTIVE_TOOL_ANNOTATIONS,
-  EDIT_TOOL_ANNOTATIONS,
-  READ_ONLY_TOOL_ANNOTATIONS,
-  toolError,
-  toolText,
-} from '../../toolKit';
+import { DESTRUCTIVE_TOOL_ANNOTATIONS, EDIT_TOOL_ANNOTATIONS, READ_ONLY_TOOL_ANNOTATIONS, toolError, toolText } from '../../toolKit';
 import { collectMacroSlots, slotValueText, substituteMacroSlots } from './macrosSlots';
 import { createMacro, deleteMacro, findMacro, listMacros } from './macrosStore';
 import type { MacroParam, MacroRecord } from './macrosStore';
@@ -39,8 +33,7 @@ export const MACRO_PARAMS_SCHEMA: Readonly<ToolInputSchema> = freezeSchema({
 /** The plan of `save_macro`: step objects, not checked until a replay runs them. */
 export const MACRO_STEPS_SCHEMA: Readonly<ToolInputSchema> = freezeSchema({
   type: 'array',
-  description:
-    'The plan as step objects of the playbook\'s step vocabulary. "$0", "$1" … and "$all" refer to earlier steps\' ids; {{name}} marks a slot.',
+  description: 'The plan as step objects of the playbook\'s step vocabulary. "$0", "$1" … and "$all" refer to earlier steps\' ids; {{name}} marks a slot.',
 });
 
 /** The slot values of `run_macro`, keyed by slot name. */
@@ -49,14 +42,14 @@ export const MACRO_SLOTS_SCHEMA: Readonly<ToolInputSchema> = freezeSchema({
   description: 'Slot values keyed by slot name, e.g. { "musicAsset": "asset_9", "duration": "12" }.',
 });
 
-const MACRO_QUERY_SCHEMA = stringSchema('The macro\'s id, or its name (case and surrounding spaces do not matter).');
+const MACRO_QUERY_SCHEMA = stringSchema("The macro's id, or its name (case and surrounding spaces do not matter).");
 
 const LIST_MACROS_SCHEMA = freezeSchema<ToolInputSchema>({ type: 'object', properties: {}, additionalProperties: false });
 
 const SAVE_MACRO_SCHEMA = freezeSchema<ToolInputSchema>({
   type: 'object',
   properties: {
-    name: stringSchema('The recipe\'s name.'),
+    name: stringSchema("The recipe's name."),
     blurb: stringSchema('A short note on what the recipe produces.'),
     params: MACRO_PARAMS_SCHEMA,
     steps: MACRO_STEPS_SCHEMA,

@@ -39,7 +39,14 @@ describe('substituteMacroSlots', () => {
       '{{n}}',
     ];
     const snapshot = structuredClone(steps);
-    const filled = substituteMacroSlots(steps, new Map([['title', 'Hello'], ['color', '#fff'], ['n', '7']]));
+    const filled = substituteMacroSlots(
+      steps,
+      new Map([
+        ['title', 'Hello'],
+        ['color', '#fff'],
+        ['n', '7'],
+      ]),
+    );
     expect(filled).toEqual([
       {
         kind: 'addText',

@@ -55,12 +55,7 @@ export async function findMacro(query: string): Promise<MacroRecord | undefined>
 }
 
 /** Writes a new macro with a fresh id, created now, and returns it. */
-export async function createMacro(
-  name: string,
-  blurb: string | undefined,
-  params: readonly MacroParam[],
-  steps: readonly unknown[],
-): Promise<MacroRecord> {
+export async function createMacro(name: string, blurb: string | undefined, params: readonly MacroParam[], steps: readonly unknown[]): Promise<MacroRecord> {
   const record: MacroRecord = {
     id: makeId(MACRO_ID_PREFIX),
     name,

@@ -15,15 +15,7 @@ import { validateToolArguments } from '../../validator';
 import { EFFECT_PRESETS } from '../../../engine/catalogues/effectPresets';
 import { BRAND_PACKS } from '../../brand/pack';
 import { MANIFEST_TOOLS as REGISTERED } from '../index';
-import {
-  MANIFEST_TOOLS,
-  ManifestError,
-  compileManifest,
-  manifestTextStyle,
-  resolveLayerSpan,
-  runApplyManifest,
-  runValidateManifest,
-} from './manifest';
+import { MANIFEST_TOOLS, ManifestError, compileManifest, manifestTextStyle, resolveLayerSpan, runApplyManifest, runValidateManifest } from './manifest';
 import type { CompiledManifest, ManifestMediaIo, ManifestMediaRef } from './manifest';
 
 interface Probe {
@@ -108,23 +100,63 @@ describe('compile refusals', () => {
     ['an array', [], 'The manifest must be a JSON object.'],
     ['a number', 3, 'The manifest must be a JSON object.'],
     ['media with no source', { media: [{ key: 'x' }] }, 'Media "x" needs either a url or a path.'],
-    ['an unsupported file', { media: [{ key: 'n', url: 'https://cdn.test/notes.txt' }] }, 'Media "n" ("notes.txt") is not a supported type — pass an explicit kind.'],
-    ['an unknown kind', { media: [{ key: 'a', url: 'https://cdn.test/a.mp4', kind: 'font' }] }, 'Media "a" ("a.mp4") is not a supported type — pass an explicit kind.'],
+    [
+      'an unsupported file',
+      { media: [{ key: 'n', url: 'https://cdn.test/notes.txt' }] },
+      'Media "n" ("notes.txt") is not a supported type — pass an explicit kind.',
+    ],
+    [
+      'an unknown kind',
+      { media: [{ key: 'a', url: 'https://cdn.test/a.mp4', kind: 'font' }] },
+      'Media "a" ("a.mp4") is not a supported type — pass an explicit kind.',
+    ],
     ['an unknown brand', { brand: 'nope', duration: 5 }, 'No brand called "nope" — list_brands shows the ids.'],
     ['an unknown sequence key', { sequence: [{ media: 'zz' }] }, 'Sequence clip names an unknown media key "zz".'],
-    ['an untimed sequence video', { media: [{ key: 'v', url: 'https://cdn.test/nolength.mp4' }], sequence: [{ media: 'v' }] }, 'Media "v" has no known duration — give the sequence clip an explicit duration.'],
-    ['an image sequence clip without duration', { media: [{ key: 's', url: 'https://cdn.test/still.png' }], sequence: [{ media: 's' }] }, 'Sequence clip "s" is an image — give it an explicit duration.'],
+    [
+      'an untimed sequence video',
+      { media: [{ key: 'v', url: 'https://cdn.test/nolength.mp4' }], sequence: [{ media: 'v' }] },
+      'Media "v" has no known duration — give the sequence clip an explicit duration.',
+    ],
+    [
+      'an image sequence clip without duration',
+      { media: [{ key: 's', url: 'https://cdn.test/still.png' }], sequence: [{ media: 's' }] },
+      'Sequence clip "s" is an image — give it an explicit duration.',
+    ],
     ['an unknown driver key', { duration: 'media:q' }, 'duration driver names an unknown media key "q".'],
-    ['an untimed driver', { media: [{ key: 's', url: 'https://cdn.test/still.png' }], duration: 'media:s' }, 'duration driver "media:s" has no known duration.'],
+    [
+      'an untimed driver',
+      { media: [{ key: 's', url: 'https://cdn.test/still.png' }], duration: 'media:s' },
+      'duration driver "media:s" has no known duration.',
+    ],
     ['an unknown driver', { duration: 'long' }, 'Unknown duration driver "long" — use a number, "sequence", or "media:<key>".'],
     ['nothing setting the length', {}, 'Nothing sets the piece length — give a duration, a timed media key, or a sequence.'],
     ['a layer of an unknown key', { duration: 5, layers: [{ track: 'Main', media: 'q' }] }, 'Layer names an unknown media key "q".'],
-    ['a layer on an unknown row', { duration: 5, tracks: [{ name: 'V1' }, { name: 'Text' }], layers: [{ track: 'Titles', text: 'Hi' }] }, 'No track called "Titles" — declared tracks: V1, Text.'],
+    [
+      'a layer on an unknown row',
+      { duration: 5, tracks: [{ name: 'V1' }, { name: 'Text' }], layers: [{ track: 'Titles', text: 'Hi' }] },
+      'No track called "Titles" — declared tracks: V1, Text.',
+    ],
     ['an unknown shape', { duration: 5, layers: [{ track: 'Main', shape: 'no-such-shape' }] }, 'No shape called "no-such-shape" — list_library shows them.'],
-    ['an unknown effect', { duration: 5, layers: [{ track: 'Main', effect: 'sparkle-nope' }] }, 'No effect called "sparkle-nope" — list_library shows the ids.'],
-    ['an empty layer', { duration: 5, layers: [{ track: 'Main', name: 'x' }] }, 'Layer on "Main" declares nothing to place — give media, text, shape, glyph or effect.'],
-    ['fill at the end', { duration: 5, layers: [{ track: 'Main', text: 'Hi', duration: 'fill', at: 'end' }] }, 'Layer on "Main" uses duration "fill" with at "end" — give it a fixed duration.'],
-    ['media length without media', { duration: 5, layers: [{ track: 'Main', text: 'Hi', duration: 'media' }] }, 'Layer "Hi" cannot use duration "media" — no timed media behind it.'],
+    [
+      'an unknown effect',
+      { duration: 5, layers: [{ track: 'Main', effect: 'sparkle-nope' }] },
+      'No effect called "sparkle-nope" — list_library shows the ids.',
+    ],
+    [
+      'an empty layer',
+      { duration: 5, layers: [{ track: 'Main', name: 'x' }] },
+      'Layer on "Main" declares nothing to place — give media, text, shape, glyph or effect.',
+    ],
+    [
+      'fill at the end',
+      { duration: 5, layers: [{ track: 'Main', text: 'Hi', duration: 'fill', at: 'end' }] },
+      'Layer on "Main" uses duration "fill" with at "end" — give it a fixed duration.',
+    ],
+    [
+      'media length without media',
+      { duration: 5, layers: [{ track: 'Main', text: 'Hi', duration: 'media' }] },
+      'Layer "Hi" cannot use duration "media" — no timed media behind it.',
+    ],
     ['an unknown look', { duration: 5, look: { apply: 'nope' } }, 'No filter look called "nope" — list_library shows them.'],
   ])('refuses %s', async (_case, manifest, message) => {
     expect(await refusal(manifest)).toBe(message);
@@ -149,7 +181,10 @@ describe('piece length', () => {
     const compiled = await compile({ media: MEDIA, sequence: [{ media: 'a' }, { media: 'b' }], duration });
     expect(compiled.total).toBe(total);
     // The sequence is laid whole whatever the length.
-    expect(compiled.rows.map((row) => [row.start, row.end])).toEqual([[0, 12], [12, 20]]);
+    expect(compiled.rows.map((row) => [row.start, row.end])).toEqual([
+      [0, 12],
+      [12, 20],
+    ]);
   });
 });
 
@@ -177,7 +212,15 @@ describe('text styles', () => {
     ['lowerThird', 28, 400, 0, 'rgba(10,10,10,0.8)'],
     ['subLabel', 28, 400, 0, 'transparent'],
   ])('%s', (style, fontSize, fontWeight, letterSpacing, backgroundColor) => {
-    expect(manifestTextStyle({ text: 'Hi', style }, canvas)).toMatchObject({ content: 'Hi', fontSize, fontWeight, letterSpacing, backgroundColor, color: '#ffffff', align: 'center' });
+    expect(manifestTextStyle({ text: 'Hi', style }, canvas)).toMatchObject({
+      content: 'Hi',
+      fontSize,
+      fontWeight,
+      letterSpacing,
+      backgroundColor,
+      color: '#ffffff',
+      align: 'center',
+    });
   });
 });
 
@@ -188,7 +231,10 @@ describe('compiling to steps', () => {
     media: [...MEDIA, { key: 'music', url: 'https://cdn.test/song.mp3', name: 'Bed' }],
     tracks: [{ name: 'Video' }, { name: 'Text' }, { name: 'Stickers' }, { name: 'Audio' }],
     duration: 'sequence',
-    sequence: [{ media: 'a', fit: 'cover', opacity: 0.5 }, { media: 'b', duration: 4, inPoint: 1 }],
+    sequence: [
+      { media: 'a', fit: 'cover', opacity: 0.5 },
+      { media: 'b', duration: 4, inPoint: 1 },
+    ],
     layers: [
       { track: 'Text', text: 'Hello', style: 'lowerThird', at: 1, duration: 3 },
       { track: 'Stickers', glyph: '🔥', at: 'end', duration: 2, name: 'Fire' },
@@ -204,7 +250,10 @@ describe('compiling to steps', () => {
     expect(project.settings).toMatchObject({ name: 'Launch Reel', width: 1080, height: 1920, fps: 25 });
     expect(project.layerIds).toEqual([]);
     expect(project.trackIds.map((id) => [project.tracks[id].name, project.tracks[id].main])).toEqual([
-      ['Video', true], ['Text', false], ['Stickers', false], ['Audio', false],
+      ['Video', true],
+      ['Text', false],
+      ['Stickers', false],
+      ['Audio', false],
     ]);
     const [video, text, stickers, audio] = project.trackIds;
     const assetOf = (name: string) => Object.values(compiled.assets).find((asset) => asset.name === name)?.id;
@@ -271,7 +320,13 @@ describe('compiling to steps', () => {
   });
 
   it('maps a key given twice to its later entry and imports both files', async () => {
-    const compiled = await compile({ media: [{ key: 'x', url: 'https://cdn.test/a.mp4' }, { key: 'x', url: 'https://cdn.test/b.mp4' }], sequence: [{ media: 'x' }] });
+    const compiled = await compile({
+      media: [
+        { key: 'x', url: 'https://cdn.test/a.mp4' },
+        { key: 'x', url: 'https://cdn.test/b.mp4' },
+      ],
+      sequence: [{ media: 'x' }],
+    });
     expect(Object.keys(compiled.assets)).toHaveLength(2);
     expect(compiled.total).toBe(8);
     expect(compiled.rows).toEqual([{ name: 'b', track: 'Main', start: 0, end: 8 }]);
@@ -280,7 +335,11 @@ describe('compiling to steps', () => {
   it('names the asset exactly as written and reports other layers by what they place', async () => {
     const compiled = await compile({
       media: [{ key: 'm', url: 'https://cdn.test/song.mp3', name: 'Theme Song' }],
-      layers: [{ track: 'Main', media: 'm', fit: 'cover' }, { track: 'Main', effect: EFFECT_PRESETS[0].id, name: 'Glow' }, { track: 'Main', shape: 'star' }],
+      layers: [
+        { track: 'Main', media: 'm', fit: 'cover' },
+        { track: 'Main', effect: EFFECT_PRESETS[0].id, name: 'Glow' },
+        { track: 'Main', shape: 'star' },
+      ],
     });
     expect(compiled.rows.map((row) => row.name)).toEqual(['Theme Song', EFFECT_PRESETS[0].id, 'star']);
     // Audio has no picture to fit.
@@ -298,7 +357,12 @@ describe('compiling to steps', () => {
   });
 
   it('reads members of the wrong type as absent', async () => {
-    const compiled = await compile({ name: 7, canvas: { width: '4K', fps: 'fast' }, duration: 4, layers: [{ track: 'Main', text: 'Hi', at: 'x', offset: 'y', x: '1' }] });
+    const compiled = await compile({
+      name: 7,
+      canvas: { width: '4K', fps: 'fast' },
+      duration: 4,
+      layers: [{ track: 'Main', text: 'Hi', at: 'x', offset: 'y', x: '1' }],
+    });
     expect(compiled.project.settings).toMatchObject({ name: 'Manifest project', width: 1920, height: 1080, fps: 30 });
     expect(compiled.steps[0]).toMatchObject({ start: 0, duration: 4, x: 960, y: 540 });
     expect(rowOf(compiled, 'Main')).toBe(compiled.project.trackIds[0]);
@@ -310,10 +374,7 @@ describe('validate_manifest', () => {
 
   it('reports the timeline without touching the editor', async () => {
     const before = getEditorState().project;
-    const result = await runValidateManifest(
-      { manifest: { media: MEDIA, sequence: [{ media: 'a' }, { media: 'b' }], duration: 'sequence' } },
-      fakeIo(PROBES),
-    );
+    const result = await runValidateManifest({ manifest: { media: MEDIA, sequence: [{ media: 'a' }, { media: 'b' }], duration: 'sequence' } }, fakeIo(PROBES));
     expect(result.isError).toBeFalsy();
     expect(result.content[0].text.split('\n')).toEqual([
       'Manifest is valid — "Manifest project", 1920×1080 @ 30fps, 20.00s total.',
@@ -341,10 +402,18 @@ describe('validate_manifest', () => {
 
   it.each<[string, Record<string, unknown>, Response | undefined, string]>([
     ['no argument', {}, undefined, 'Give either a `manifest` object or a `url` to fetch one from.'],
-    ['a failed answer', { url: 'https://cdn.test/m.json' }, new Response('gone', { status: 404 }), 'Could not fetch manifest at "https://cdn.test/m.json" (404).'],
+    [
+      'a failed answer',
+      { url: 'https://cdn.test/m.json' },
+      new Response('gone', { status: 404 }),
+      'Could not fetch manifest at "https://cdn.test/m.json" (404).',
+    ],
     ['a brand of no pack', { manifest: { brand: 'none', duration: 3 } }, undefined, 'No brand called "none" — list_brands shows the ids.'],
   ])('refuses %s', async (_case, args, answer, message) => {
-    vi.stubGlobal('fetch', vi.fn(() => Promise.resolve(answer)));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.resolve(answer)),
+    );
     const result = await runValidateManifest(args, fakeIo(PROBES));
     expect(result).toMatchObject({ isError: true, content: [{ text: message }] });
   });
@@ -402,7 +471,10 @@ describe('validate_manifest', () => {
   });
 
   it('fetches the manifest from a url', async () => {
-    vi.stubGlobal('fetch', vi.fn(() => Promise.resolve(new Response(JSON.stringify({ duration: 3, name: 'Remote' })))));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.resolve(new Response(JSON.stringify({ duration: 3, name: 'Remote' })))),
+    );
     const result = await runValidateManifest({ url: 'https://cdn.test/m.json' }, fakeIo(PROBES));
     expect(result.structuredContent).toMatchObject({ ok: true, name: 'Remote', total: 3 });
   });
@@ -447,7 +519,10 @@ describe('apply_manifest', () => {
     vi.stubGlobal('fetch', fetchMock);
     setTestState(testProject([testTrack('t', 'Old', true)], [testClip('c', 'video', 't', 0, 5)]), {
       assets: { old: testAsset('old') },
-      project: { ...testProject([testTrack('t', 'Old', true)], [testClip('c', 'video', 't', 0, 5)]), settings: { ...testProject([], []).settings, name: 'Old cut' } },
+      project: {
+        ...testProject([testTrack('t', 'Old', true)], [testClip('c', 'video', 't', 0, 5)]),
+        settings: { ...testProject([], []).settings, name: 'Old cut' },
+      },
     });
   });
 
@@ -522,7 +597,7 @@ describe('apply_manifest', () => {
     expect(getEditorState().project).toBe(before);
   });
 
-  it('answers the runner\'s own result when a step fails part-way', async () => {
+  it("answers the runner's own result when a step fails part-way", async () => {
     const result = await apply({ ...MANIFEST, layers: [], sequence: [], duration: 3, export: {} });
     expect(result.isError).toBe(true);
     expect(result.content[0].text).toContain('STOPPED part-way');

@@ -142,11 +142,7 @@ async function saveQuietly(): Promise<void> {
   }
 }
 
-export async function runApplyManifest(
-  args: ToolArgs,
-  io: ManifestMediaIo = DEFAULT_MANIFEST_MEDIA_IO,
-  call: ToolCall = UNLIMITED_CALL,
-): Promise<ToolResult> {
+export async function runApplyManifest(args: ToolArgs, io: ManifestMediaIo = DEFAULT_MANIFEST_MEDIA_IO, call: ToolCall = UNLIMITED_CALL): Promise<ToolResult> {
   const replaced = getEditorState().project.settings.name;
   let compiled: CompiledManifest;
   try {

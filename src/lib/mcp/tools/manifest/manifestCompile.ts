@@ -338,9 +338,10 @@ function readSettings(manifest: Rec, canvas: ManifestCanvas, brand: BrandPack | 
 
 function readRows(manifest: Rec): Track[] {
   const declared = records(manifest, 'tracks');
-  const rows = declared.length > 0
-    ? declared.map((row, index) => createTrack(filled(row, 'name') ?? `Track ${index + 1}`, bool(row, 'main') === true))
-    : [createTrack(DEFAULT_ROW_NAME, true)];
+  const rows =
+    declared.length > 0
+      ? declared.map((row, index) => createTrack(filled(row, 'name') ?? `Track ${index + 1}`, bool(row, 'main') === true))
+      : [createTrack(DEFAULT_ROW_NAME, true)];
   if (!rows.some((row) => row.main)) rows[0].main = true;
   return rows;
 }
@@ -390,11 +391,7 @@ function layerRowName(layer: Rec, ref: ManifestMediaRef | undefined): string {
 }
 
 /** Compiles a manifest; every refusal is a `ManifestError`. Nothing reaches the editor store. */
-export async function compileManifest(
-  value: unknown,
-  io: ManifestMediaIo = DEFAULT_MANIFEST_MEDIA_IO,
-  signal?: AbortSignal,
-): Promise<CompiledManifest> {
+export async function compileManifest(value: unknown, io: ManifestMediaIo = DEFAULT_MANIFEST_MEDIA_IO, signal?: AbortSignal): Promise<CompiledManifest> {
   const manifest: Rec | undefined = value === null || value === undefined ? {} : isRecord(value) ? value : undefined;
   if (!manifest) throw new ManifestError('The manifest must be a JSON object.');
 
@@ -422,7 +419,11 @@ export async function compileManifest(
     if (!ref) throw new ManifestError(`Sequence clip names an unknown media key "${key}".`);
     return { clip, ref, length: sequenceClipDuration(clip, ref) };
   });
-  const total = resolvePieceLength(manifest, media, sequence.map((entry) => entry.length));
+  const total = resolvePieceLength(
+    manifest,
+    media,
+    sequence.map((entry) => entry.length),
+  );
 
   const steps: Step[] = [];
   const report: ManifestRow[] = [];

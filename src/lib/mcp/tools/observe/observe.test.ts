@@ -32,7 +32,17 @@ async function textOf(name: string, args: Record<string, unknown> = {}): Promise
 }
 
 function job(id: string, status: ExportJobStatus, progress: number): ExportJob {
-  const options = { width: 1920, height: 1080, fps: 30, bitrateMbps: 12, rangeStart: 0, rangeEnd: 1, includeAudio: true, format: 'auto' as const, fileName: 'x' };
+  const options = {
+    width: 1920,
+    height: 1080,
+    fps: 30,
+    bitrateMbps: 12,
+    rangeStart: 0,
+    rangeEnd: 1,
+    includeAudio: true,
+    format: 'auto' as const,
+    fileName: 'x',
+  };
   return { id, projectId: 'p', createdAt: 1, status, progress, message: '', options };
 }
 
@@ -116,7 +126,11 @@ describe('get_editor_state', () => {
   it('counts clips, rows, selection and history', async () => {
     setTestState(twoRows(), { selection: ['v2'], lastAction: 'Trim', history: { past: [createProject(), createProject()], future: [] } });
     const lines = (await textOf('get_editor_state')).split('\n');
-    expect(lines.slice(1)).toEqual(['Timeline: 3 clip(s) on 2 row(s), 00:00:00:00 playhead', 'Selection: 1 clip(s)', 'History: undo depth 2, last action "Trim"']);
+    expect(lines.slice(1)).toEqual([
+      'Timeline: 3 clip(s) on 2 row(s), 00:00:00:00 playhead',
+      'Selection: 1 clip(s)',
+      'History: undo depth 2, last action "Trim"',
+    ]);
   });
 });
 

@@ -52,8 +52,7 @@ export type LibraryReportSection = (typeof LIBRARY_REPORT_SECTIONS)[number];
 /** A playhead move smaller than this (seconds) is not a move. */
 export const PLAYHEAD_MOVE_EPSILON_S = 0.001;
 
-export const ACTIVITY_FIRST_LOOK_NOTE =
-  'First call — this is the baseline. Call again later to be told exactly what changed since now.';
+export const ACTIVITY_FIRST_LOOK_NOTE = 'First call — this is the baseline. Call again later to be told exactly what changed since now.';
 
 // ---------------------------------------------------------------------------
 // get_editor_state, get_timeline
@@ -385,7 +384,7 @@ export const OBSERVE_TOOLS: readonly McpToolDefinition[] = Object.freeze([
     name: 'whats_on_screen',
     title: 'What is on screen',
     description:
-      'Exactly what the compositor would draw at a moment, front-most first, with each layer\'s opacity, transform and volume ' +
+      "Exactly what the compositor would draw at a moment, front-most first, with each layer's opacity, transform and volume " +
       'already evaluated (keyframes and audio fades applied). Use it to see where a title really is. Defaults to the playhead.',
     inputSchema: WHATS_ON_SCREEN_SCHEMA,
     annotations: READ_ONLY_TOOL_ANNOTATIONS,
@@ -437,7 +436,7 @@ export const OBSERVE_TOOLS: readonly McpToolDefinition[] = Object.freeze([
     name: 'get_export_status',
     title: 'Get export status',
     description:
-      'The render queue: each job\'s state, progress, options, output name and size, where it was saved, dropped frames and error. ' +
+      "The render queue: each job's state, progress, options, output name and size, where it was saved, dropped frames and error. " +
       'Export renders every frame of its range in step with the sound, usually in less time than the range plays.',
     inputSchema: NO_ARGUMENTS_SCHEMA,
     annotations: READ_ONLY_TOOL_ANNOTATIONS,

@@ -177,9 +177,7 @@ describe('open_project', () => {
     swapActivityBaseline(takeSessionSnapshot());
 
     const result = await call('open_project', { project: ' keeper ' });
-    expect(textOf(result)).toBe(
-      'Opened "Keeper" (p_keep). It has 3 clip(s) across 2 row(s), 7.123s long. Undo history was cleared for the switch.',
-    );
+    expect(textOf(result)).toBe('Opened "Keeper" (p_keep). It has 3 clip(s) across 2 row(s), 7.123s long. Undo history was cleared for the switch.');
     expect(result.structuredContent).toEqual({
       ok: true,
       projectId: 'p_keep',
@@ -316,7 +314,11 @@ describe('delete_project', () => {
   });
 
   it.each([
-    ['a partial name of one project', 'Promo', 'No saved project is called exactly "Promo", and a partial name is not enough to delete one — pass the exact id or name of one of: "Promo cut" (p_promo).'],
+    [
+      'a partial name of one project',
+      'Promo',
+      'No saved project is called exactly "Promo", and a partial name is not enough to delete one — pass the exact id or name of one of: "Promo cut" (p_promo).',
+    ],
     [
       'a partial name of two projects',
       'cut',

@@ -1,14 +1,7 @@
 // The project library tools: list, open, start, save and delete whole
 // documents. They call the library directly rather than the edit-step
 // engine: replacing the open project clears undo history instead of adding to it.
-import {
-  deleteSavedProject,
-  listSavedProjects,
-  newBlankProject,
-  openSavedProject,
-  saveProjectAsCopy,
-  saveProjectToLibrary,
-} from '../../../engine/library';
+import { deleteSavedProject, listSavedProjects, newBlankProject, openSavedProject, saveProjectAsCopy, saveProjectToLibrary } from '../../../engine/library';
 import type { ProjectRecord, ProjectSummary } from '../../../engine/library';
 import { isStoragePersistent, resolveStorageBackend } from '../../../engine/storage';
 import type { StorageBackendKind } from '../../../engine/storage';
@@ -45,9 +38,18 @@ export async function resolveSavedProject(query: string, options: { exactOnly?: 
   const byId = cards.find((card) => card.id === query);
   if (byId) return { id: byId.id, name: byId.name };
   const wanted = query.trim().toLowerCase();
-  let candidates = cards.filter((card) => String(card.name ?? '').trim().toLowerCase() === wanted);
+  let candidates = cards.filter(
+    (card) =>
+      String(card.name ?? '')
+        .trim()
+        .toLowerCase() === wanted,
+  );
   if (candidates.length === 0) {
-    const partial = cards.filter((card) => String(card.name ?? '').toLowerCase().includes(wanted));
+    const partial = cards.filter((card) =>
+      String(card.name ?? '')
+        .toLowerCase()
+        .includes(wanted),
+    );
     if (options.exactOnly === true && partial.length > 0) {
       return {
         error: `No saved project is called exactly "${query}", and a partial name is not enough to delete one — pass the exact id or name of one of: ${partial.map(cardLabel).join(', ')}.`,
@@ -134,7 +136,9 @@ function newProject(name: string | undefined): ToolResult {
 /** Where a save lands: the desktop host's database file, or this browser's own database. */
 export function savedWhereLine(backend: StorageBackendKind, persistent: boolean): string {
   if (backend === 'host') return "  · held in the editor's database file on this computer, so it survives a restart";
-  return persistent ? "  · held in this browser's IndexedDB, so it survives a reload" : '  ! this browser has no IndexedDB here, so the save lasts only for this session';
+  return persistent
+    ? "  · held in this browser's IndexedDB, so it survives a reload"
+    : '  ! this browser has no IndexedDB here, so the save lasts only for this session';
 }
 
 async function saveProject(name: string | undefined, asCopy: boolean | undefined): Promise<ToolResult> {
@@ -221,7 +225,7 @@ export const PROJECT_TOOLS: readonly McpToolDefinition[] = Object.freeze<McpTool
     description:
       "Writes the open project to the local library. A save is an upsert: the first creates the record and later ones update it in place, since the record's id is the project's own. as_copy saves under a new id, leaves the earlier record untouched and makes the copy the open project. A save survives a reload only where the browser storage is durable; the reply says which.",
     inputSchema: objectSchema({
-      name: stringSchema("Name written on the record instead of the project's own (with as_copy: the copy's name, default \"<name> copy\")."),
+      name: stringSchema('Name written on the record instead of the project\'s own (with as_copy: the copy\'s name, default "<name> copy").'),
       as_copy: booleanSchema('Save as a new record and keep working on the copy. Default false.'),
     }),
     annotations: EDIT_TOOL_ANNOTATIONS,
@@ -231,7 +235,7 @@ export const PROJECT_TOOLS: readonly McpToolDefinition[] = Object.freeze<McpTool
     name: 'delete_project',
     title: 'Delete a saved project',
     description:
-      "Deletes a saved project from the library, named by its exact id or exact name. Permanent, with no undo; its media goes with it once no other project refers to it. The open project cannot be deleted, because autosave would write it straight back: open another one or start a blank one first.",
+      'Deletes a saved project from the library, named by its exact id or exact name. Permanent, with no undo; its media goes with it once no other project refers to it. The open project cannot be deleted, because autosave would write it straight back: open another one or start a blank one first.',
     inputSchema: objectSchema(
       { project: stringSchema("The project's id (from list_projects) or its exact name (case does not matter); a partial name is refused.") },
       ['project'],

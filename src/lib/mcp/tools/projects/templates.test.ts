@@ -92,18 +92,19 @@ describe('parseTemplateSlots', () => {
       [{ name: ' head ', target: ' ' }],
       { error: 'Slot " head " needs a `target`: "name", "text:<layer name>", "sticker:<layer name>", or "<type>:*".' },
     ],
-    [
-      'the first failing item',
-      [{ name: 'ok', target: 'name' }, { name: '', target: '' }, 5],
-      { error: 'Each slot needs a non-empty `name`.' },
-    ],
+    ['the first failing item', [{ name: 'ok', target: 'name' }, { name: '', target: '' }, 5], { error: 'Each slot needs a non-empty `name`.' }],
     [
       'good items, trimmed, description only when a text',
       [
         { name: ' headline ', target: ' text:Title ', description: ' the big word ' },
         { name: 'tint', target: 'sticker:*', description: 3 },
       ],
-      { slots: [{ name: 'headline', target: 'text:Title', description: ' the big word ' }, { name: 'tint', target: 'sticker:*' }] },
+      {
+        slots: [
+          { name: 'headline', target: 'text:Title', description: ' the big word ' },
+          { name: 'tint', target: 'sticker:*' },
+        ],
+      },
     ],
   ])('%s', (_label, value, expected) => {
     expect(parseTemplateSlots(value)).toEqual(expected);
@@ -112,7 +113,10 @@ describe('parseTemplateSlots', () => {
 
 describe('coerceSlotValues', () => {
   it.each<[unknown, Record<string, string>]>([
-    [{ headline: 'BREAKING', colour: 3, off: false, gone: null, none: undefined }, { headline: 'BREAKING', colour: '3', off: 'false' }],
+    [
+      { headline: 'BREAKING', colour: 3, off: false, gone: null, none: undefined },
+      { headline: 'BREAKING', colour: '3', off: 'false' },
+    ],
     [['a', 'b'], {}],
     ['text', {}],
     [undefined, {}],
@@ -148,7 +152,12 @@ describe('save_template', () => {
   });
 
   it('declares slots and names them in the reply', async () => {
-    const result = await call('save_template', { slots: [{ name: 'headline', target: 'text:Title', description: 'the big word' }, { name: 'tint', target: 'sticker:*' }] });
+    const result = await call('save_template', {
+      slots: [
+        { name: 'headline', target: 'text:Title', description: 'the big word' },
+        { name: 'tint', target: 'sticker:*' },
+      ],
+    });
     const id = result.structuredContent?.templateId as string;
     expect(textOf(result).split('\n').slice(2)).toEqual([
       '  · slots: headline → text:Title, tint → sticker:*',
@@ -175,7 +184,11 @@ describe('save_template', () => {
 
   it.each<[string, ToolArgs, string]>([
     ['an empty slot name', { slots: [{ name: '', target: 'text:Title' }] }, 'Each slot needs a non-empty `name`.'],
-    ['a blank target', { slots: [{ name: 'headline', target: ' ' }] }, 'Slot "headline" needs a `target`: "name", "text:<layer name>", "sticker:<layer name>", or "<type>:*".'],
+    [
+      'a blank target',
+      { slots: [{ name: 'headline', target: ' ' }] },
+      'Slot "headline" needs a `target`: "name", "text:<layer name>", "sticker:<layer name>", or "<type>:*".',
+    ],
   ])('refuses %s and stores nothing', async (_label, args, text) => {
     const result = await call('save_template', args);
     expect(result).toMatchObject({ isError: true, content: [{ text }] });
@@ -242,7 +255,10 @@ describe('list_templates, get_template and delete_template', () => {
   it('shows one template in full by id', async () => {
     const id = await saveAt(NOW_MS, {
       name: 'Slotted',
-      slots: [{ name: 'headline', target: 'text:Title', description: 'the big word' }, { name: 'tint', target: 'sticker:Badge' }],
+      slots: [
+        { name: 'headline', target: 'text:Title', description: 'the big word' },
+        { name: 'tint', target: 'sticker:Badge' },
+      ],
     });
     const result = await call('list_templates', { id });
     expect(textOf(result)).toBe(

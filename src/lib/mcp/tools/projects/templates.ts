@@ -192,10 +192,14 @@ async function saveTemplateTool(name: string | undefined, blurb: string | undefi
 async function getTemplateTool(id: string): Promise<ToolResult> {
   const template = await findTemplate(id);
   if (!template) return toolError(noTemplateError(id));
-  return toolText(
-    `Snapshot "${template.id}" — ${template.name}, ${String(rowCount(template.project))} row(s). Full project in the structured payload.`,
-    { ok: true, id: template.id, name: template.name, blurb: template.blurb ?? null, slots: slotsOf(template), project: template.project },
-  );
+  return toolText(`Snapshot "${template.id}" — ${template.name}, ${String(rowCount(template.project))} row(s). Full project in the structured payload.`, {
+    ok: true,
+    id: template.id,
+    name: template.name,
+    blurb: template.blurb ?? null,
+    slots: slotsOf(template),
+    project: template.project,
+  });
 }
 
 async function deleteTemplateTool(id: string): Promise<ToolResult> {
@@ -237,9 +241,7 @@ async function createFromTemplateTool(query: string, name: string | undefined, s
     `Opened template "${template.name}" into "${record.name}" (${record.id}) — ${String(rows)} row(s), ${String(overlays)} overlay clip(s).`,
     `  · ${canvasLine(project.settings)}`,
     `  · replaced "${replaced}" — it was autosaved to the library, and undo history went with the old project`,
-    keys.length > 0
-      ? `  · slots filled: ${slotsApplied.length > 0 ? slotsApplied.join(', ') : 'none'}`
-      : '  · no slot values given — opened as saved',
+    keys.length > 0 ? `  · slots filled: ${slotsApplied.length > 0 ? slotsApplied.join(', ') : 'none'}` : '  · no slot values given — opened as saved',
     ...(slotsUnknown.length > 0
       ? [`  ! unknown slot key(s) ignored: ${slotsUnknown.join(', ')} — list_templates { id: "${template.id}" } shows the declared slots`]
       : []),
@@ -270,20 +272,15 @@ const SLOT_ITEM_SCHEMA: ToolInputSchema = objectSchema(
 
 const SAVE_SLOTS_SCHEMA: ToolInputSchema = {
   type: 'array',
-  description:
-    'Changeable fields that create_from_template can fill, e.g. [{ "name": "headline", "target": "text:Title", "description": "the big word" }].',
+  description: 'Changeable fields that create_from_template can fill, e.g. [{ "name": "headline", "target": "text:Title", "description": "the big word" }].',
   items: SLOT_ITEM_SCHEMA,
 };
 
-const FILL_SLOTS_SCHEMA: ToolInputSchema = objectSchema(
-  {},
-  undefined,
-  {
-    description:
-      'Values for the declared slots by slot name, e.g. { "headline": "BREAKING" }. Keys that match no declared slot are reported in the reply rather than dropped in silence.',
-    additionalProperties: true,
-  },
-);
+const FILL_SLOTS_SCHEMA: ToolInputSchema = objectSchema({}, undefined, {
+  description:
+    'Values for the declared slots by slot name, e.g. { "headline": "BREAKING" }. Keys that match no declared slot are reported in the reply rather than dropped in silence.',
+  additionalProperties: true,
+});
 
 export const TEMPLATE_TOOLS: readonly McpToolDefinition[] = Object.freeze<McpToolDefinition[]>([
   {
@@ -320,8 +317,7 @@ export const TEMPLATE_TOOLS: readonly McpToolDefinition[] = Object.freeze<McpToo
   {
     name: 'delete_template',
     title: 'Delete a saved template',
-    description:
-      'Deletes a saved template permanently, with no undo. Projects created from it are unaffected: a snapshot is a starting point, not a link.',
+    description: 'Deletes a saved template permanently, with no undo. Projects created from it are unaffected: a snapshot is a starting point, not a link.',
     inputSchema: objectSchema({ id: stringSchema('The template id, from list_templates (an exact name works too).') }, ['id']),
     annotations: DESTRUCTIVE_TOOL_ANNOTATIONS,
     run: (args) => deleteTemplateTool(requireString(args, 'id')),

@@ -66,9 +66,7 @@ export function createFakeBridge(answers: { status?: McpListenerStatus; start?: 
   const statusHandlers: ((status: McpListenerStatus) => void)[] = [];
   const bridge = {
     status: vi.fn(async () => answers.status ?? listenerStatus()),
-    start: vi.fn(async (port?: number) =>
-      answers.start ?? listenerStatus({ running: true, port: port ?? null, url: `http://127.0.0.1:${port}/mcp` }),
-    ),
+    start: vi.fn(async (port?: number) => answers.start ?? listenerStatus({ running: true, port: port ?? null, url: `http://127.0.0.1:${port}/mcp` })),
     stop: vi.fn(async () => listenerStatus()),
     respond: vi.fn(),
     notify: vi.fn(),

@@ -185,5 +185,17 @@ export function createFakeExport(options: FakeExportOptions = {}): FakeExport {
     platform.frameEncoding = () => false;
   }
 
-  return { platform, toasts, saved, recorderConfigs, sleeps, frames: () => frames, stoppedTracks: () => stoppedTracks, handedFrames, frameRequests, encoding, surfaces };
+  return {
+    platform,
+    toasts,
+    saved,
+    recorderConfigs,
+    sleeps,
+    frames: () => frames,
+    stoppedTracks: () => stoppedTracks,
+    handedFrames,
+    frameRequests,
+    encoding,
+    surfaces,
+  };
 }
