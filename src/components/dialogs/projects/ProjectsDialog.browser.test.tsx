@@ -85,6 +85,17 @@ describe('projects dialog', () => {
     expect(editorStore.getState().project.settings.name).toBe('Still here');
   });
 
+  it('shows a project saved while it is open, as the top bar or an autosave writes it', async () => {
+    await openProjectNamed('First');
+    mountDialog();
+    await waitFor(() => expect(screen.getByText('1 project')).toBeTruthy());
+    await act(async () => {
+      await openProjectNamed('Saved meanwhile');
+    });
+    await waitFor(() => expect(screen.getByText('2 projects')).toBeTruthy());
+    expect(document.body.textContent).toContain('Saved meanwhile');
+  });
+
   it('starts a blank project from "New blank project"', async () => {
     await openProjectNamed('Before');
     mountDialog();

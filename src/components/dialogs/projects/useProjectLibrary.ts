@@ -6,6 +6,7 @@ import {
   duplicateSavedProject,
   listSavedProjects,
   newBlankProject,
+  onProjectRecordWritten,
   openSavedProject,
   saveProjectAsCopy,
 } from '../../../lib/engine/library';
@@ -48,20 +49,32 @@ export function useProjectLibrary(open: boolean): ProjectLibrary {
   const [busy, setBusy] = useState<string | null>(null);
   const running = useRef(false);
 
+  const reads = useRef(0);
+
   const refresh = useCallback(async () => {
+    // Reads may overlap (a save lands while the list is being read): only the latest is shown.
+    const read = ++reads.current;
     setLoading(true);
     try {
       const [list, keeps] = await Promise.all([listSavedProjects(), isStoragePersistent()]);
+      if (read !== reads.current) return;
       setSummaries(list);
       setPersistent(keeps);
     } finally {
-      setLoading(false);
+      if (read === reads.current) setLoading(false);
     }
   }, []);
 
   useEffect(() => {
     if (!open) return;
-    refresh().catch((error: unknown) => toast.error(ACTION_FAILED_TITLE, { description: describeError(error) }));
+    const report = (error: unknown) => toast.error(ACTION_FAILED_TITLE, { description: describeError(error) });
+    refresh().catch(report);
+    // A save that lands while the list is up (the top bar's, an autosave, an agent's)
+    // shows in it; an action of the dialog refreshes when it ends.
+    const stop = onProjectRecordWritten(() => {
+      if (!running.current) refresh().catch(report);
+    });
+    return stop;
   }, [open, refresh]);
 
   const run = useCallback(

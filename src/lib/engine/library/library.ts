@@ -26,6 +26,33 @@ export function getLibraryStore(): StateStore<EditorState> {
   return libraryStore;
 }
 
+type RecordWrittenListener = (record: ProjectRecord) => void;
+const recordWrittenListeners = new Set<RecordWrittenListener>();
+
+/**
+ * Calls the listener after each project record is written (a save, an autosave,
+ * a copy), so a list that is on screen can show it. Answers the function that
+ * removes the listener.
+ */
+export function onProjectRecordWritten(listener: RecordWrittenListener): () => void {
+  recordWrittenListeners.add(listener);
+  return () => {
+    recordWrittenListeners.delete(listener);
+  };
+}
+
+async function writeProjectRecord(record: ProjectRecord): Promise<void> {
+  await storePut('projects', record);
+  // A listener's fault is its own: the record is written either way.
+  for (const listener of recordWrittenListeners) {
+    try {
+      listener(record);
+    } catch {
+      /* ignored */
+    }
+  }
+}
+
 export function projectStatus(project: Project, hasFinishedExport: boolean): ProjectStatus {
   if (project.layerIds.length === 0) return 'empty';
   return hasFinishedExport ? 'ready' : 'processing';
@@ -120,7 +147,7 @@ export async function saveLibraryState(state: LibraryState, options: SaveOptions
     project: toPlainProject(project),
     assetIds: written,
   };
-  await storePut('projects', record);
+  await writeProjectRecord(record);
   return record;
 }
 
@@ -174,7 +201,7 @@ export async function duplicateSavedProject(projectId: string, name?: string): P
     updatedAt: now,
     project: { ...record.project, id },
   };
-  await storePut('projects', copy);
+  await writeProjectRecord(copy);
   return copy;
 }
 
