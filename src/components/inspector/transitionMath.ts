@@ -3,16 +3,18 @@
 import { MIN_BOND_DURATION } from '../../lib/engine/seams';
 import { TRANSITIONS, TRANSITION_CATEGORIES, getTransitionDef } from '../../lib/engine/transitions/catalogue';
 import type { TransitionCategoryId, TransitionDef } from '../../lib/engine/transitions/catalogue';
-import { DEFAULT_TRANSITION_COLOR, DEFAULT_TRANSITION_INTENSITY, DEFAULT_TRANSITION_SOFTNESS } from '../../lib/engine/transitions/normalize';
+import {
+  DEFAULT_TRANSITION_COLOR,
+  DEFAULT_TRANSITION_INTENSITY,
+  DEFAULT_TRANSITION_SOFTNESS,
+  TRANSITION_DIRECTION_VALUES,
+} from '../../lib/engine/transitions/normalize';
 import type { TransitionDirection, TransitionSpec } from '../../lib/engine/types';
 
 /** The four direction choices of every screen that edits a transition. */
-export const TRANSITION_DIRECTIONS: readonly { value: TransitionDirection; label: string }[] = Object.freeze([
-  { value: 'left', label: 'Left' },
-  { value: 'right', label: 'Right' },
-  { value: 'up', label: 'Up' },
-  { value: 'down', label: 'Down' },
-]);
+export const TRANSITION_DIRECTIONS: readonly { value: TransitionDirection; label: string }[] = Object.freeze(
+  TRANSITION_DIRECTION_VALUES.map((value) => ({ value, label: value[0].toUpperCase() + value.slice(1) })),
+);
 
 /** Each family id with its label, from the catalogue. */
 export const TRANSITION_FAMILY_LABELS: Readonly<Record<TransitionCategoryId, string>> = Object.freeze(

@@ -246,6 +246,8 @@ export interface ExportJob {
   /** Where the desktop program saved the file, when it says. */
   resultPath?: string;
   mimeType?: string;
+  /** When done with frames the machine could not draw in time: how many, of how many the range holds. */
+  droppedFrames?: { count: number; expected: number };
   error?: string;
 }
 

@@ -4,6 +4,8 @@
 import type { TransitionDirection, TransitionSpec } from '../types';
 import { clamp01 } from '../utils';
 
+/** Every direction a directional transition moves in, in the order the controls list them. */
+export const TRANSITION_DIRECTION_VALUES: readonly TransitionDirection[] = Object.freeze(['left', 'right', 'up', 'down']);
 export const DEFAULT_TRANSITION_DIRECTION: TransitionDirection = 'left';
 export const DEFAULT_TRANSITION_SOFTNESS = 0.3;
 export const DEFAULT_TRANSITION_COLOR = '#ffffff';

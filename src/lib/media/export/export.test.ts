@@ -311,16 +311,18 @@ describe('runExportJob', () => {
   });
 
   it.each([
-    { step: 100, message: 'Ready · 1000 B', description: 'my-cut.webm · 1000 B' },
+    { step: 100, message: 'Ready · 1000 B', description: 'my-cut.webm · 1000 B', droppedFrames: undefined },
     {
       step: 250,
       message: 'Ready · 1000 B · 6 of 10 frames dropped: this machine could not draw them in real time',
       description: 'my-cut.webm · 1000 B · 6 of 10 frames dropped',
+      droppedFrames: { count: 6, expected: 10 },
     },
-  ])('says how many frames were dropped when frames take $step ms', async ({ step, message, description }) => {
+  ])('says how many frames were dropped when frames take $step ms', async ({ step, message, description, droppedFrames }) => {
     const { store, env, job } = setup({ frameStepMs: step });
     await runExportJob(job(), store);
     expect(job()).toMatchObject({ status: 'done', message });
+    expect(job().droppedFrames).toEqual(droppedFrames);
     expect(env.toasts).toEqual([{ type: 'success', title: 'Export finished', description }]);
   });
 

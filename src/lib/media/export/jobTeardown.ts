@@ -32,6 +32,7 @@ export async function deliverExportFile(run: ExportJobContext, file: ExportedFil
   const size = formatBytes(blob.size);
   const url = platform.createObjectUrl(blob);
   const message = readyMessage(size, framesDrawn, expected);
+  const droppedCount = droppedFrameCount(framesDrawn, expected);
   patch({
     status: 'done',
     progress: 1,
@@ -41,6 +42,7 @@ export async function deliverExportFile(run: ExportJobContext, file: ExportedFil
     resultSize: blob.size,
     mimeType: mime,
     ...(path ? { resultPath: path } : {}),
+    ...(droppedCount > 0 ? { droppedFrames: { count: droppedCount, expected } } : {}),
   });
   if (!onHost) {
     const savedPath = platform.awaitSavedPath(name);
@@ -48,7 +50,6 @@ export async function deliverExportFile(run: ExportJobContext, file: ExportedFil
     path = await savedPath;
     if (path) patch({ resultPath: path });
   }
-  const droppedCount = droppedFrameCount(framesDrawn, expected);
   const dropped = droppedCount > 0 ? ` · ${droppedCount} of ${expected} frames dropped` : '';
   const where = path ? ` · saved to ${path}` : '';
   platform.toast({ type: 'success', title: 'Export finished', description: `${name} · ${size}${dropped}${where}` });

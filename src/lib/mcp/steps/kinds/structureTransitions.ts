@@ -3,7 +3,8 @@ import { MIN_BOND_DURATION, findTrackSeams, maxBondOverlap } from '../../../engi
 import type { TransitionEdge } from '../../../engine/store';
 import { getEditorState } from '../../../engine/store';
 import { TRANSITIONS_BY_ID } from '../../../engine/transitions/catalogue';
-import type { TransitionDirection, TransitionSpec } from '../../../engine/types';
+import { TRANSITION_DIRECTION_VALUES } from '../../../engine/transitions/normalize';
+import type { TransitionSpec } from '../../../engine/types';
 import { formatStepSeconds, requireStepClip } from '../lookups';
 import type { ArgSource } from '../stepArgs';
 import { hasStepMember, stepChoice, stepId, stepOptionalChoice, stepOptionalNumber, stepOptionalString, stepRecord } from '../stepArgs';
@@ -11,8 +12,6 @@ import type { Step, StepOutcome } from '../types';
 import { StepError, stepOutcome } from '../types';
 
 export const TRANSITION_EDGES: readonly TransitionEdge[] = Object.freeze(['in', 'out']);
-
-export const TRANSITION_DIRECTIONS: readonly TransitionDirection[] = Object.freeze(['left', 'right', 'up', 'down']);
 
 /** Two overlaps closer than this are the same length. */
 const OVERLAP_MATCH_S = 0.001;
@@ -33,7 +32,7 @@ export function readStepTransition(source: ArgSource, name: string): Partial<Tra
   const spec: Partial<TransitionSpec> = {};
   const type = stepOptionalString(record, 'type', `${name}.type`);
   const duration = stepOptionalNumber(record, 'duration', `${name}.duration`);
-  const direction = stepOptionalChoice(record, 'direction', TRANSITION_DIRECTIONS, `${name}.direction`);
+  const direction = stepOptionalChoice(record, 'direction', TRANSITION_DIRECTION_VALUES, `${name}.direction`);
   const softness = stepOptionalNumber(record, 'softness', `${name}.softness`);
   const color = stepOptionalString(record, 'color', `${name}.color`);
   const intensity = stepOptionalNumber(record, 'intensity', `${name}.intensity`);

@@ -2,7 +2,7 @@
 // properties, transform, filters, grade, looks and transitions. Targets are
 // resolved (given ids, else the selection) before anything else is checked.
 import { LOOKS } from '../../../engine/catalogues';
-import { TRANSITIONS } from '../../../engine/transitions';
+import { TRANSITIONS, TRANSITION_DIRECTION_VALUES } from '../../../engine/transitions';
 import { hasKeys, optionalBoolean, optionalNumber, optionalString, requireString, transformArgs, transitionArgs } from '../../args';
 import { fitScale } from '../../canvasFit';
 import { findPresetOrThrow, requireClip, requireClipIds } from '../../resolvers';
@@ -128,7 +128,7 @@ function setJunctionTransition(args: ToolArgs): ToolResult {
 }
 
 const TRANSITION_IDS = TRANSITIONS.map((row) => row.id);
-const DIRECTION_SCHEMA = enumSchema('Direction of the directional transitions.', ['left', 'right', 'up', 'down']);
+const DIRECTION_SCHEMA = enumSchema('Direction of the directional transitions.', TRANSITION_DIRECTION_VALUES);
 const SOFTNESS_SCHEMA = unitSchema('Edge feather.');
 const INTENSITY_SCHEMA = unitSchema('Strength of the effect transitions.');
 const TRANSITION_COLOR_SCHEMA = stringSchema('Colour of dip-to-colour, flashes and burns.');

@@ -411,6 +411,7 @@ describe('get_export_status', () => {
           ...job('exp_2', 'done', 1),
           message: 'Ready · 800 KB · 12 of 150 frames dropped: this machine could not draw them in real time',
           resultName: 'cut.webm',
+          droppedFrames: { count: 12, expected: 150 },
         },
         { ...job('exp_3', 'error', 0.1), message: 'This browser cannot record MP4 locally.', error: 'This browser cannot record MP4 locally.' },
       ],

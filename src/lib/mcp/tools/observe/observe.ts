@@ -21,7 +21,8 @@ import {
   reportTime,
   round3,
 } from '../../reports';
-import type { ClipDetail, ExportJobReport, LibraryReport } from '../../reports';
+import type { ExportJob } from '../../../engine/types';
+import type { ClipDetail, LibraryReport } from '../../reports';
 import { idsOrSelection } from '../../resolvers';
 import { NO_ARGUMENTS_SCHEMA, enumSchema, idListSchema, numberSchema, objectSchema, stringSchema } from '../../schema';
 import { READ_ONLY_TOOL_ANNOTATIONS, toolError, toolText } from '../../toolKit';
@@ -311,22 +312,22 @@ function runGetActivity(): ToolResult {
 // get_export_status
 
 /** What a job's line adds after its progress: the saved file and its dropped frames, or the failure. */
-function exportJobDetail(job: ExportJobReport): string {
+function exportJobDetail(job: ExportJob): string {
   const parts: string[] = [];
   if (job.resultName !== undefined && job.status === 'done') parts.push(job.resultName);
   if (job.resultPath !== undefined) parts.push(`saved to ${job.resultPath}`);
-  const dropped = /(\d+) of (\d+) frames dropped/.exec(job.message);
-  if (dropped) parts.push(`${dropped[1]} of ${dropped[2]} frames dropped`);
+  if (job.droppedFrames) parts.push(`${job.droppedFrames.count} of ${job.droppedFrames.expected} frames dropped`);
   if (job.error !== undefined) parts.push(job.error);
   return parts.map((part) => ` · ${part}`).join('');
 }
 
 function runGetExportStatus(): ToolResult {
-  const report = describeExportJobs(getEditorState());
+  const state = getEditorState();
+  const report = describeExportJobs(state);
   if (report.jobs.length === 0) return toolText('No export has been queued in this session.', report);
   const unfinished = report.jobs.filter((job) => !FINISHED_EXPORT_STATUSES.includes(job.status)).length;
   const lines = [`${report.jobs.length} export job(s), ${unfinished} unfinished`];
-  for (const job of report.jobs) lines.push(`  ${job.id}: ${job.status} ${Math.round(job.progress * 100)}%${exportJobDetail(job)}`);
+  for (const job of state.exportJobs) lines.push(`  ${job.id}: ${job.status} ${Math.round(job.progress * 100)}%${exportJobDetail(job)}`);
   return toolText(lines.join('\n'), report);
 }
 
