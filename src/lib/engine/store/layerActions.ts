@@ -36,8 +36,6 @@ import type { LayerActions } from './actions';
 import type { ActionContext } from './context';
 import type { EditorState } from './state';
 
-type SettingsWriter = (fields: Partial<ProjectSettings>) => void;
-
 function assetOf(assets: Record<string, Asset>, id: string | undefined): Asset | undefined {
   return typeof id === 'string' && Object.hasOwn(assets, id) ? assets[id] : undefined;
 }
@@ -83,17 +81,6 @@ export function createLayerActions(ctx: ActionContext): LayerActions {
   const { get, set, commit, recordHistory } = ctx;
 
   const openTab = (tab: InspectorTab) => set((state) => ({ ui: { ...state.ui, inspectorTab: tab } }));
-
-  const writeSettings: SettingsWriter = (fields) => {
-    // The settings action belongs to another group; until it is in the store,
-    // the same merge is committed here under its label.
-    const own = (get() as Partial<{ updateSettings: SettingsWriter }>).updateSettings;
-    if (typeof own === 'function') {
-      own(fields);
-      return;
-    }
-    commit((project) => ({ ...project, settings: { ...project.settings, ...fields } }), 'Project settings');
-  };
 
   const addLayer = (layer: Layer): string | undefined => {
     if (!layer || typeof layer.id !== 'string' || containsNonFinite(layer)) return undefined;
@@ -167,7 +154,7 @@ export function createLayerActions(ctx: ActionContext): LayerActions {
     addBackgroundLayer: (preset) => {
       if (!preset || containsNonFinite(preset)) return undefined;
       const id = addAtPlayhead((settings, start) => createPresetLayer(settings, start, preset));
-      if (id !== undefined && preset.project) writeSettings({ ...preset.project });
+      if (id !== undefined && preset.project) get().updateSettings({ ...preset.project });
       return id;
     },
 

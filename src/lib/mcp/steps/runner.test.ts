@@ -283,10 +283,11 @@ describe('recordPlanUndo', () => {
   const changed = (): Project => ({ ...PROJECT, id: 'changed' });
 
   it('writes past, future and label in one store write', () => {
+    const group = getEditorState().beginHistoryGroup();
     editorStore.setState({ project: changed() });
     let writes = 0;
     const stop = editorStore.subscribe(() => writes++);
-    expect(recordPlanUndo({ label }, PROJECT, [OLDER], [{ kind: 'addText' }])).toBe(true);
+    expect(recordPlanUndo({ label }, group, [{ kind: 'addText' }])).toBe(true);
     stop();
     expect(writes).toBe(1);
     expect(getEditorState().history).toEqual({ past: [OLDER, PROJECT], future: [] });
@@ -298,9 +299,10 @@ describe('recordPlanUndo', () => {
     ['the steps only seek, select and play', { label }, [{ kind: 'seek' }, { kind: 'select' }, { kind: 'playback' }], true],
     ['the project object is the one held before', { label }, [{ kind: 'addText' }], false],
   ])('writes nothing when %s', (_label, options, steps, change) => {
+    const group = getEditorState().beginHistoryGroup();
     if (change) editorStore.setState({ project: changed() });
     const before = getEditorState();
-    expect(recordPlanUndo(options, PROJECT, [], steps as Step[])).toBe(false);
+    expect(recordPlanUndo(options, group, steps as Step[])).toBe(false);
     expect(getEditorState().history).toBe(before.history);
     expect(getEditorState().lastAction).toBe('Earlier');
   });

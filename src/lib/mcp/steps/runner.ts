@@ -1,15 +1,15 @@
 // The runner: applies a batch of steps in order, lets later steps refer to
 // earlier steps' ids, stops at the first failure (keeping what ran before
 // it), and folds the whole batch into one undo entry.
-import { editorStore, getEditorState } from '../../engine/store';
-import type { Project } from '../../engine/types';
+import { HISTORY_LIMIT, getEditorState } from '../../engine/store';
+import type { HistoryGroup } from '../../engine/store';
 import { describeError } from '../../engine/utils';
 import { applyStep } from './dispatcher';
 import { resolveStepReferences } from './references';
 import type { PlanOptions, PlanResult, Step, StepReport } from './types';
 
 /** Past entries the undo collapse keeps: the store's own history depth. */
-export const PLAN_UNDO_DEPTH = 80;
+export const PLAN_UNDO_DEPTH = HISTORY_LIMIT;
 
 /** The kinds that move the view but never the project. */
 const VIEW_ONLY_KINDS: readonly string[] = Object.freeze(['seek', 'select', 'playback']);
@@ -35,21 +35,15 @@ export function planChangesProject(steps: readonly Step[]): boolean {
 
 /**
  * The undo collapse: when recording, when the steps can change the project
- * and when the project object is no longer the one held before the batch,
- * one store write sets the past to the pre-batch past plus the pre-batch
- * project (the last 80), empties the future and labels the change. Returns
- * whether it wrote.
+ * and when the project object is no longer the one held when the batch began,
+ * the batch's history group commits: one store write sets the past to the
+ * pre-batch past plus the pre-batch project (the last 80), empties the future
+ * and labels the change. Returns whether it wrote.
  */
-export function recordPlanUndo(options: PlanOptions, projectBefore: Project, pastBefore: readonly Project[], steps: readonly Step[]): boolean {
+export function recordPlanUndo(options: PlanOptions, group: HistoryGroup, steps: readonly Step[]): boolean {
   if (options.record === false) return false;
   if (!planChangesProject(steps)) return false;
-  if (getEditorState().project === projectBefore) return false;
-  const past = [...pastBefore, projectBefore];
-  editorStore.setState({
-    history: { past: past.slice(Math.max(0, past.length - PLAN_UNDO_DEPTH)), future: [] },
-    lastAction: options.label,
-  });
-  return true;
+  return group.commit(options.label);
 }
 
 function failedReport(step: string, summary: string): StepReport {
@@ -59,9 +53,8 @@ function failedReport(step: string, summary: string): StepReport {
 /** Runs the steps under the options. Synchronous; a failing step never throws out of it. */
 export function runPlan(steps: readonly Step[], options: PlanOptions): PlanResult {
   const list: readonly Step[] = Array.isArray(steps) ? steps : [];
-  const before = getEditorState();
-  const projectBefore = before.project;
-  const pastBefore = before.history.past;
+  // Steps record entries of their own as they go; the group folds them into one.
+  const group = getEditorState().beginHistoryGroup();
   const reports: StepReport[] = [];
   const warnings: string[] = [];
   const created: string[] = [];
@@ -92,7 +85,7 @@ export function runPlan(steps: readonly Step[], options: PlanOptions): PlanResul
     }
   }
 
-  recordPlanUndo(options, projectBefore, pastBefore, list);
+  recordPlanUndo(options, group, list);
   const result: PlanResult = { ok: error === undefined, steps: reports, warnings, created };
   if (error !== undefined) result.error = error;
   return result;
