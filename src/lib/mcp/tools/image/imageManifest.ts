@@ -16,6 +16,7 @@ import type { ToolCall } from '../../toolCall';
 import type { CanvasSize } from './imageShared';
 import { exportAgentStill, exportedLine, formatVerifyReport, imageFitScale } from './imageShared';
 import { isRecord } from '../../../engine/utils';
+import { TEXT_STYLE_ARGUMENTS } from '../control/controlCreateAdd';
 
 export const RENDER_IMAGE_LABEL = 'render_image';
 
@@ -48,23 +49,6 @@ export interface CompiledImageManifest {
   exportOptions: StillExportOptions | undefined;
 }
 
-const TEXT_STYLE_FIELDS = [
-  'fontFamily',
-  'fontSize',
-  'fontWeight',
-  'color',
-  'align',
-  'lineHeight',
-  'letterSpacing',
-  'backgroundColor',
-  'backgroundRadius',
-  'strokeColor',
-  'strokeWidth',
-  'shadow',
-  'gradient',
-  'gradientColor',
-  'skew',
-] as const;
 const SHAPE_STYLE_FIELDS = ['fill', 'stroke', 'strokeWidth', 'depth'] as const;
 const EFFECT_STYLE_FIELDS = ['color', 'color2', 'angle', 'blend', 'amount', 'scale', 'seed'] as const;
 
@@ -196,7 +180,7 @@ function textSteps(manifest: Rec, list: StepList): void {
   for (const entry of entries(manifest, 'texts')) {
     const content = nonEmptyText(entry, 'content');
     if (content === undefined) throw new ImageManifestError('Each entry in "texts" needs a string "content".');
-    const ref = list.add({ kind: 'addText', content, text: { ...given(entry, TEXT_STYLE_FIELDS), content }, ...given(entry, ['x', 'y', 'scale', 'name']) });
+    const ref = list.add({ kind: 'addText', content, text: { ...given(entry, TEXT_STYLE_ARGUMENTS), content }, ...given(entry, ['x', 'y', 'scale', 'name']) });
     const rotation = member(entry, 'rotation');
     if (rotation !== undefined) list.add({ kind: 'setTransform', id: ref, rotation });
   }
