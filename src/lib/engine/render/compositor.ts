@@ -20,7 +20,8 @@ import { canvasFilterText } from './fusedFilter';
 import { cachedInk, keepInk } from './inkCache';
 import type { AxisScale, BoxSize, Point, RowWindow } from './passes';
 import { MASK_FEATHER_MAX_PX, MASK_FEATHER_MIN_PX, applyTransitionMask, fxPadding, pixelatePass, rgbSplitPass, sliceShiftPass } from './passes';
-import { clearSurface, scratchCanvas } from './scratch';
+import { clearSurface, copyToScratch, scratchCanvas } from './scratch';
+import type { SurfaceBox } from './scratch';
 
 export interface LayerDrawRequest {
   ctx: DrawingContext;
@@ -424,12 +425,7 @@ function paintAt(target: DrawingContext, req: LayerDrawRequest, p: Placement, al
 }
 
 /** A rectangle of whole frame pixels. */
-export interface PixelBox {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-}
+export type PixelBox = SurfaceBox;
 
 /**
  * The whole-pixel box of the frame the layer can reach: its rotated box grown by the
@@ -448,25 +444,6 @@ export function layerPixelBox(view: BoxSize, at: Point, size: BoxSize, angle: nu
   return { left, top, width: right - left, height: bottom - top };
 }
 
-/** The box of the frame into a scratch canvas of the box's size, pixel for pixel. */
-function copyBoxToScratch(ctx: DrawingContext, name: 'shaderFrom' | 'shaderTo', box: PixelBox) {
-  const scratch = scratchCanvas(name, box.width, box.height);
-  clearSurface(scratch);
-  const target = scratch.ctx;
-  target.save();
-  target.setTransform(1, 0, 0, 1, 0, 0);
-  target.globalAlpha = 1;
-  target.globalCompositeOperation = 'source-over';
-  target.filter = 'none';
-  try {
-    target.drawImage(ctx.canvas, box.left, box.top, box.width, box.height, 0, 0, box.width, box.height);
-  } catch {
-    target.clearRect(0, 0, box.width, box.height);
-  }
-  target.restore();
-  return scratch;
-}
-
 /**
  * The shader road on the layer's box only: the frame there without and with the layer
  * goes to the transition's program, whose image replaces that box. Outside the box the
@@ -478,8 +455,9 @@ function paintShaderRoad(req: LayerDrawRequest, p: Placement, shader: string): v
   const box = layerPixelBox(view, p.at, size, p.angle, 3 * p.blurPx + fxPadding(fx) + INK_MARGIN_PX);
   if (!box) return;
   const shift = { x: box.left, y: box.top };
-  const from = copyBoxToScratch(ctx, 'shaderFrom', box);
-  const to = copyBoxToScratch(ctx, 'shaderTo', box);
+  // The box of the frame into scratch canvases of the box's size, pixel for pixel.
+  const from = copyToScratch(ctx, 'shaderFrom', box, box);
+  const to = copyToScratch(ctx, 'shaderTo', box, box);
   const alpha = Math.min(1, req.alpha);
   paintAt(to.ctx, req, p, alpha, shift);
   let image: CanvasImageSource | null | undefined;

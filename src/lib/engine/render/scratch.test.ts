@@ -43,6 +43,17 @@ describe('copyToScratch', () => {
     expect(readPixel(copy.ctx, 60, 25).a).toBe(0);
   });
 
+  it('copies a box of the surface pixel for pixel when one is given', () => {
+    const { ctx } = createDrawingSurface(40, 20);
+    ctx.fillStyle = '#ff0000';
+    ctx.fillRect(10, 4, 6, 6);
+    const copy = copyToScratch(ctx, 'shaderFrom', { width: 8, height: 8 }, { left: 10, top: 4, width: 8, height: 8 });
+    expect([copy.canvas.width, copy.canvas.height]).toEqual([8, 8]);
+    expect(readPixel(copy.ctx, 0, 0)).toEqual({ r: 255, g: 0, b: 0, a: 255 });
+    expect(readPixel(copy.ctx, 5, 5).r).toBe(255);
+    expect(readPixel(copy.ctx, 6, 6).a).toBe(0);
+  });
+
   it('a copy that fails leaves the canvas cleared', () => {
     const stale = scratchCanvas('shaderTo', 8, 8);
     stale.ctx.fillStyle = '#0000ff';

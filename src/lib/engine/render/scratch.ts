@@ -42,23 +42,33 @@ export function clearSurface(scratch: ScratchCanvas): void {
   ctx.restore();
 }
 
+/** A rectangle of a surface, in its pixels. */
+export interface SurfaceBox {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
 /**
- * The named canvas at the view's size holding a copy of `ctx`'s whole surface,
- * stretched to it; a copy that fails leaves it cleared.
+ * The named canvas at the view's size holding a copy of `ctx`'s whole surface
+ * (or of the given box of it) stretched to it; a copy that fails leaves it cleared.
  */
-export function copyToScratch(ctx: DrawingContext, name: ScratchCanvasName, view: ViewSize): ScratchCanvas {
+export function copyToScratch(ctx: DrawingContext, name: ScratchCanvasName, view: ViewSize, from?: SurfaceBox): ScratchCanvas {
   const scratch = scratchCanvas(name, view.width, view.height);
   clearSurface(scratch);
   const target = scratch.ctx;
+  const { width, height } = scratch.canvas;
   target.save();
   target.setTransform(1, 0, 0, 1, 0, 0);
   target.globalAlpha = 1;
   target.globalCompositeOperation = 'source-over';
   target.filter = 'none';
   try {
-    target.drawImage(ctx.canvas, 0, 0, scratch.canvas.width, scratch.canvas.height);
+    if (from) target.drawImage(ctx.canvas, from.left, from.top, from.width, from.height, 0, 0, width, height);
+    else target.drawImage(ctx.canvas, 0, 0, width, height);
   } catch {
-    target.clearRect(0, 0, scratch.canvas.width, scratch.canvas.height);
+    target.clearRect(0, 0, width, height);
   }
   target.restore();
   return scratch;
