@@ -2,10 +2,10 @@
 import { compositeLayer } from '../../lib/engine/render/compositor';
 import type { EffectPreset } from '../../lib/engine/catalogues/effectPresets';
 import { hashSeed } from '../../lib/engine/random';
-import { identityFx } from '../../lib/engine/transitions/fx';
 import { renderCachedPreview } from './cache';
 import { getPreviewSceneCanvas } from './scene';
 import { PREVIEW_SIZE } from './sizes';
+import { fullFrameLayer } from './fullFrame';
 import type { PreviewSize } from './sizes';
 
 /** Effect previews are taken somewhere in the first six seconds of the effect's motion. */
@@ -30,24 +30,8 @@ export function renderEffectPreview(preset: EffectPreset, size: PreviewSize = PR
       const { width: w, height: h } = drawn;
       ctx.drawImage(getPreviewSceneCanvas(drawn, 0), 0, 0, w, h);
       compositeLayer({
-        ctx,
-        view: { width: w, height: h },
-        center: { x: w / 2, y: h / 2 },
-        base: { width: w, height: h },
-        scale: { x: 1, y: 1 },
-        rotation: 0,
-        alpha: 1,
-        filter: 'none',
-        grade: null,
-        fx: identityFx(),
-        feather: 0,
-        softness: 0,
-        overlays: [],
+        ...fullFrameLayer(ctx, drawn, preset.id),
         effectDraws: [{ style: preset.style, width: w, height: h, time: effectPreviewTime(preset.id), seedKey: preset.id }],
-        shaderProgress: 1,
-        shaderColor: { r: 1, g: 1, b: 1 },
-        seedKey: preset.id,
-        paint: () => undefined,
       });
     },
     'jpeg',

@@ -2,10 +2,10 @@
 import { compositeLayer } from '../../lib/engine/render/compositor';
 import { resolveLook } from '../../lib/engine/catalogues/looks';
 import type { Look } from '../../lib/engine/catalogues/looks';
-import { identityFx } from '../../lib/engine/transitions/fx';
 import { renderCachedPreview } from './cache';
 import { getPreviewSceneCanvas } from './scene';
 import { PREVIEW_REFERENCE_SIZE, PREVIEW_SIZE, lookFilterCss } from './sizes';
+import { fullFrameLayer } from './fullFrame';
 import type { PreviewSize } from './sizes';
 
 export function lookPreviewKey(look: Pick<Look, 'id'>): string {
@@ -28,23 +28,9 @@ export function renderLookPreview(look: Look, size: PreviewSize = PREVIEW_SIZE):
       const { width: w, height: h } = drawn;
       const scene = getPreviewSceneCanvas(drawn, 0);
       compositeLayer({
-        ctx,
-        view: { width: w, height: h },
-        center: { x: w / 2, y: h / 2 },
-        base: { width: w, height: h },
-        scale: { x: 1, y: 1 },
-        rotation: 0,
-        alpha: 1,
+        ...fullFrameLayer(ctx, drawn, key),
         filter: lookPreviewFilterCss(look, w),
         grade: resolveLook(look).grade,
-        fx: identityFx(),
-        feather: 0,
-        softness: 0,
-        overlays: [],
-        effectDraws: [],
-        shaderProgress: 1,
-        shaderColor: { r: 1, g: 1, b: 1 },
-        seedKey: key,
         paint: (target) => target.drawImage(scene, -w / 2, -h / 2, w, h),
       });
     },

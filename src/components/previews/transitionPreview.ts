@@ -11,6 +11,7 @@ import { clamp01 } from '../../lib/engine/utils';
 import { renderCachedPreview } from './cache';
 import { getPreviewSceneCanvas } from './scene';
 import { PREVIEW_SIZE } from './sizes';
+import { fullFrameLayer } from './fullFrame';
 import type { PreviewSize } from './sizes';
 
 export interface TransitionPreviewOptions {
@@ -74,22 +75,14 @@ function drawTransition(ctx: DrawingContext, size: PreviewSize, transition: Norm
   const incoming = getPreviewSceneCanvas(size, 1);
   const ramp = evaluateTransition(transition.type, progress, transition, hashSeed(key));
   compositeLayer({
-    ctx,
-    view: { width: w, height: h },
-    center: { x: w / 2, y: h / 2 },
-    base: { width: w, height: h },
-    scale: { x: 1, y: 1 },
-    rotation: 0,
+    ...fullFrameLayer(ctx, size, key),
     // Opacity 1 times the ramp's own fade.
     alpha: ramp.fx.alpha,
-    filter: 'none',
-    grade: null,
     fx: ramp.fx,
     ...(ramp.mask ? { mask: ramp.mask } : {}),
     feather: ramp.feather,
     softness: ramp.softness,
     overlays: ramp.overlay ? [ramp.overlay] : [],
-    effectDraws: [],
     ...(ramp.shader ? { shader: ramp.shader } : {}),
     shaderProgress: ramp.progress,
     shaderColor: hexToRgb01(ramp.color),
