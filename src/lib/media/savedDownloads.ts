@@ -37,3 +37,15 @@ export function awaitSavedDownload(name: string, timeoutMs = DOWNLOAD_ANNOUNCE_T
     globalThis.addEventListener(DOWNLOAD_SAVED_EVENT, listener);
   });
 }
+
+/** Starts the page's download of `url` under `name` through a hidden link's click; nothing outside a page. */
+export function clickDownloadLink(url: string, name: string): void {
+  if (typeof document === 'undefined') return;
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+}

@@ -1,7 +1,9 @@
 // Argument schemas and readers that the clip-placing and clip-look tools
 // share.
-import { optionalNumber } from '../args';
+import { dropUndefined, optionalNumber, optionalString, transformArgs } from '../args';
 import type { ToolArgs } from '../toolKit';
+import type { Step } from '../steps';
+import { getEditorState } from '../../engine/store';
 import { booleanSchema, enumSchema, idListSchema, integerSchema, numberSchema, stringSchema } from '../schema';
 import type { ToolInputSchema } from '../schema';
 import { sizeToScale } from '../canvasFit';
@@ -10,6 +12,28 @@ import { roundTo } from '../../engine/utils';
 
 /** The shortest length a tool lets through; the step then keeps clips at least 0.08 s long. */
 export const MIN_TOOL_DURATION_S = 0.06;
+
+/**
+ * The steps that place an asset as add_media_clip and import_media do: at `start` or the
+ * playhead (read now), with the given length, in-point and row, then the transform given.
+ */
+export function placeMediaSteps(args: ToolArgs, assetId: string): Step[] {
+  const steps: Step[] = [
+    {
+      kind: 'addMedia',
+      assetId,
+      start: optionalNumber(args, 'start') ?? getEditorState().currentTime,
+      ...dropUndefined({
+        duration: optionalNumber(args, 'duration'),
+        inPoint: optionalNumber(args, 'inPoint'),
+        trackId: optionalString(args, 'trackId'),
+      }),
+    },
+  ];
+  const transform = transformArgs(args);
+  if (transform !== undefined) steps.push({ kind: 'setTransform', id: '$0', ...transform });
+  return steps;
+}
 
 export const START_SCHEMA = numberSchema('Timeline start in seconds; default the playhead.', { minimum: 0 });
 

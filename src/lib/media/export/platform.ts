@@ -8,7 +8,7 @@ import type { DrawingContext } from '../../engine/render/kit';
 import { FRAME_CONTEXT_SETTINGS } from '../../engine/render/kit';
 import type { CreateMediaRecorder } from './recorder';
 import { createPageMediaRecorder, RECORDER_AUDIO_BITRATE_BPS } from './recorder';
-import { awaitSavedDownload } from '../savedDownloads';
+import { awaitSavedDownload, clickDownloadLink } from '../savedDownloads';
 import type { Asset, Layer } from '../../engine/types';
 import type { AudioSegment } from './audio';
 import { renderAudioOffline } from './audio';
@@ -132,13 +132,7 @@ function pageSurface(width: number, height: number): ExportSurface {
 function pageSaveFile(blob: Blob, name: string): void {
   if (typeof document === 'undefined') return;
   const url = URL.createObjectURL(blob);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = name;
-  link.style.display = 'none';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
+  clickDownloadLink(url, name);
   // The job keeps its own address; this one only serves the click.
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }

@@ -9,7 +9,7 @@ import { editorStore } from '../../engine/store/editorStore';
 import type { EditorState } from '../../engine/store/state';
 import type { StillExportOptions, StillExportResult } from './options';
 import { STILL_URL_LIFETIME_MS, resolveStillOptions } from './options';
-import { awaitSavedDownload } from '../savedDownloads';
+import { awaitSavedDownload, clickDownloadLink } from '../savedDownloads';
 import { platformOverrides } from '../../engine/platformOverrides';
 
 export const NO_STILL_SURFACE_MESSAGE = 'The browser refused to create a render surface.';
@@ -63,23 +63,12 @@ function pageEncode(canvas: DrawingCanvas, mime: string, quality: number): Promi
   return new Promise((resolve) => (canvas as HTMLCanvasElement).toBlob(resolve, mime, quality));
 }
 
-function pageDownload(url: string, name: string): void {
-  if (typeof document === 'undefined') return;
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = name;
-  link.style.display = 'none';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-}
-
 const PAGE_STILL_PLATFORM: StillPlatform = {
   createSurface: pageSurface,
   encode: pageEncode,
   createObjectUrl: (blob) => URL.createObjectURL(blob),
   revokeObjectUrl: (url) => URL.revokeObjectURL(url),
-  download: pageDownload,
+  download: clickDownloadLink,
   awaitSavedPath: (name) => awaitSavedDownload(name),
   later: (callback, ms) => {
     setTimeout(callback, ms);

@@ -2,8 +2,7 @@
 // effect overlays and background plates. Each call is one plan of steps,
 // one undo entry; a follow-up step names the new clip "$0".
 import { BACKGROUND_PRESETS, BLEND_MODES, EFFECT_PRESETS, SHAPES, TEXT_PRESETS } from '../../../engine/catalogues';
-import { getEditorState } from '../../../engine/store';
-import { dropUndefined, hasKeys, optionalBoolean, optionalNumber, optionalString, requireString, transformArgs } from '../../args';
+import { dropUndefined, hasKeys, optionalBoolean, optionalNumber, optionalString, requireString } from '../../args';
 import { EFFECT_KINDS } from '../../options';
 import { findPresetOrThrow } from '../../resolvers';
 import { enumSchema, numberSchema, objectSchema, stringSchema } from '../../schema';
@@ -18,6 +17,7 @@ import {
   X_SCHEMA,
   Y_SCHEMA,
   durationSchema,
+  placeMediaSteps,
   sizedTransform,
   textStyleProperties,
   unitSchema,
@@ -61,26 +61,8 @@ function pickGiven(args: ToolArgs, keys: readonly string[]): Record<string, unkn
   return out;
 }
 
-function startOrPlayhead(args: ToolArgs): number {
-  return optionalNumber(args, 'start') ?? getEditorState().currentTime;
-}
-
 function addMediaClip(args: ToolArgs): ToolResult {
-  const steps: Step[] = [
-    {
-      kind: 'addMedia',
-      assetId: requireString(args, 'assetId'),
-      start: startOrPlayhead(args),
-      ...dropUndefined({
-        duration: optionalNumber(args, 'duration'),
-        inPoint: optionalNumber(args, 'inPoint'),
-        trackId: optionalString(args, 'trackId'),
-      }),
-    },
-  ];
-  const transform = transformArgs(args);
-  if (transform !== undefined) steps.push({ kind: 'setTransform', id: '$0', ...transform });
-  return runPlanAsTool('add_media_clip', steps);
+  return runPlanAsTool('add_media_clip', placeMediaSteps(args, requireString(args, 'assetId')));
 }
 
 function addTextClip(args: ToolArgs): ToolResult {

@@ -5,15 +5,14 @@ import { assetMeta, filesToAssets } from '../../../engine/media';
 import type { AssetMeta } from '../../../engine/media';
 import { getEditorState } from '../../../engine/store';
 import type { AssetKind, AssetSource } from '../../../engine/types';
-import { dropUndefined, optionalNumber, optionalString, transformArgs } from '../../args';
+import { dropUndefined, optionalString } from '../../args';
 import { enumSchema, numberSchema, objectSchema, stringSchema } from '../../schema';
 import { runPlanAsTool } from '../../steps';
-import type { Step } from '../../steps';
 import { EDIT_TOOL_ANNOTATIONS, toolError } from '../../toolKit';
 import type { McpToolDefinition, ToolArgs, ToolResult } from '../../toolKit';
 import { UNLIMITED_CALL } from '../../toolCall';
 import type { ToolCall } from '../../toolCall';
-import { ROTATION_SCHEMA, START_SCHEMA, X_SCHEMA, Y_SCHEMA, durationSchema } from '../controlCreateShared';
+import { ROTATION_SCHEMA, START_SCHEMA, placeMediaSteps, X_SCHEMA, Y_SCHEMA, durationSchema } from '../controlCreateShared';
 import { MEDIA_KINDS, fetchMediaFile, readLocalMediaFile, unreadableMediaText, unsupportedMediaText } from '../importMediaLoaders';
 import type { LoadedMediaFile } from '../importMediaLoaders';
 
@@ -83,20 +82,7 @@ async function importMedia(args: ToolArgs, call: ToolCall = UNLIMITED_CALL): Pro
   getEditorState().updateAsset(asset.id, source ? { ...probed, source } : probed);
 
   // The project may have changed during the waits: the playhead is read only now.
-  const steps: Step[] = [
-    {
-      kind: 'addMedia',
-      assetId: asset.id,
-      start: optionalNumber(args, 'start') ?? getEditorState().currentTime,
-      ...dropUndefined({
-        duration: optionalNumber(args, 'duration'),
-        inPoint: optionalNumber(args, 'inPoint'),
-        trackId: optionalString(args, 'trackId'),
-      }),
-    },
-  ];
-  const transform = transformArgs(args);
-  if (transform !== undefined) steps.push({ kind: 'setTransform', id: '$0', ...transform });
+  const steps = placeMediaSteps(args, asset.id);
 
   const license = optionalString(args, 'license');
   const notes = license === undefined ? [] : [`${license} — credit ${nameArgument(args) ?? 'the source'}`];
