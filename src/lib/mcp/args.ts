@@ -18,6 +18,16 @@ export function optionalNumber(args: ToolArgs | undefined, name: string): number
   return typeof value === 'number' ? value : undefined;
 }
 
+/** The named arguments that are numbers, by name; the others are left out. */
+export function givenNumbers(args: ToolArgs | undefined, keys: readonly string[]): Record<string, number> {
+  const out: Record<string, number> = {};
+  for (const key of keys) {
+    const value = optionalNumber(args, key);
+    if (value !== undefined) out[key] = value;
+  }
+  return out;
+}
+
 export function optionalBoolean(args: ToolArgs | undefined, name: string): boolean | undefined {
   const value = ownMember(args, name);
   return typeof value === 'boolean' ? value : undefined;

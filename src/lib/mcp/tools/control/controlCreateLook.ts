@@ -3,7 +3,7 @@
 // resolved (given ids, else the selection) before anything else is checked.
 import { LOOKS } from '../../../engine/catalogues';
 import { TRANSITIONS, TRANSITION_DIRECTION_VALUES } from '../../../engine/transitions';
-import { hasKeys, optionalBoolean, optionalNumber, optionalString, requireString, transformArgs, transitionArgs } from '../../args';
+import { givenNumbers, hasKeys, optionalBoolean, optionalNumber, optionalString, requireString, transformArgs, transitionArgs } from '../../args';
 import { fitScale } from '../../canvasFit';
 import { findPresetOrThrow, requireClip, requireClipIds } from '../../resolvers';
 import { booleanSchema, enumSchema, numberSchema, objectSchema, stringSchema } from '../../schema';
@@ -24,15 +24,6 @@ const GRADE_ARGUMENTS = ['temperature', 'tint', 'fade', 'vignette', 'grain'] as 
 
 /** Clip types whose media has a natural size to fit to the canvas. */
 const FITTABLE_TYPES: readonly string[] = Object.freeze(['video', 'image']);
-
-function givenNumbers(args: ToolArgs, keys: readonly string[]): Record<string, number> {
-  const out: Record<string, number> = {};
-  for (const key of keys) {
-    const value = optionalNumber(args, key);
-    if (value !== undefined) out[key] = value;
-  }
-  return out;
-}
 
 function setClipProperties(args: ToolArgs): ToolResult {
   const targets = requireClipIds(args);

@@ -6,7 +6,7 @@ import { flushAutosave } from '../../../engine/library';
 import { createProject } from '../../../engine/project';
 import { getEditorState } from '../../../engine/store';
 import type { ProjectSettings } from '../../../engine/types';
-import { dropUndefined, hasKeys, optionalBoolean, optionalNumber, optionalString, optionalStringList, requireString } from '../../args';
+import { dropUndefined, givenNumbers, hasKeys, optionalBoolean, optionalNumber, optionalString, optionalStringList, requireString } from '../../args';
 import { verifyImageGeometry } from '../../reports/canvas';
 import { findPresetOrThrow, requireClip, requireClipIds } from '../../resolvers';
 import { runPlanAsTool } from '../../steps';
@@ -29,15 +29,6 @@ const TEXT_STRING_FIELDS: ReadonlySet<string> = new Set(['fontFamily', 'color', 
 
 const NEW_IMAGE_FIELDS = ['width', 'height', 'name', 'backgroundColor', 'backgroundKind', 'backgroundGradient', 'backgroundAngle'] as const;
 const NEW_IMAGE_NUMBERS: ReadonlySet<string> = new Set(['width', 'height', 'backgroundAngle']);
-
-function givenNumbers(args: ToolArgs, keys: readonly string[]): Record<string, number> {
-  const out: Record<string, number> = {};
-  for (const key of keys) {
-    const value = optionalNumber(args, key);
-    if (value !== undefined) out[key] = value;
-  }
-  return out;
-}
 
 /** The given text style fields, each read by its own type. */
 export function textStyleOf(args: ToolArgs): Record<string, unknown> {
