@@ -1,5 +1,6 @@
 import { MCP_TOOL_GROUPS } from '../../lib/mcp/registry/toolGroups';
 import { mcpServer } from '../../lib/mcp/transports/singletons';
+import { MiniButton } from '../kit';
 import type { PanelResult } from './AgentPanel';
 import { ToolArgumentList } from './ToolArgumentList';
 
@@ -44,14 +45,14 @@ export function CallTab({ tool, argsText, result, running, onTool, onArgs, onRun
         onChange={(event) => onArgs(event.target.value)}
       />
       {offered ? <ToolArgumentList tool={offered} /> : null}
-      <button type="button" className="agent-button agent-button-filled" disabled={running} onClick={onRun}>
+      <MiniButton size="sm" tone="primary" className="agent-action" disabled={running} onClick={onRun}>
         {running ? 'Running…' : 'Run call'}
-      </button>
+      </MiniButton>
       <div className="agent-resource-row">
         {mcpServer.resources.map((resource) => (
-          <button key={resource.uri} type="button" className="agent-chip" title={resource.description} onClick={() => onReadResource(resource.uri)}>
+          <MiniButton key={resource.uri} size="sm" title={resource.description} onClick={() => onReadResource(resource.uri)}>
             {resource.uri.startsWith(RESOURCE_PREFIX) ? resource.uri.slice(RESOURCE_PREFIX.length) : resource.uri}
-          </button>
+          </MiniButton>
         ))}
       </div>
       {result ? (

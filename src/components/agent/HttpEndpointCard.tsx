@@ -1,5 +1,6 @@
 import { Check, Copy, Radio } from 'lucide-react';
 import type { McpEndpointStatus } from '../../lib/mcp/transports/types';
+import { MiniButton } from '../kit';
 import { backingBadge, endpointStatusLine, isEndpointLive, toggleLabel } from './panelText';
 
 export interface HttpEndpointCardProps {
@@ -25,19 +26,19 @@ export function HttpEndpointCard({ hasBridge, status, toggling, copied, onCopy, 
       {live && status.url ? (
         <div className="agent-url-row">
           <code className="agent-url">{status.url}</code>
-          <button type="button" className="agent-button" title="Copy the URL for an AI tool's MCP settings" onClick={onCopy}>
+          <MiniButton size="sm" title="Copy the URL for an AI tool's MCP settings" onClick={onCopy}>
             {copied ? <Check aria-hidden size={12} /> : <Copy aria-hidden size={12} />}
             Copy
-          </button>
+          </MiniButton>
         </div>
       ) : null}
       <div className="agent-card-foot">
         <span className="agent-muted" data-endpoint-line>
           {endpointStatusLine(hasBridge, status)}
         </span>
-        <button type="button" className="agent-button agent-button-filled" disabled={!hasBridge || toggling} onClick={onToggle}>
+        <MiniButton size="sm" tone="primary" className="agent-action" disabled={!hasBridge || toggling} onClick={onToggle}>
           {toggleLabel(toggling, status.running)}
-        </button>
+        </MiniButton>
       </div>
     </div>
   );

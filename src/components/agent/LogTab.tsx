@@ -1,4 +1,5 @@
 import type { McpActivityEvent } from '../../lib/mcp/server/activity';
+import { MiniButton } from '../kit';
 import { formatClockTime } from './panelText';
 
 export const ACTIVITY_KIND_CLASSES: Readonly<Record<McpActivityEvent['kind'], string>> = Object.freeze({
@@ -16,9 +17,9 @@ export function LogTab({ events, onClear }: { events: readonly McpActivityEvent[
     <div className="agent-tab-body" data-tab="log">
       <div className="agent-section-head">
         <p className="agent-muted">Newest first. Every routed message lands here.</p>
-        <button type="button" className="agent-button" onClick={onClear}>
+        <MiniButton size="sm" onClick={onClear}>
           Clear view
-        </button>
+        </MiniButton>
       </div>
       {events.length === 0 ? (
         <p className="agent-muted">Nothing yet. Call a tool from the Call tab, or let a host connect.</p>

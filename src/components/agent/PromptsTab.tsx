@@ -2,6 +2,7 @@ import { Check, Copy } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { MCP_PROMPTS } from '../../lib/mcp/registry/prompts';
 import { mcpClient } from '../../lib/mcp/transports/singletons';
+import { MiniButton } from '../kit';
 
 export interface PromptsTabProps {
   prompt: string;
@@ -56,10 +57,10 @@ export function PromptsTab({ prompt, values, onPrompt, onValue, copied, onCopy }
           ))}
           <div className="agent-section-head">
             <h3 className="agent-heading">Rendered brief</h3>
-            <button type="button" className="agent-button" disabled={!brief} onClick={() => onCopy(brief)}>
+            <MiniButton size="sm" disabled={!brief} onClick={() => onCopy(brief)}>
               {copied ? <Check aria-hidden size={12} /> : <Copy aria-hidden size={12} />}
               Copy
-            </button>
+            </MiniButton>
           </div>
           <pre className="agent-pre" data-brief>
             {brief || '…'}

@@ -4,6 +4,7 @@ import type { McpToolGroup } from '../../lib/mcp/registry/toolGroups';
 import type { McpInitializeResult } from '../../lib/mcp/server/client';
 import type { McpSessionState } from '../../lib/mcp/server/session';
 import type { McpDescriptor, WindowBridgeStatus } from '../../lib/mcp/transports/windowBridge';
+import { MiniButton } from '../kit';
 import { connectSnippet, formatClockTime } from './panelText';
 
 export interface SurfaceTabProps {
@@ -51,10 +52,10 @@ export function SurfaceTab(props: SurfaceTabProps) {
       <section className="agent-section">
         <div className="agent-section-head">
           <h3 className="agent-heading">Connect to it</h3>
-          <button type="button" className="agent-button" onClick={() => props.onCopySnippet(snippet)}>
+          <MiniButton size="sm" onClick={() => props.onCopySnippet(snippet)}>
             {props.snippetCopied ? <Check aria-hidden size={12} /> : <Copy aria-hidden size={12} />}
             Copy
-          </button>
+          </MiniButton>
         </div>
         <pre className="agent-pre">{snippet}</pre>
       </section>

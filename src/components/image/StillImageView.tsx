@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { toast } from 'sonner';
 import { exportStillImage, newStillImage, STILL_IMAGE_TABS } from '../../lib/media/still';
 import type { StillImageFormat } from '../../lib/media/still';
+import { MiniButton } from '../kit';
 import { CanvasStage, InspectorPanel, LibraryPanel } from '../page/screens';
 import './image.css';
 
@@ -36,17 +37,17 @@ export function StillImageView() {
           Still image — the canvas renders a single frame
         </span>
         <span className="still-bar-actions">
-          <button type="button" className="still-button still-button-quiet" onClick={() => newStillImage()}>
+          <MiniButton size="sm" tone="quiet" onClick={() => newStillImage()}>
             <FilePlus2 aria-hidden size={13} />
             New
-          </button>
-          <button type="button" className="still-button" disabled={exporting !== null} onClick={() => void run('jpeg')}>
+          </MiniButton>
+          <MiniButton size="sm" disabled={exporting !== null} onClick={() => void run('jpeg')}>
             JPG
-          </button>
-          <button type="button" className="still-button still-button-primary" disabled={exporting !== null} onClick={() => void run('png')}>
+          </MiniButton>
+          <MiniButton size="sm" tone="primary" disabled={exporting !== null} onClick={() => void run('png')}>
             <Download aria-hidden size={13} />
             {exporting === 'png' ? 'Exporting…' : 'Export PNG'}
-          </button>
+          </MiniButton>
         </span>
       </section>
       <div className="edit-row">

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { COLOR_SWATCHES, ColorField } from './ColorField';
 import { LibraryCard } from './LibraryCard';
+import { kitButtonClass } from './classes';
 import { MiniButton } from './MiniButton';
 import { SearchField } from './SearchField';
 import { ChipChoice, SegmentedField, SelectField, ToggleField } from './choices';
@@ -229,6 +230,33 @@ describe('MiniButton and FieldRow', () => {
     const button = view.getByRole('button', { name: 'Delete' });
     const style = getComputedStyle(button);
     expect([style.opacity, style.cursor, button.getBoundingClientRect().height]).toEqual(['0.4', 'not-allowed', 28]);
+  });
+
+  it.each([
+    ['md', 'primary', 28, 'rgb(140, 152, 255)', 'rgb(12, 13, 16)'],
+    ['sm', 'default', 22, 'rgba(0, 0, 0, 0)', 'rgb(232, 234, 239)'],
+    ['sm', 'quiet', 22, 'rgba(0, 0, 0, 0)', 'rgb(163, 169, 182)'],
+    ['sm', 'raised', 22, 'rgb(34, 38, 46)', 'rgb(232, 234, 239)'],
+  ] as const)('a MiniButton of size %s in the %s tone is %i px tall on %s with %s text', (size, tone, height, background, color) => {
+    const view = render(
+      <MiniButton size={size} tone={tone}>
+        Save
+      </MiniButton>,
+    );
+    const button = view.getByRole('button', { name: 'Save' });
+    const style = getComputedStyle(button);
+    expect([button.getBoundingClientRect().height, style.backgroundColor, style.color]).toEqual([height, background, color]);
+  });
+
+  it('a small icon button is a 22 px square with its 12 px icon in the middle', () => {
+    const view = render(
+      <button type="button" className={kitButtonClass({ size: 'sm', icon: true })} aria-label="Remove">
+        <svg width={12} height={12} aria-hidden />
+      </button>,
+    );
+    const box = view.getByRole('button', { name: 'Remove' }).getBoundingClientRect();
+    const icon = view.container.querySelector('svg')!.getBoundingClientRect();
+    expect([box.width, box.height, icon.left - box.left, box.right - icon.right]).toEqual([22, 22, 5, 5]);
   });
 
   it('a click on a FieldRow label focuses its control', async () => {

@@ -2,7 +2,7 @@
 import { ChevronDown } from 'lucide-react';
 import { Popover } from 'radix-ui';
 import { editorStore, useEditor } from '../../lib/engine/store';
-import { ColorField, FieldRow, Footnote, NumberField, PanelSection, SegmentedField, SelectField } from '../kit';
+import { ColorField, FieldRow, Footnote, kitButtonClass, NumberField, PanelSection, SegmentedField, SelectField } from '../kit';
 import type { SegmentOption } from '../kit';
 import { MAX_CANVAS_SIZE_PX, MIN_CANVAS_SIZE_PX } from '../../lib/engine/canvasSize';
 import { canvasButtonText, canvasSizeOptions, canvasSizeValue } from './canvas';
@@ -27,7 +27,7 @@ export function CanvasPopover({ open, onOpenChange }: { open: boolean; onOpenCha
   return (
     <Popover.Root open={open} onOpenChange={onOpenChange}>
       <Popover.Trigger asChild>
-        <button type="button" className="kit-button topbar-canvas-button" title="Canvas size and frame rate" {...NO_DRAG_PROPS}>
+        <button type="button" className={kitButtonClass({ className: 'topbar-canvas-button' })} title="Canvas size and frame rate" {...NO_DRAG_PROPS}>
           {canvasButtonText(width, height, fps)}
           <ChevronDown size={12} aria-hidden="true" />
         </button>

@@ -3,6 +3,7 @@ import { Sparkles } from 'lucide-react';
 import { AlertDialog } from 'radix-ui';
 import { resetActivityBaseline } from '../../lib/mcp/transports';
 import { rebuildWelcomeDemo } from '../demo/welcomeDemo';
+import { kitButtonClass } from '../kit';
 
 export const DEMO_CONFIRM_TITLE = 'Rebuild the demo project?';
 export const DEMO_CONFIRM_TEXT = 'This replaces everything on the canvas with a fresh demo and discards your current work. Save first if you want to keep it.';
@@ -16,7 +17,7 @@ export function DemoButton() {
   return (
     <AlertDialog.Root>
       <AlertDialog.Trigger asChild>
-        <button type="button" className="kit-button topbar-button" title="Rebuild the demo project">
+        <button type="button" className={kitButtonClass({ className: 'topbar-button' })} title="Rebuild the demo project">
           <Sparkles size={14} aria-hidden="true" />
           Demo
         </button>

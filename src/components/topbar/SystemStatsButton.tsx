@@ -3,6 +3,7 @@ import { Activity, Cpu, Gauge, MemoryStick, Wifi } from 'lucide-react';
 import { Popover } from 'radix-ui';
 import { useEffect, useState } from 'react';
 import type { SystemStats } from '../../lib/bridge/systemTypes';
+import { kitButtonClass } from '../kit';
 import { NO_DRAG_PROPS } from './chrome';
 import { getSystemBridge } from './hostGroups';
 import { startStatsPoll } from './statsPoll';
@@ -26,7 +27,14 @@ export function SystemStatsButton() {
   return (
     <Popover.Root>
       <Popover.Trigger asChild>
-        <button type="button" className="topbar-icon-button" title="System performance" aria-label="System performance" {...NO_DRAG_PROPS}>
+        <button
+          type="button"
+          className={kitButtonClass({ icon: true, className: 'topbar-icon-button' })}
+          data-tone="quiet"
+          title="System performance"
+          aria-label="System performance"
+          {...NO_DRAG_PROPS}
+        >
           <Activity size={16} aria-hidden="true" />
         </button>
       </Popover.Trigger>

@@ -6,6 +6,7 @@ import { useState } from 'react';
 import { editorStore, selectCanRedo, selectCanUndo, useEditor } from '../../lib/engine/store';
 import type { EditorMode } from '../../lib/engine/types';
 import { saveProjectWithToast } from '../dialogs/projects/saveProjectWithToast';
+import { kitButtonClass, MiniButton } from '../kit';
 import logoUrl from '../page/logo.svg';
 import type { TopBarProps } from '../page/screenProps';
 import { CanvasPopover } from './CanvasPopover';
@@ -41,7 +42,15 @@ function ModeSwitch({ mode }: { mode: EditorMode }) {
 
 function IconButton({ title, onClick, disabled, children }: { title: string; onClick: () => void; disabled?: boolean; children: ReactNode }) {
   return (
-    <button type="button" className="topbar-icon-button" title={title} aria-label={title} disabled={disabled} onClick={onClick}>
+    <button
+      type="button"
+      className={kitButtonClass({ icon: true, className: 'topbar-icon-button' })}
+      data-tone="quiet"
+      title={title}
+      aria-label={title}
+      disabled={disabled}
+      onClick={onClick}
+    >
       {children}
     </button>
   );
@@ -89,25 +98,25 @@ function EditRightControls({ onAgent, onExport }: Pick<TopBarProps, 'onAgent' | 
     <div className="topbar-group topbar-group--right" {...NO_DRAG_PROPS}>
       <DemoButton />
       <AgentButton onAgent={onAgent} />
-      <button type="button" className="kit-button topbar-button" title="Stock-media API keys" onClick={() => store().setUi({ settingsOpen: true })}>
+      <MiniButton className="topbar-button" title="Stock-media API keys" onClick={() => store().setUi({ settingsOpen: true })}>
         <KeyRound size={14} aria-hidden="true" />
         Keys
-      </button>
+      </MiniButton>
       <CanvasPopover open={canvasOpen} onOpenChange={setCanvasOpen} />
-      <button type="button" className="kit-button topbar-export" data-tone="accent" disabled={exporting} onClick={onExport}>
+      <MiniButton className="topbar-export" tone="accent" disabled={exporting} onClick={onExport}>
         <Download size={14} aria-hidden="true" />
         {exporting ? 'Exporting…' : 'Export'}
-      </button>
+      </MiniButton>
     </div>
   );
 }
 
 function AgentButton({ onAgent }: Pick<TopBarProps, 'onAgent'>) {
   return (
-    <button type="button" className="kit-button topbar-button" title="Connect an AI agent over MCP" onClick={onAgent}>
+    <MiniButton className="topbar-button" title="Connect an AI agent over MCP" onClick={onAgent}>
       <Bot size={14} aria-hidden="true" />
       Agent
-    </button>
+    </MiniButton>
   );
 }
 

@@ -6,6 +6,8 @@ import { resumeAudioGraph } from '../../lib/engine/media';
 import { setPreviewMuted } from '../../lib/engine/playback';
 import { editorStore, getTimelineDuration, useEditor } from '../../lib/engine/store';
 import { formatTime } from '../../lib/engine/utils';
+import { kitButtonClass } from '../kit';
+import type { KitButtonTone } from '../kit';
 import { useDubRecorder } from './useDubRecorder';
 import './transport.css';
 
@@ -15,15 +17,18 @@ export interface TransportButtonProps {
   children?: ReactNode;
   /** Drawn in the accent colour. */
   active?: boolean;
+  /** The kit button's tone: "quiet" unless given. */
+  tone?: KitButtonTone;
   className?: string;
 }
 
-/** A 32 × 32 px icon button. */
-export function TransportButton({ title, onClick, children, active = false, className }: TransportButtonProps) {
+/** A 32 × 32 px icon button: the kit's, quiet unless told otherwise. */
+export function TransportButton({ title, onClick, children, active = false, tone = 'quiet', className }: TransportButtonProps) {
   return (
     <button
       type="button"
-      className={className ? `transport-button ${className}` : 'transport-button'}
+      className={kitButtonClass({ icon: true, className: className ? `transport-button ${className}` : 'transport-button' })}
+      data-tone={tone}
       title={title}
       aria-label={title}
       data-active={active || undefined}
@@ -70,7 +75,7 @@ export function TransportBar() {
       <TransportButton title="Previous frame (←)" onClick={() => state().seekFrame(-1)}>
         <StepBack size={16} aria-hidden="true" />
       </TransportButton>
-      <TransportButton title="Play / pause (Space)" onClick={togglePlay} className="transport-button--play">
+      <TransportButton title="Play / pause (Space)" onClick={togglePlay} tone="primary" className="transport-button--play">
         {isPlaying ? <Pause size={18} aria-hidden="true" /> : <Play size={18} aria-hidden="true" />}
       </TransportButton>
       <TransportButton

@@ -6,6 +6,7 @@ import { formatBytes } from '../../../lib/engine/utils';
 import { cancelExport } from '../../../lib/media/export';
 import { sanitizeExportFileName } from '../../../lib/media/exportOptions';
 import { getEditorState } from '../../../lib/engine/store';
+import { kitButtonClass, MiniButton } from '../../kit';
 
 export type ExportTone = 'neutral' | 'accent' | 'success' | 'failure' | 'muted';
 
@@ -65,19 +66,19 @@ export const ExportJobRow = memo(function ExportJobRow({ job, autoExtension = 'w
       <div className="export-job-foot">
         <span className="export-job-message">{job.message}</span>
         {active ? (
-          <button type="button" className="dialog-button" onClick={() => cancelExport(job.id)}>
+          <MiniButton size="sm" tone="raised" onClick={() => cancelExport(job.id)}>
             <Square aria-hidden size={11} /> Stop
-          </button>
+          </MiniButton>
         ) : null}
         {url ? (
-          <a className="dialog-button" href={url} download={job.resultName}>
+          <a className={kitButtonClass({ size: 'sm' })} data-tone="raised" href={url} download={job.resultName}>
             {typeof job.resultSize === 'number' && job.resultSize > 0 ? formatBytes(job.resultSize) : 'Save'}
           </a>
         ) : null}
         {!active ? (
           <button
             type="button"
-            className="export-icon-button"
+            className={kitButtonClass({ size: 'sm', icon: true })}
             title="Remove from queue"
             aria-label="Remove from queue"
             onClick={() => getEditorState().removeExportJob(job.id)}

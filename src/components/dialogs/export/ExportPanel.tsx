@@ -6,7 +6,7 @@ import { getEditorState, useEditor } from '../../../lib/engine/store';
 import { formatBytes, formatDuration, formatTime } from '../../../lib/engine/utils';
 import { hasFrameEncoder, hostSavesExports, probeRecorderFormats } from '../../../lib/media/export';
 import type { RecorderFormats } from '../../../lib/media/export';
-import { FieldRow, NumberField, SegmentedField, SelectField, SliderField, ToggleField } from '../../kit';
+import { FieldRow, MiniButton, NumberField, SegmentedField, SelectField, SliderField, ToggleField } from '../../kit';
 import { containerOptions } from './containers';
 import type { ExportFormat } from './containers';
 import { ExportJobRow } from './ExportJobRow';
@@ -200,12 +200,12 @@ export function ExportPanel({ onClose }: ExportPanelProps) {
         )}
       </section>
       <footer className="export-footer">
-        <button type="button" className="dialog-button" onClick={onClose}>
+        <MiniButton size="sm" tone="raised" onClick={onClose}>
           Close
-        </button>
-        <button type="button" className="dialog-button dialog-button-primary" disabled={!canRecord} onClick={() => addToExportQueue(choices, formats)}>
+        </MiniButton>
+        <MiniButton tone="primary" className="dialog-primary" disabled={!canRecord} onClick={() => addToExportQueue(choices, formats)}>
           Add to queue
-        </button>
+        </MiniButton>
       </footer>
     </div>
   );

@@ -2,6 +2,7 @@ import { Loader2, Square } from 'lucide-react';
 import { Progress } from 'radix-ui';
 import { useEditor } from '../../../lib/engine/store';
 import { cancelExport } from '../../../lib/media/export';
+import { kitButtonClass, MiniButton } from '../../kit';
 import type { ExportProgressCardProps } from '../../page/screenProps';
 import { isExportJobActive } from './ExportJobRow';
 import '../dialog.css';
@@ -29,10 +30,16 @@ export function ExportProgressCard({ onOpen }: ExportProgressCardProps) {
       </Progress.Root>
       <div className="export-muted">{job.message}</div>
       <div className="export-card-actions">
-        <button type="button" className="dialog-button" onClick={onOpen}>
+        <MiniButton size="sm" tone="raised" onClick={onOpen}>
           Details
-        </button>
-        <button type="button" className="export-icon-button" title="Stop this export" aria-label="Stop this export" onClick={() => cancelExport(job.id)}>
+        </MiniButton>
+        <button
+          type="button"
+          className={kitButtonClass({ size: 'sm', icon: true })}
+          title="Stop this export"
+          aria-label="Stop this export"
+          onClick={() => cancelExport(job.id)}
+        >
           <Square aria-hidden size={12} />
         </button>
       </div>

@@ -1,6 +1,7 @@
 import { Download } from 'lucide-react';
 import { useEditor } from '../../../lib/engine/store';
 import { getCaptionsTrackId } from '../../../lib/engine/tracks';
+import { MiniButton } from '../../kit';
 import { buildSrt, buildVtt, captionFileName, downloadTextFile, SRT_MIME_TYPE, VTT_MIME_TYPE } from '../../../lib/media/captions';
 import { getEditorState } from '../../../lib/engine/store';
 
@@ -21,12 +22,12 @@ export function SubtitlesSection() {
       <h3 className="export-heading">Subtitles</h3>
       {hasCaptions ? (
         <div className="export-row">
-          <button type="button" className="dialog-button" onClick={() => download('srt')}>
+          <MiniButton size="sm" tone="raised" onClick={() => download('srt')}>
             <Download aria-hidden size={12} /> Download .srt
-          </button>
-          <button type="button" className="dialog-button" onClick={() => download('vtt')}>
+          </MiniButton>
+          <MiniButton size="sm" tone="raised" onClick={() => download('vtt')}>
             <Download aria-hidden size={12} /> Download .vtt
-          </button>
+          </MiniButton>
         </div>
       ) : (
         <p className="export-muted">{NO_CAPTIONS_TEXT}</p>

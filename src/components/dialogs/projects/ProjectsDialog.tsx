@@ -3,6 +3,7 @@ import { Dialog } from 'radix-ui';
 import { useEffect, useState } from 'react';
 import { resolveStorageBackend } from '../../../lib/engine/storage';
 import type { StorageBackendKind } from '../../../lib/engine/storage';
+import { MiniButton } from '../../kit';
 import { useProjectLibrary } from './useProjectLibrary';
 import { SavedProjectCard } from './SavedProjectCard';
 import '../dialog.css';
@@ -74,10 +75,10 @@ export function ProjectsDialog({ open, onOpenChange }: ProjectsDialogProps) {
             ) : null}
             <section className="projects-section">
               <h3 className="projects-section-title">Get started</h3>
-              <button type="button" className="dialog-button dialog-button-primary" disabled={!idle} onClick={() => void library.startNew()}>
+              <MiniButton tone="primary" className="dialog-primary" disabled={!idle} onClick={() => void library.startNew()}>
                 <Plus aria-hidden size={14} />
                 New blank project
-              </button>
+              </MiniButton>
             </section>
             <section className="projects-section">
               <h3 className="projects-section-title">Your projects</h3>
@@ -106,12 +107,12 @@ export function ProjectsDialog({ open, onOpenChange }: ProjectsDialogProps) {
             </section>
           </div>
           <footer className="projects-footer">
-            <button type="button" className="dialog-button" disabled={!idle || !currentId} onClick={() => void library.saveCurrent()}>
+            <MiniButton size="sm" tone="raised" disabled={!idle || !currentId} onClick={() => void library.saveCurrent()}>
               Save current
-            </button>
-            <button type="button" className="dialog-button" disabled={!idle || !currentId} onClick={() => void library.saveCopy()}>
+            </MiniButton>
+            <MiniButton size="sm" tone="raised" disabled={!idle || !currentId} onClick={() => void library.saveCopy()}>
               Save a copy
-            </button>
+            </MiniButton>
           </footer>
         </Dialog.Content>
       </Dialog.Portal>

@@ -2,6 +2,7 @@ import { ImageOff, Loader2 } from 'lucide-react';
 import { memo } from 'react';
 import type { ProjectStatus, ProjectSummary } from '../../../lib/engine/library';
 import { useEditor } from '../../../lib/engine/store';
+import { MiniButton } from '../../kit';
 import { formatCardSeconds, formatFileSize, formatSavedAgo, plural } from './formatters';
 
 export const PROJECT_STATUS_BADGES: Readonly<Record<ProjectStatus, { label: string; tone: 'neutral' | 'amber' | 'green' }>> = Object.freeze({
@@ -66,15 +67,15 @@ export const SavedProjectCard = memo(function SavedProjectCard({ summary, isCurr
           {summary.exported ? ` · Exported: ${formatFileSize(summary.exported.size)}` : ''}
         </div>
         <div className="projects-card-actions">
-          <button type="button" className="dialog-button" disabled={busy !== null} onClick={onOpen}>
+          <MiniButton size="sm" tone="raised" disabled={busy !== null} onClick={onOpen}>
             {isCurrent ? 'Switch to' : 'Open'}
-          </button>
-          <button type="button" className="dialog-button" disabled={busy !== null} onClick={onDuplicate}>
+          </MiniButton>
+          <MiniButton size="sm" tone="raised" disabled={busy !== null} onClick={onDuplicate}>
             Duplicate
-          </button>
-          <button type="button" className="dialog-button dialog-button-danger" disabled={busy !== null || isCurrent} onClick={onDelete}>
+          </MiniButton>
+          <MiniButton size="sm" tone="raised" className="dialog-button-danger" disabled={busy !== null || isCurrent} onClick={onDelete}>
             Delete
-          </button>
+          </MiniButton>
         </div>
       </div>
     </div>

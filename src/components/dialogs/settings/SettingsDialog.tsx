@@ -5,6 +5,7 @@ import { toast } from 'sonner';
 import { canStoreSettings, getAllSettings, getSetting, setSetting } from '../../../lib/engine/storage';
 import { verifyProviderKey } from '../../../lib/stock/keys';
 import type { KeyCheckResult, StockKeySetting } from '../../../lib/stock/types';
+import { MiniButton } from '../../kit';
 import { setTelemetryEnabled, TELEMETRY_SETTING } from '../../../lib/telemetry';
 import type { OverlayProps } from '../../page/screenProps';
 import { ApiKeyField } from './ApiKeyField';
@@ -180,13 +181,13 @@ export function SettingsDialog({ open, onOpenChange }: OverlayProps) {
           {!canStoreSettings() ? <p className="settings-note">{NOT_STORED_NOTE}</p> : null}
           <footer className="settings-footer">
             {rejected ? <span className="settings-rejected">{REJECTED_KEY_NOTE}</span> : null}
-            <button type="button" className="dialog-button" onClick={() => onOpenChange(false)}>
+            <MiniButton size="sm" tone="raised" onClick={() => onOpenChange(false)}>
               Close
-            </button>
-            <button type="button" className="dialog-button dialog-button-primary" disabled={saving || rejected} onClick={() => void save()}>
+            </MiniButton>
+            <MiniButton tone="primary" className="dialog-primary" disabled={saving || rejected} onClick={() => void save()}>
               <KeyRound aria-hidden size={13} />
               Save
-            </button>
+            </MiniButton>
           </footer>
         </Dialog.Content>
       </Dialog.Portal>
