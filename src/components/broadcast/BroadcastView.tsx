@@ -185,7 +185,7 @@ export function BroadcastView() {
                   Stop all
                 </button>
               ) : (
-                <button type="button" className="kit-button bc-accent" onClick={addStream}>
+                <button type="button" className="kit-button" data-tone="primary" onClick={addStream}>
                   <Plus aria-hidden size={13} />
                   Add stream
                 </button>
@@ -198,7 +198,7 @@ export function BroadcastView() {
                 <Radio aria-hidden size={28} />
                 <p className="bc-strong">{NO_STREAMS_TITLE}</p>
                 <p className="bc-muted">{NO_STREAMS_HINT}</p>
-                <button type="button" className="kit-button bc-accent" onClick={addStream}>
+                <button type="button" className="kit-button" data-tone="primary" onClick={addStream}>
                   <Plus aria-hidden size={13} />
                   Add stream
                 </button>

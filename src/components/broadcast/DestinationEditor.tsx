@@ -195,7 +195,7 @@ export function DestinationEditor({ destination, onClose, onChanged }: Destinati
                   Delete
                 </button>
               )}
-              <button type="submit" className="kit-button bc-accent" disabled={busy || !canSaveDestination(form)}>
+              <button type="submit" className="kit-button" data-tone="primary" disabled={busy || !canSaveDestination(form)}>
                 {savedFlash && <Check aria-hidden size={13} />}
                 {saveLabel}
               </button>

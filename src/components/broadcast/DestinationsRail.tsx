@@ -27,7 +27,7 @@ export function DestinationsRail({ destinations, onNew, onEdit }: DestinationsRa
           <Server aria-hidden size={22} />
           <p className="bc-strong">No destinations yet</p>
           <p className="bc-muted">{RAIL_EMPTY_HINT}</p>
-          <button type="button" className="kit-button bc-accent" onClick={onNew}>
+          <button type="button" className="kit-button" data-tone="primary" onClick={onNew}>
             Create one
           </button>
         </div>

@@ -141,7 +141,7 @@ export function StreamCard({ row, destinations, sessions, live, busy, error, onC
             Stop
           </button>
         ) : (
-          <button type="button" className="kit-button bc-accent" disabled={!canStart(row, busy)} onClick={onStart}>
+          <button type="button" className="kit-button" data-tone="primary" disabled={!canStart(row, busy)} onClick={onStart}>
             <Play aria-hidden size={12} />
             {timeline ? 'Go live' : 'Start'}
           </button>
