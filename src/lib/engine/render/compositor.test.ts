@@ -7,7 +7,7 @@ import { edgeWipeMask } from '../transitions/masks';
 import { evaluateTransitionRamps } from '../transitions/ramps';
 import type { EffectStyle, Grade } from '../types';
 import type { LayerDrawRequest } from './compositor';
-import { compositeLayer, filterBlurPx, inkRegion, needsScratch, setShaderRenderer } from './compositor';
+import { compositeLayer, filterBlurPx, inkRegion, isPerPixelFilter, needsScratch, setShaderRenderer } from './compositor';
 import type { DrawingCanvas, DrawingContext } from './kit';
 import { createDrawingSurface } from './kit';
 import { clearInkCache } from './inkCache';
@@ -570,5 +570,116 @@ describe('an opaque layer graded on the frame', () => {
     const speckled = createRecordingContext();
     compositeLayer(flatLayerRequest(speckled.ctx, '#a05030', { grade: grade({ grain: 0.3 }), opaque: true, alpha: 0.6 }));
     expect(speckled.callsOf('drawImage')).toHaveLength(1);
+  });
+});
+
+describe('compositeLayer: a picture drawn larger than its pixels', () => {
+  const SOURCE = { width: 320, height: 180 };
+  const TEAL = 'contrast(1.16) saturate(1.16) hue-rotate(-6deg)';
+  const WASH_AND_VIGNETTE = grade({ temperature: 0.24, tint: 0.1, vignette: 0.2 });
+
+  interface Seen {
+    /** Filter texts other than "none" set on the frame. */
+    frameFilters: unknown[];
+    /** Sizes of the surfaces `paint` drew on, "W×H". */
+    paintedOn: string[];
+    /** Gradients made on the frame (a vignette painted there). */
+    frameGradients: number;
+    /** Sizes of the images laid on the frame. */
+    laid: string[];
+  }
+
+  /** A 320 × 180 picture 3× over the whole 960 × 540 frame, or as `extra` places it. */
+  function drawn(extra: Partial<LayerDrawRequest>): Seen {
+    const rec = createRecordingContext();
+    const paintedOn: string[] = [];
+    compositeLayer(
+      flatLayerRequest(rec.ctx, '#ffffff', {
+        view: { width: 960, height: 540 },
+        base: SOURCE,
+        scale: { x: 3, y: 3 },
+        filter: TEAL,
+        sourceSize: SOURCE,
+        opaque: true,
+        paint: (ctx) => void paintedOn.push(`${ctx.canvas.width}×${ctx.canvas.height}`),
+        ...extra,
+      }),
+    );
+    return {
+      frameFilters: rec.assignments.filter(([field, value]) => field === 'filter' && value !== 'none').map(([, value]) => value),
+      paintedOn,
+      frameGradients: rec.gradients.length,
+      laid: rec.callsOf('drawImage').map(({ args }) => {
+        const image = args[0] as { width: number; height: number };
+        return `${image.width}×${image.height}`;
+      }),
+    };
+  }
+
+  it.each([
+    ['the colour functions of the looks', 'brightness(1.1) contrast(0.9) saturate(1.5) hue-rotate(-10deg) grayscale(1) sepia(0.7) invert(1)', true],
+    ['opacity and percentages', 'opacity(0.5) contrast(120%)', true],
+    ['a blur', 'contrast(1.2) blur(2px)', false],
+    ['a drop shadow', 'drop-shadow(2px 2px 3px rgba(0,0,0,0.5))', false],
+    ['a page filter', 'url(#fused) saturate(2)', false],
+    ['stray text', 'contrast(1.2) nonsense', false],
+    ['nothing', '', false],
+  ])('%s: per pixel %s', (_label, filter, perPixel) => {
+    expect(isPerPixelFilter(filter)).toBe(perPixel);
+  });
+
+  it('filters the picture at its own size and lays it on the frame unfiltered', () => {
+    const seen = drawn({});
+    expect(seen.paintedOn).toEqual(['320×180']);
+    expect(seen.frameFilters).toEqual([]);
+  });
+
+  it.each([
+    ['a video picture (drawn anew each frame) is graded at its size', {}, ['320×180'], 0],
+    ['grain, whose specks are frame pixels, keeps the grade on the frame', { grade: { ...WASH_AND_VIGNETTE, grain: 0.3 } }, ['320×180'], 1],
+    ['content whose ink may be kept keeps the grade on its ink', { contentKey: 'image|1', opaque: false }, ['992×572'], 0],
+    ['a picture stretched more one way than the other keeps the grade on the frame', { scale: { x: 3, y: 2.5 } }, ['320×180'], 1],
+  ])('%s', (_label, extra: Partial<LayerDrawRequest>, laid, frameGradients) => {
+    const seen = drawn({ grade: WASH_AND_VIGNETTE, ...extra });
+    expect(seen.paintedOn).toEqual(['320×180']);
+    expect(seen.frameFilters).toEqual([]);
+    expect(seen.laid).toEqual(laid);
+    expect(seen.frameGradients).toBe(frameGradients);
+  });
+
+  it('grades a picture without a filter at its own size too', () => {
+    const seen = drawn({ filter: 'none', grade: WASH_AND_VIGNETTE });
+    expect(seen.paintedOn).toEqual(['320×180']);
+    expect(seen.frameGradients).toBe(0);
+  });
+
+  it('uses the drawn size along an axis the picture is shrunk in', () => {
+    expect(drawn({ scale: { x: 3, y: 0.5 } }).paintedOn).toEqual(['320×90']);
+  });
+
+  it.each([
+    ['no picture size', { sourceSize: undefined }],
+    ['a picture drawn at its own size', { scale: { x: 1, y: 1 }, view: { width: 320, height: 180 } }],
+    ['a picture drawn only a little larger', { scale: { x: 1.1, y: 1.1 } }],
+    ['a picture far past the frame, only a corner in view', { scale: { x: 12, y: 12 }, center: { x: 2680, y: 1470 } }],
+    ['a blur in the chain', { filter: `${TEAL} blur(1px)` }],
+    ['a transition blur', { fx: { ...IDENTITY_FX, blur: 4 } }],
+    ['a mask', { mask: edgeWipeMask('left', 0.5) }],
+    ['an RGB split', { fx: { ...IDENTITY_FX, rgbSplit: 6 } }],
+    ['an effect drawn with it', { effectDraws: [screenDraw()] }],
+    ['upright edges that cut pixels', { center: { x: 480.4, y: 270 } }],
+  ])('%s: filters on the frame as before', (_label, extra: Partial<LayerDrawRequest>) => {
+    const seen = drawn(extra);
+    expect(seen.paintedOn.length).toBeGreaterThan(0);
+    expect(seen.paintedOn).not.toContain('320×180');
+  });
+
+  it('takes the source road for a turned picture, whose edges are smoothed either way', () => {
+    expect(drawn({ rotation: 10, center: { x: 480.4, y: 270.2 } }).paintedOn).toEqual(['320×180']);
+  });
+
+  it('paints the picture once when the shader road falls back to a cross-fade', () => {
+    const seen = drawn({ shader: 'ripple', shaderProgress: 0.5 });
+    expect(seen.paintedOn).toEqual(['320×180']);
   });
 });

@@ -3,6 +3,9 @@
 // direct road paints straight onto the frame; the scratch road paints the layer alone
 // onto the "ink" canvas, runs the pixel passes, the grade and the mask there, and then
 // lays the ink onto the frame. Overlays go over the layer last, never masked or filtered.
+// A picture drawn larger than its own pixels (a 720p video in a 1080p frame) first gets
+// its colour filters, and where it can its grade, on a canvas of the picture's size; the
+// roads then lay that canvas as the content, unfiltered, on the fewer pixels' work.
 
 import { isGradeNeutral } from '../animation';
 import type { EffectDraw } from '../effects/effectFrame';
@@ -65,6 +68,12 @@ export interface LayerDrawRequest {
    * frame itself, which tints the same, instead of over it on a scratch canvas.
    */
   opaque?: boolean;
+  /**
+   * The pixel size of the picture `paint` stretches over the base box (a loaded raster
+   * image or a video frame), absent when it draws anything else. Where the layer is drawn
+   * larger than this, its colour filters and grade run at this size and are scaled up.
+   */
+  sourceSize?: BoxSize;
 }
 
 /** Blends the frame without the layer ("from") into the frame with it ("to"); null when it cannot. */
@@ -87,6 +96,11 @@ export const PIXELATE_MIN_CELL_PX = 1.02;
 export const INK_MARGIN_PX = 16;
 export const MASK_FEATHER_VIEW_SHARE = 0.045;
 export const SLICE_SEED_STEP = 7919;
+
+/** The source road is taken only where its canvas holds at most this share of the pixels the layer is drawn on. */
+export const SOURCE_ROAD_MAX_PIXEL_SHARE = 0.8;
+/** Axis stretches closer than this share of the larger count as one (a vignette stays round when scaled). */
+export const UNIFORM_STRETCH_SLACK = 1e-3;
 
 const NO_SHADER: ShaderRenderer = () => null;
 
@@ -481,11 +495,128 @@ function paintShaderRoad(req: LayerDrawRequest, p: Placement, shader: string): v
   paintAt(ctx, req, p, fade);
 }
 
+const FILTER_STEP = /[a-z-]+\([^()]*\)/gi;
+const PER_PIXEL_STEP = /^(?:brightness|contrast|saturate|sepia|hue-rotate|grayscale|invert|opacity)\([^()]*\)$/i;
+
+/**
+ * Whether a filter text is only colour functions that map each pixel on its own (no
+ * blur, shadow or reference): such a chain gives the same pixels, up to rounding and
+ * its clamps, whether it runs before or after the picture is scaled.
+ */
+export function isPerPixelFilter(filter: string): boolean {
+  if (typeof filter !== 'string') return false;
+  const steps = filter.match(FILTER_STEP);
+  return steps !== null && filter.replace(FILTER_STEP, '').trim() === '' && steps.every((step) => PER_PIXEL_STEP.test(step));
+}
+
+/** Slack, in pixels and radians, within which an edge counts as on a pixel boundary and a turn as square. */
+const EDGE_SNAP_SLACK = 1e-3;
+
+function onPixelBoundaryOrOutside(edge: number, length: number): boolean {
+  return edge <= 0 || edge >= length || Math.abs(edge - Math.round(edge)) <= EDGE_SNAP_SLACK;
+}
+
+/**
+ * Whether the picture's edges come out the same laid unfiltered as drawn through a
+ * filter. A filtered picture's edges are always smoothed; an unfiltered one squared to
+ * the frame is drawn with hard edges, which differ where an edge cuts a pixel in the
+ * view. A turned picture is smoothed either way.
+ */
+function edgesDrawAlike(view: BoxSize, at: Point, width: number, height: number, angle: number): boolean {
+  const quarterTurns = angle / (Math.PI / 2);
+  if (Math.abs(quarterTurns - Math.round(quarterTurns)) > EDGE_SNAP_SLACK) return true;
+  const sideways = Math.abs(Math.round(quarterTurns)) % 2 === 1;
+  const halfWidth = (sideways ? height : width) / 2;
+  const halfHeight = (sideways ? width : height) / 2;
+  return (
+    onPixelBoundaryOrOutside(at.x - halfWidth, view.width) &&
+    onPixelBoundaryOrOutside(at.x + halfWidth, view.width) &&
+    onPixelBoundaryOrOutside(at.y - halfHeight, view.height) &&
+    onPixelBoundaryOrOutside(at.y + halfHeight, view.height)
+  );
+}
+
+/** The picture's pixel size for the source road: whole, positive numbers, or null. */
+function sourcePixels(size: BoxSize | undefined): BoxSize | null {
+  if (!size || !(size.width >= 1 && size.height >= 1 && Number.isFinite(size.width) && Number.isFinite(size.height))) return null;
+  return { width: Math.round(size.width), height: Math.round(size.height) };
+}
+
+/**
+ * The content at its source's size on the "source" canvas: the painter's picture over
+ * the whole canvas through the filter, then the grade when one is given.
+ */
+function paintSourceCanvas(target: DrawingContext, req: LayerDrawRequest, filter: string, grade: Grade | null, width: number, height: number): void {
+  const scratch = scratchCanvas('source', width, height);
+  clearSurface(scratch);
+  const { ctx } = scratch;
+  ctx.save();
+  ctx.setTransform(width / req.base.width, 0, 0, height / req.base.height, width / 2, height / 2);
+  ctx.globalAlpha = 1;
+  ctx.globalCompositeOperation = 'source-over';
+  ctx.imageSmoothingEnabled = target.imageSmoothingEnabled;
+  ctx.imageSmoothingQuality = target.imageSmoothingQuality;
+  ctx.filter = filter === '' ? 'none' : canvasFilterText(ctx, filter);
+  req.paint(ctx);
+  ctx.restore();
+  if (grade) paintGrade(ctx, grade, width, height, req.seedKey, 0);
+}
+
+/**
+ * The source road: for a picture drawn larger than its pixels, the request and placement
+ * whose content is the picture already filtered (and graded, where that commutes with
+ * the scaling) at the smaller of its own and its drawn size, laid without a filter. Null
+ * where it would not save pixels or could change what is seen: a filter that is not per
+ * pixel (blur, shadows), a mask, a pixel pass or an effect, whose roads stay as they are.
+ * The grade moves only for content that is never kept as ink (whose kept ink costs one
+ * copy), without grain (specks are frame pixels) and when both axes stretch alike.
+ */
+function atSourceSize(req: LayerDrawRequest, p: Placement): { req: LayerDrawRequest; p: Placement } | null {
+  const source = sourcePixels(req.sourceSize);
+  const { fx, base, view } = req;
+  if (!source || !(base.width > 0 && base.height > 0)) return null;
+  if (req.mask || fx.slices || fx.rgbSplit !== undefined || fx.pixelate !== undefined || req.effectDraws.length > 0) return null;
+  if (p.filter !== '' && !isPerPixelFilter(p.filter)) return null;
+  const drawnWidth = Math.abs(base.width * p.sx);
+  const drawnHeight = Math.abs(base.height * p.sy);
+  const width = Math.max(1, Math.min(source.width, Math.ceil(drawnWidth)));
+  const height = Math.max(1, Math.min(source.height, Math.ceil(drawnHeight)));
+  const pixels = width * height;
+  const seen = layerPixelBox(view, p.at, { width: drawnWidth, height: drawnHeight }, p.angle, 0);
+  if (!seen || pixels > SOURCE_ROAD_MAX_PIXEL_SHARE * drawnWidth * drawnHeight || pixels > seen.width * seen.height) return null;
+  if (!edgesDrawAlike(view, p.at, drawnWidth, drawnHeight, p.angle)) return null;
+  const { grade } = req;
+  const stretchX = drawnWidth / width;
+  const stretchY = drawnHeight / height;
+  const moveGrade =
+    grade !== null &&
+    grade !== undefined &&
+    !isGradeNeutral(grade) &&
+    req.contentKey === undefined &&
+    !(grade.grain > 0) &&
+    Math.abs(stretchX - stretchY) <= UNIFORM_STRETCH_SLACK * Math.max(stretchX, stretchY);
+  if (p.filter === '' && !moveGrade) return null;
+  let painted = false;
+  const paint = (target: DrawingContext) => {
+    if (!painted) {
+      paintSourceCanvas(target, req, p.filter, moveGrade ? grade : null, width, height);
+      painted = true;
+    }
+    target.drawImage(scratchCanvas('source', width, height).canvas, -base.width / 2, -base.height / 2, base.width, base.height);
+  };
+  const contentKey = req.contentKey === undefined ? undefined : `${req.contentKey}|source ${width}x${height}|${p.filter}`;
+  return {
+    req: { ...req, paint, filter: 'none', grade: moveGrade ? null : req.grade, contentKey },
+    p: { ...p, filter: '' },
+  };
+}
+
 /** Draws the layer onto the request's context. */
-export function compositeLayer(req: LayerDrawRequest): void {
-  if (!(req.alpha > MIN_DRAWN_ALPHA)) return;
-  const p = place(req);
-  if (!isDrawable(p)) return;
+export function compositeLayer(request: LayerDrawRequest): void {
+  if (!(request.alpha > MIN_DRAWN_ALPHA)) return;
+  const placed = place(request);
+  if (!isDrawable(placed)) return;
+  const { req, p } = atSourceSize(request, placed) ?? { req: request, p: placed };
   if (req.shader) {
     paintShaderRoad(req, p, req.shader);
     return;

@@ -14,7 +14,7 @@ import { layerContentKey, layerPaintsOpaque } from './contentKey';
 import { compositeLayer } from './compositor';
 import type { DrawingContext } from './kit';
 import { getLayerBaseSize } from './layerBaseSize';
-import { drawMediaLayer } from './painters/media';
+import { drawMediaLayer, mediaSourceSize } from './painters/media';
 import { drawStickerLayer } from './painters/sticker';
 import { drawTextLayer } from './painters/text';
 import type { BoxSize } from './passes';
@@ -199,6 +199,7 @@ export function drawLayer(
     seedKey: layer.id,
     contentKey: layerContentKey(layer, base, assets, settings.width, animationComplete),
     opaque: layerPaintsOpaque(layer, assets),
+    sourceSize: mediaSourceSize(layer, assets),
     paint: (target) => paintLayerContent(target, layer, base, assets, settings.width, local, animationComplete, s),
   });
   ctx.restore();

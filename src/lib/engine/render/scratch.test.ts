@@ -16,7 +16,7 @@ describe('scratchCanvas', () => {
   });
 
   it('knows the names the compositor uses', () => {
-    expect(SCRATCH_CANVAS_NAMES).toEqual(['ink', 'mask', 'maskBlur', 'sliceSrc', 'shaderFrom', 'shaderTo']);
+    expect(SCRATCH_CANVAS_NAMES).toEqual(['ink', 'mask', 'maskBlur', 'sliceSrc', 'shaderFrom', 'shaderTo', 'source']);
   });
 });
 

@@ -15,7 +15,7 @@ export interface ViewSize {
 }
 
 /** The names in use; each name is one canvas for the page's life. */
-export const SCRATCH_CANVAS_NAMES = Object.freeze(['ink', 'mask', 'maskBlur', 'sliceSrc', 'shaderFrom', 'shaderTo'] as const);
+export const SCRATCH_CANVAS_NAMES = Object.freeze(['ink', 'mask', 'maskBlur', 'sliceSrc', 'shaderFrom', 'shaderTo', 'source'] as const);
 
 export type ScratchCanvasName = (typeof SCRATCH_CANVAS_NAMES)[number];
 

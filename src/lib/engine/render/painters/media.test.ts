@@ -7,7 +7,7 @@ import type { DrawingCanvas } from '../kit';
 import { createDrawingSurface, loadImage } from '../kit';
 import { readPixel } from '../testing/probe';
 import { createRecordingContext } from '../testing/recordingContext';
-import { MEDIA_PLACEHOLDER_FILL, drawMediaLayer, drawThumbnailFallback } from './media';
+import { MEDIA_PLACEHOLDER_FILL, drawMediaLayer, drawThumbnailFallback, mediaSourceSize } from './media';
 
 afterEach(() => setCaptureMode(false));
 
@@ -136,5 +136,30 @@ describe('drawThumbnailFallback', () => {
       },
       { timeout: 3000, interval: 20 },
     );
+  });
+});
+
+describe('mediaSourceSize', () => {
+  const image = (extra: Record<string, unknown> = {}) => ({ naturalWidth: 640, naturalHeight: 360, complete: true, src: 'blob:photo', ...extra });
+  const decodedFrame = { displayWidth: 1280, displayHeight: 720, codedWidth: 1280, close: () => undefined };
+
+  it.each([
+    ['a video with its current frame', 'video', asset('a', { el: fakeVideo(2) }), { width: 100, height: 50 }],
+    ['a video still loading', 'video', asset('a', { el: fakeVideo(1) }), undefined],
+    ['a decoded video frame', 'video', asset('a', { el: decodedFrame as unknown as HTMLVideoElement }), { width: 1280, height: 720 }],
+    ['a loaded image', 'image', asset('a', { kind: 'image', mime: 'image/jpeg', el: image() as unknown as HTMLImageElement }), { width: 640, height: 360 }],
+    ['an image still loading', 'image', asset('a', { kind: 'image', el: image({ complete: false }) as unknown as HTMLImageElement }), undefined],
+    ['an SVG image by type', 'image', asset('a', { kind: 'image', mime: 'image/svg+xml', el: image() as unknown as HTMLImageElement }), undefined],
+    [
+      'an SVG image by address',
+      'image',
+      asset('a', { kind: 'image', mime: '', el: image({ src: 'data:image/svg+xml,<svg/>' }) as unknown as HTMLImageElement }),
+      undefined,
+    ],
+    ['an asset without an element', 'video', asset('a'), undefined],
+    ['a text layer', 'text', asset('a', { el: fakeVideo(2) }), undefined],
+  ] as const)('%s', (_label, type, media, size) => {
+    const layer = createLayer({ type, assetId: media.id });
+    expect(mediaSourceSize(layer, { [media.id]: media })).toEqual(size);
   });
 });

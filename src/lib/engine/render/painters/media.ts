@@ -5,7 +5,7 @@
 import type { Asset, Layer } from '../../types';
 import { isCaptureMode } from '../captureMode';
 import type { DrawingContext } from '../kit';
-import { isImageSourceReady, isVideoElement, loadImage, videoHasCurrentFrame } from '../kit';
+import { imageSourceSize, isImageSourceReady, isVideoElement, loadImage, videoHasCurrentFrame } from '../kit';
 import type { BoxSize } from '../passes';
 
 export const MEDIA_PLACEHOLDER_FILL = 'rgba(255,255,255,0.04)';
@@ -80,4 +80,27 @@ export function drawMediaLayer(ctx: DrawingContext, layer: Layer, assets: Readon
   } catch {
     if (video) drawThumbnailFallback(ctx, asset, base);
   }
+}
+
+/** Vector pictures are drawn at whatever size they are laid: they have no pixel size of their own. */
+const VECTOR_IMAGE = /svg/i;
+
+function isVectorImage(asset: Asset, element: unknown): boolean {
+  if (VECTOR_IMAGE.test(asset.mime ?? '')) return true;
+  const { currentSrc, src } = element as { currentSrc?: unknown; src?: unknown };
+  return [currentSrc, src].some((text) => typeof text === 'string' && VECTOR_IMAGE.test(text.split(/[?#]/)[0]));
+}
+
+/**
+ * The pixel size of the picture `drawMediaLayer` stretches over the box right now: the
+ * loaded image or the video's current frame. Undefined when it draws anything else (a
+ * placeholder, a thumbnail, nothing) or a vector image, which has no pixels of its own.
+ */
+export function mediaSourceSize(layer: Layer, assets: Readonly<Record<string, Asset>>): BoxSize | undefined {
+  if (layer.type !== 'video' && layer.type !== 'image') return undefined;
+  const asset = assetOf(layer, assets);
+  const element = asset?.el;
+  if (!asset || !element || !isImageSourceReady(element) || isVectorImage(asset, element)) return undefined;
+  const size = imageSourceSize(element);
+  return size && size.width > 0 && size.height > 0 ? { width: size.width, height: size.height } : undefined;
 }
