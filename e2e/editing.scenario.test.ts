@@ -9,7 +9,7 @@ import type { OpenedEditor } from './rig/browser.mjs';
 import { probeStagePixel } from './rig/stage.mjs';
 import { callTool, readEditorState, readTimeline } from './rig/store.mjs';
 import { dropFiles } from './rig/drop.mjs';
-import { createdBy, onStage, readClip, solidPngBase64, stageFrame, undoDepth } from './stageHelpers';
+import { INSPECTOR, RED_SQUARE, createdBy, onStage, readClip, solidPngBase64, stageFrame, undoDepth } from './stageHelpers';
 
 const editorUrl = inject('editorUrl');
 let browser: Browser;
@@ -22,9 +22,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const INSPECTOR = '[data-slot="inspector"]';
 const SHOTS = process.env.TRELVO_SCENARIO_SHOTS;
-const RED_SQUARE = { shape: 'roundRect', fill: '#ff0000', strokeWidth: 0, depth: 0 };
 
 const isRed = (pixel: readonly number[]) => pixel[0] > 200 && pixel[1] < 60 && pixel[2] < 60;
 const isNotRed = (pixel: readonly number[]) => !isRed(pixel);

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchChromium, openEditor } from './rig/browser.mjs';
 import type { OpenedEditor } from './rig/browser.mjs';
 import { callTool, readEditorState } from './rig/store.mjs';
-import { createdBy, onStage, stageFrame } from './stageHelpers';
+import { INSPECTOR, createdBy, onStage, stageFrame } from './stageHelpers';
 
 const editorUrl = inject('editorUrl');
 let browser: Browser;
@@ -21,7 +21,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const INSPECTOR = '[data-slot="inspector"]';
 const SHOTS = process.env.TRELVO_SCENARIO_SHOTS;
 
 async function shot(page: Page, name: string): Promise<void> {

@@ -8,7 +8,7 @@ import { launchChromium, openEditor } from './rig/browser.mjs';
 import type { OpenedEditor } from './rig/browser.mjs';
 import { probeStagePixel } from './rig/stage.mjs';
 import { callTool, readEditorState } from './rig/store.mjs';
-import { createdBy, readClip, undoDepth } from './stageHelpers';
+import { INSPECTOR, RED_SQUARE, createdBy, readClip, undoDepth } from './stageHelpers';
 
 const editorUrl = inject('editorUrl');
 let browser: Browser;
@@ -20,9 +20,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-const INSPECTOR = '[data-slot="inspector"]';
-const RED_SQUARE = { shape: 'roundRect', fill: '#ff0000', strokeWidth: 0, depth: 0 };
 
 const isRed = (pixel: readonly number[]) => pixel[0] > 200 && pixel[1] < 60 && pixel[2] < 60;
 const isBlack = (pixel: readonly number[]) => pixel[0] < 30 && pixel[1] < 30 && pixel[2] < 30;

@@ -4,6 +4,11 @@ import { createCanvas } from '@napi-rs/canvas';
 import type { Page } from 'playwright-core';
 import { callTool, readEditorState } from './rig/store.mjs';
 
+/** The inspector's slot in the edit layout. */
+export const INSPECTOR = '[data-slot="inspector"]';
+/** A plain red square shape, easy to find in the stage's pixels. */
+export const RED_SQUARE = { shape: 'roundRect', fill: '#ff0000', strokeWidth: 0, depth: 0 };
+
 export interface StageFrame {
   x: number;
   y: number;
