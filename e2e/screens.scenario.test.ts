@@ -228,11 +228,14 @@ describe('messages and cards', () => {
   it('keeps a toast clear of the export progress card', async () => {
     // Long and large enough that the card is still up when the toast comes: exports run
     // faster than real time, and the card leaves with the last active job.
+    // A toast an earlier step raised may still be leaving: the one measured is this save's.
+    const toasts = page.locator('[data-sonner-toast]');
+    await expect.poll(() => toasts.count(), { timeout: 15_000 }).toBe(0);
     await callTool(page, 'export_project', { rangeStart: 0, rangeEnd: 12, width: 1920, height: 1080 });
     const card = page.locator('[data-export-card]');
     await expect.poll(() => card.count(), { timeout: 20_000 }).toBe(1);
     await page.locator('button[title="Save now (Ctrl+S)"]').click();
-    const toast = page.locator('[data-sonner-toast]').first();
+    const toast = toasts.first();
     await expect.poll(() => toast.count()).toBe(1);
     // Once the toast has slid in, both are measured at once: a toast lives a few seconds,
     // which a loaded machine may spend on the screenshot.
